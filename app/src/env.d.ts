@@ -1,0 +1,26 @@
+/// <reference types="vite/client" />
+/// <reference types="@dcloudio/types" />
+
+declare module "*.vue" {
+  import type { DefineComponent } from "vue";
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+interface ImportMetaEnv {
+  readonly VITE_APP_ENV?: "test" | "production" | "local";
+  readonly VITE_APP_SECRET?: string;
+  readonly VITE_LOCAL_ORIGIN?: string;
+  readonly VITE_TEST_SSO_URL?: string;
+  readonly VITE_TEST_INDEX_URL?: string;
+  readonly VITE_TEST_SOCKET_URL?: string;
+  readonly VITE_PRODUCTION_SSO_URL?: string;
+  readonly VITE_PRODUCTION_INDEX_URL?: string;
+  readonly VITE_PRODUCTION_SOCKET_URL?: string;
+  readonly VITE_STATIC_HOST?: string;
+  readonly VITE_SHARE_LOGO_URL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,37 @@
+import { defineStore } from "pinia";
+import { ref } from "vue";
+import type { UserInfo } from "@/types/records";
+import { clearStorage, readStorage, writeStorage } from "@/utils/storage";
+
+export const useLoginStore = defineStore("login", () => {
+  const userInfo = ref<UserInfo>({});
+  const loginModal = ref(false);
+
+  function showLoginModal() {
+    loginModal.value = true;
+  }
+
+  function hideLoginModal() {
+    loginModal.value = false;
+  }
+
+  function updateUserInfo(record: UserInfo) {
+    userInfo.value = record;
+    writeStorage("userInfo", record);
+  }
+
+  /** The one local sign-out: everything goes except the device record. */
+  function deleteAllStorageData() {
+    userInfo.value = {};
+    const deviceInfo = readStorage("deviceInfo");
+    clearStorage();
+    if (deviceInfo) writeStorage("deviceInfo", deviceInfo);
+  }
+
+  return { userInfo, loginModal, showLoginModal, hideLoginModal, updateUserInfo, deleteAllStorageData };
+});
+
+/** A present, non-empty `userId` is the one test of being signed in. */
+export function isSignedIn(user: UserInfo | undefined): boolean {
+  return user?.userId !== undefined && user.userId !== null && user.userId !== "";
+}

@@ -1,0 +1,36 @@
+import type { DeviceInfo, TokenRecord, UserInfo } from "@/types/records";
+
+/** Every key the client keeps in the phone's key-value storage, with what it holds. */
+export interface StorageRecords {
+  token: TokenRecord;
+  userInfo: UserInfo;
+  deviceInfo: DeviceInfo;
+  socketId: string;
+  socketStatus: "connected" | "disconnected";
+  menuList: unknown[];
+}
+
+export type StorageKey = keyof StorageRecords;
+
+export const STORAGE_KEYS: readonly StorageKey[] = [
+  "token",
+  "userInfo",
+  "deviceInfo",
+  "socketId",
+  "socketStatus",
+  "menuList",
+];
+
+/** An absent key reads as undefined (the platform answers ""). */
+export function readStorage<K extends StorageKey>(key: K): StorageRecords[K] | undefined {
+  const value = uni.getStorageSync(key);
+  return value === "" || value === null || value === undefined ? undefined : value;
+}
+
+export function writeStorage<K extends StorageKey>(key: K, value: StorageRecords[K]): void {
+  uni.setStorageSync(key, value);
+}
+
+export function clearStorage(): void {
+  uni.clearStorageSync();
+}

@@ -1,0 +1,24 @@
+import { defineConfig, loadEnv } from "vite";
+import uni from "@dcloudio/vite-plugin-uni";
+
+// Settings a release build cannot do without; "local" and "test" builds derive or default them.
+const productionSettings = [
+  "VITE_PRODUCTION_SSO_URL",
+  "VITE_PRODUCTION_INDEX_URL",
+  "VITE_PRODUCTION_SOCKET_URL",
+  "VITE_APP_SECRET",
+  "VITE_STATIC_HOST",
+];
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
+  if ((env.VITE_APP_ENV ?? "production") === "production") {
+    const missing = productionSettings.filter((name) => !env[name]);
+    if (missing.length) {
+      throw new Error(`A production build needs these settings: ${missing.join(", ")}`);
+    }
+  }
+  return {
+    plugins: [uni()],
+  };
+});

@@ -1,0 +1,112 @@
+// Installs what a fresh clone is missing. Node built-ins only: this runs before any npm install.
+import { spawnSync, execFileSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { createRequire } from "node:module";
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, {
+    stdio: "inherit",
+    cwd: repoRoot,
+    ...options,
+    env: { ...process.env, ...options.env },
+  });
+  return result.status === 0;
+}
+
+function mustRun(command, args, options) {
+  if (!run(command, args, options)) {
+    console.error(`\n✗ ${command} ${args.join(" ")} failed`);
+    process.exit(1);
+  }
+}
+
+function installedLockIsCurrent() {
+  const installed = path.join(repoRoot, "node_modules/.package-lock.json");
+  const lock = path.join(repoRoot, "package-lock.json");
+  if (!fs.existsSync(installed)) return false;
+  const manifests = [
+    "package.json",
+    "app/package.json",
+    "services/package.json",
+    "e2e/package.json",
+    "package-lock.json",
+  ];
+  const installedAt = fs.statSync(installed).mtimeMs;
+  return (
+    fs.existsSync(lock) && manifests.every((file) => fs.statSync(path.join(repoRoot, file)).mtimeMs <= installedAt)
+  );
+}
+
+function nativeSqliteLoads() {
+  try {
+    const require = createRequire(path.join(repoRoot, "services/package.json"));
+    const Database = require("better-sqlite3");
+    new Database(":memory:").close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function ensureNpmPackages() {
+  const env = { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1" };
+  if (!installedLockIsCurrent()) {
+    console.info("• installing npm packages");
+    const fresh = !fs.existsSync(path.join(repoRoot, "node_modules"));
+    mustRun("npm", [fresh ? "ci" : "install", "--no-audit", "--no-fund"], { env });
+  }
+  if (!nativeSqliteLoads()) {
+    console.info("• building better-sqlite3 for this Node");
+    mustRun("npm", ["rebuild", "better-sqlite3"], { env });
+  }
+}
+
+function commandExists(name) {
+  try {
+    execFileSync("which", [name], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function debianPackageInstalled(name) {
+  try {
+    return execFileSync("dpkg-query", ["-W", "-f=${Status}", name], { encoding: "utf8" }).includes(
+      "install ok installed",
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Debian's Chromium and CJK fonts for the browser tests. */
+export function ensureBrowser() {
+  const hasChromium =
+    Boolean(process.env.CHROMIUM_PATH) || commandExists("chromium") || commandExists("chromium-browser");
+  const hasFonts = !commandExists("dpkg-query") || debianPackageInstalled("fonts-noto-cjk");
+  if (hasChromium && hasFonts) return;
+  const missing = [!hasChromium && "chromium", !hasFonts && "fonts-noto-cjk"].filter(Boolean);
+  if (process.getuid?.() === 0 && commandExists("apt-get")) {
+    console.info(`• installing ${missing.join(", ")} from Debian's packages`);
+    mustRun("apt-get", ["update", "-qq"]);
+    mustRun("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...missing], {
+      env: { DEBIAN_FRONTEND: "noninteractive" },
+    });
+    return;
+  }
+  console.error(
+    `\n✗ The browser tests need ${missing.join(" and ")}. Install them (as root: apt-get install ${missing.join(" ")}),` +
+      " or set CHROMIUM_PATH to a Chromium binary.",
+  );
+  process.exit(1);
+}
+
+export function buildClient(platform) {
+  const args = ["run", platform === "app" ? "build:app" : "build:h5", "-w", "app"];
+  return run("npm", args, { env: { VITE_APP_ENV: process.env.VITE_APP_ENV ?? "local" } });
+}

@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { openDatabase } from "../src/db/index.js";
+import { mintTokenRecord, startTestServices } from "./support/services.js";
+
+type Running = Awaited<ReturnType<typeof startTestServices>>;
+let services: Running | undefined;
+afterEach(async () => {
+  await services?.close();
+  services = undefined;
+});
+
+describe("content envelope and teacher check", () => {
+  it.each([
+    ["no token", undefined],
+    ["an empty token", ""],
+    ["a garbled token", "abc.def.ghi"],
+  ])("answers code 401 with %s", async (_name, token) => {
+    services = await startTestServices();
+    const reply = await services.app.inject({
+      method: "POST",
+      url: "/api/aigc/user/getUserInfo",
+      headers: token === undefined ? {} : { token },
+      payload: {},
+    });
+    expect(reply.json()).toMatchObject({ code: 401 });
+  });
+
+  it("answers 401 for an expired token and for a teacher who no longer exists", async () => {
+    services = await startTestServices();
+    const expired = await mintTokenRecord(services, { expired: true });
+    const live = await mintTokenRecord(services);
+    services.db.prepare("DELETE FROM users WHERE id = ?").run(Number(live.userId));
+    for (const token of [expired.jwt, live.jwt]) {
+      const reply = await services.app.inject({
+        method: "POST",
+        url: "/api/aigc/user/getUserInfo",
+        headers: { token },
+      });
+      expect(reply.json().code).toBe(401);
+    }
+  });
+
+  it("gives a signed-in teacher their record", async () => {
+    services = await startTestServices();
+    const { jwt } = await mintTokenRecord(services);
+    const reply = await services.app.inject({
+      method: "POST",
+      url: "/api/aigc/user/getUserInfo",
+      headers: { token: jwt },
+    });
+    expect(reply.json()).toEqual({
+      code: 1,
+      msg: "success",
+      value: expect.objectContaining({ userId: "1", fullName: "李老师", phone: "13800138000", utype: 1 }),
+    });
+  });
+
+  it("answers a malformed body with a failure envelope, not a crash", async () => {
+    services = await startTestServices();
+    const { jwt } = await mintTokenRecord(services);
+    const reply = await services.app.inject({
+      method: "POST",
+      url: "/api/aigc/user/getUserInfo",
+      headers: { token: jwt, "content-type": "application/json" },
+      payload: "{not json",
+    });
+    expect(reply.json()).toEqual({ code: 400, msg: "请求格式有误", value: null });
+  });
+
+  it("answers unknown sign-on paths in the sign-on envelope", async () => {
+    services = await startTestServices();
+    const reply = await services.app.inject({ method: "POST", url: "/sso/4.0/sso/nothing", payload: {} });
+    expect(reply.json()).toMatchObject({ code: "404", rs: null });
+  });
+});
+
+describe("database", () => {
+  it("migrates once: reopening keeps the data and the signing key", async () => {
+    services = await startTestServices();
+    const file = services.config.dbPath;
+    const key = services.db.prepare("SELECT value FROM settings WHERE name = 'token_signing_key'").get();
+    await services.app.close();
+    const again = openDatabase(file);
+    expect(again.prepare("SELECT value FROM settings WHERE name = 'token_signing_key'").get()).toEqual(key);
+    expect(again.prepare("SELECT COUNT(*) AS n FROM users").get()).toEqual({ n: 1 });
+    again.close();
+  });
+});

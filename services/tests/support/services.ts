@@ -1,0 +1,39 @@
+import os from "node:os";
+import path from "node:path";
+import fs from "node:fs";
+import { loadConfig, type ServiceConfig } from "../../src/config.js";
+import { buildServices, type Services } from "../../src/server.js";
+import { issueAccessToken } from "../../src/sso/tokens.js";
+import { findUserByPhone } from "../../src/content/users.js";
+
+export const seededTeacherPhone = "13800138000";
+
+/** Services on a temporary database; `listen` also opens an ephemeral port. */
+export async function startTestServices(overrides: Partial<ServiceConfig> = {}, listen = false) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "slatewing-test-"));
+  const config = { ...loadConfig({}), dataDir, dbPath: path.join(dataDir, "test.db"), ...overrides };
+  const services = await buildServices(config);
+  let origin = "";
+  if (listen) {
+    const address = await services.app.listen({ port: 0, host: "127.0.0.1" });
+    origin = address;
+  }
+  return {
+    ...services,
+    origin,
+    async close() {
+      await services.app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A token record for a teacher, minted the way a sign-in would, without going through sign-in. */
+export async function mintTokenRecord(services: Services, options: { phone?: string; expired?: boolean } = {}) {
+  const teacher = findUserByPhone(services.db, options.phone ?? seededTeacherPhone);
+  if (!teacher) throw new Error("no such teacher");
+  const ttl = options.expired ? -60 : services.config.accessTokenTtl;
+  const access = await issueAccessToken(services.db, { ...services.config, accessTokenTtl: ttl }, teacher.id);
+  const now = Math.floor(Date.now() / 1000);
+  return { ...access, rt: "not-used-here", rtExpire: now + 3600, userId: String(teacher.id) };
+}
