@@ -3,6 +3,8 @@ import { findChromium } from "./support/chromium";
 
 export default defineConfig({
   testDir: "tests",
+  // Separate output folders let several runs share one checkout.
+  outputDir: process.env.PW_OUTPUT_DIR ?? "test-results",
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

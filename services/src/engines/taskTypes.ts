@@ -1,0 +1,37 @@
+/**
+ * What a kind of task plugs into the task engine. The engine owns ids, storage and delivery;
+ * a task type only turns `submitData` into progress and a final payload.
+ */
+export interface TaskProgress {
+  /** 3 finished, 4 failed; anything else is running. Defaults to running (1). */
+  status?: number;
+  /** Sent to the client as JSON text under `responseData`. */
+  responseData?: unknown;
+  errorMsg?: string;
+  stop?: boolean;
+}
+
+export interface TaskRun {
+  taskId: string;
+  operation: number;
+  submitData: Record<string, unknown>;
+  /** The submitting teacher, when signed in. */
+  userId: number | undefined;
+  /** Pushes one running message to the submitter's connections. */
+  push(progress: TaskProgress): void;
+  /** Aborted when the services shut down. */
+  signal: AbortSignal;
+}
+
+export interface TaskType {
+  /** The task-type codes this type answers. */
+  operations: number[];
+  /**
+   * Runs the task. The value it resolves with is stored and sent as the final message
+   * (status 3). Throwing a `TaskFailure` ends the task with status 4 and its Chinese message;
+   * any other error ends it with status 4 and a generic Chinese message.
+   */
+  run(task: TaskRun): Promise<unknown>;
+}
+
+export class TaskFailure extends Error {}
