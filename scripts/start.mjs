@@ -18,7 +18,7 @@ const services = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
 });
 services.stdout.on("data", (chunk) => {
   process.stdout.write(chunk);
-  const match = /listening at http:\/\/[\d.]+:(\d+)/.exec(chunk.toString());
+  const match = /Slatewing services listening at http:\/\/[\d.]+:(\d+)/.exec(chunk.toString());
   if (match) console.info(`\n  Slatewing 已启动，请在浏览器中打开： http://localhost:${match[1]}/\n`);
 });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => services.kill(signal));

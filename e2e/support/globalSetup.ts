@@ -19,7 +19,7 @@ export default async function globalSetup() {
     let seen = "";
     child.stdout.on("data", (chunk: Buffer) => {
       seen += chunk.toString();
-      const match = /listening at (http:\/\/[\d.]+:\d+)/.exec(seen);
+      const match = /Slatewing services listening at (http:\/\/[\d.]+:\d+)/.exec(seen);
       if (match) {
         clearTimeout(timer);
         resolve(match[1]);
