@@ -37,6 +37,8 @@ export default tseslint.config(
       "no-console": ["error", { allow: ["info", "warn", "error"] }],
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "vue/multi-word-component-names": "off",
+      // TypeScript checks names itself, including the platform's global type namespaces.
+      "no-undef": "off",
     },
   },
   prettier,
