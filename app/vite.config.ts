@@ -8,6 +8,11 @@ const productionSettings = [
   "VITE_PRODUCTION_SOCKET_URL",
   "VITE_APP_SECRET",
   "VITE_STATIC_HOST",
+  "VITE_AGREEMENT_ACCOUNT_URL",
+  "VITE_AGREEMENT_PRIVACY_URL",
+  "VITE_AGREEMENT_SERVICE_URL",
+  "VITE_WEB_SITE_URL",
+  "VITE_WECHAT_MINI_PROGRAM_ID",
 ];
 
 export default defineConfig(({ mode }) => {

@@ -19,6 +19,11 @@ interface ImportMetaEnv {
   readonly VITE_PRODUCTION_SOCKET_URL?: string;
   readonly VITE_STATIC_HOST?: string;
   readonly VITE_SHARE_LOGO_URL?: string;
+  readonly VITE_AGREEMENT_ACCOUNT_URL?: string;
+  readonly VITE_AGREEMENT_PRIVACY_URL?: string;
+  readonly VITE_AGREEMENT_SERVICE_URL?: string;
+  /** Form-upload host of the object store for every region; unset takes each region's published host. */
+  readonly VITE_UPLOAD_HOST?: string;
 }
 
 interface ImportMeta {

@@ -1,37 +1,8 @@
-import { spawn } from "node:child_process";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+import { startServicesProcess } from "./servicesProcess";
 
 /** Starts the services on an ephemeral port with a temporary database for the whole run. */
 export default async function globalSetup() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "slatewing-e2e-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: path.join(repoRoot, "services"),
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", SLATEWING_DATA_DIR: dataDir, SLATEWING_DEV: "1" },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("services did not start within 30 s")), 30_000);
-    let seen = "";
-    child.stdout.on("data", (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /Slatewing services listening at (http:\/\/[\d.]+:\d+)/.exec(seen);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.stderr.on("data", (chunk: Buffer) => process.stderr.write(chunk));
-    child.on("exit", (code) => reject(new Error(`services exited early with code ${code}`)));
-  });
-  process.env.SLATEWING_E2E_ORIGIN = origin;
-  process.env.SLATEWING_E2E_DATA = dataDir;
-  return async () => {
-    child.kill("SIGTERM");
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
+  const services = await startServicesProcess();
+  process.env.SLATEWING_E2E_ORIGIN = services.origin;
+  return () => services.stop();
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
 
@@ -15,6 +16,31 @@ export interface ServiceConfig {
   /** Lifetimes in seconds. */
   accessTokenTtl: number;
   refreshTokenTtl: number;
+  /** OpenAI-compatible chat endpoint; set only when LLM_BASE_URL, LLM_API_KEY and LLM_MODEL all are. */
+  llm?: { baseUrl: string; apiKey: string; model: string };
+  /** Pause between the pieces of a prepared chat answer, in ms. */
+  chatStreamPaceMs: number;
+  /** Pause between streamed fragments of a template document, in ms; the first waits 20 times as long. */
+  documentPaceMs: number;
+  /** Password given to the seeded teacher at start; empty gives none. */
+  seedTeacherPassword: string;
+  /** Where the services serve the three agreement documents. */
+  agreementPaths: { account: string; privacy: string; service: string };
+  /** The local object store: upload tokens, the form upload and the served objects. */
+  objectStore: ObjectStoreConfig;
+}
+
+export interface ObjectStoreConfig {
+  /** Key pair that signs upload tokens; the development defaults are not secrets. */
+  accessKey: string;
+  secretKey: string;
+  bucket: string;
+  /** Lifetime of an upload token, in seconds. */
+  tokenTtl: number;
+  /** Largest object the form upload takes, in bytes. */
+  maxObjectBytes: number;
+  /** Origin put in front of served objects; empty takes the origin each call was made to. */
+  publicOrigin: string;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -29,5 +55,30 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     appSecret: env.SLATEWING_APP_SECRET ?? "5A1A7E0D3C2B4F6E8D9C0B1A2F3E4D5C",
     accessTokenTtl: Number(env.SLATEWING_ACCESS_TOKEN_TTL ?? 30 * 60),
     refreshTokenTtl: Number(env.SLATEWING_REFRESH_TOKEN_TTL ?? 14 * 24 * 3600),
+    llm:
+      env.LLM_BASE_URL && env.LLM_API_KEY && env.LLM_MODEL
+        ? { baseUrl: env.LLM_BASE_URL, apiKey: env.LLM_API_KEY, model: env.LLM_MODEL }
+        : undefined,
+    chatStreamPaceMs: Number(env.SLATEWING_CHAT_PACE_MS ?? 40),
+    documentPaceMs: Number(env.SLATEWING_DOCUMENT_PACE_MS ?? 30),
+    // Development default only; outside development mode the teacher gets a password only when it is set.
+    seedTeacherPassword:
+      env.SLATEWING_SEED_TEACHER_PASSWORD ?? ((env.SLATEWING_DEV ?? "1") === "1" ? "Slatewing2024" : ""),
+    agreementPaths: {
+      account: env.SLATEWING_AGREEMENT_ACCOUNT_PATH ?? "/agreements/account.html",
+      privacy: env.SLATEWING_AGREEMENT_PRIVACY_PATH ?? "/agreements/privacy.html",
+      service: env.SLATEWING_AGREEMENT_SERVICE_PATH ?? "/agreements/service.html",
+    },
+    objectStore: {
+      accessKey: env.SLATEWING_STORE_ACCESS_KEY ?? "slatewing-dev-access-key",
+      // Outside development mode an unset key is made afresh at each start; tokens live an hour.
+      secretKey:
+        env.SLATEWING_STORE_SECRET_KEY ??
+        ((env.SLATEWING_DEV ?? "1") === "1" ? "slatewing-dev-secret-key" : randomBytes(32).toString("base64url")),
+      bucket: env.SLATEWING_STORE_BUCKET ?? "slatewing",
+      tokenTtl: Number(env.SLATEWING_STORE_TOKEN_TTL ?? 3600),
+      maxObjectBytes: Number(env.SLATEWING_STORE_MAX_BYTES ?? 50 * 1024 * 1024),
+      publicOrigin: env.SLATEWING_STORE_PUBLIC_ORIGIN ?? "",
+    },
   };
 }

@@ -6,12 +6,31 @@ import { openDatabase, type Db } from "./db/index.js";
 import { registerTeacherCheck } from "./content/auth.js";
 import { fail } from "./content/envelope.js";
 import { userRoutes } from "./content/userRoutes.js";
+import { chatPage, chatRoutes } from "./content/chat.js";
+import { taskRoutes } from "./content/taskRoutes.js";
+import { catalogueRoutes } from "./content/catalogue.js";
+import { mediaFiles } from "./content/media.js";
+import { documentTaskType } from "./engines/documents/index.js";
+import { TaskEngine } from "./engines/taskEngine.js";
+import { attachMessageService, type MessageService } from "./message/messageService.js";
 import { ssoFail } from "./sso/envelope.js";
+import { ssoRoutes } from "./sso/routes.js";
+import { devOutboxRoutes } from "./sso/outbox.js";
+import { agreementRoutes } from "./content/agreements.js";
+import { historyRoutes } from "./content/history.js";
+import { shareRoutes } from "./content/share.js";
+import { exportFiles, exportRoutes } from "./content/export.js";
+import { ocrRoutes } from "./content/ocrRoutes.js";
+import { createTextRecogniser } from "./engines/textRecognition.js";
+import { objectFilesOf, objectStoreRoutes, uploadTokenRoute } from "./objectStore/routes.js";
 
 export interface Services {
   app: FastifyInstance;
   db: Db;
   config: ServiceConfig;
+  /** Task types plug in here: `taskEngine.register(type)`. */
+  taskEngine: TaskEngine;
+  messages: MessageService;
 }
 
 function clientMessage(error: FastifyError): string {
@@ -35,6 +54,11 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
         }
       : false,
   });
+  const messages = attachMessageService(app.server, db);
+  const taskEngine = new TaskEngine(db, messages.deliver, app.log);
+  taskEngine.register(documentTaskType({ db, llm: config.llm, log: app.log, fragmentDelayMs: config.documentPaceMs }));
+  const objectFiles = objectFilesOf(config, db);
+  const textRecogniser = createTextRecogniser(config.dataDir);
 
   await app.register(
     async (content) => {
@@ -44,7 +68,15 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
         return reply.send(fail(clientMessage(error), error.statusCode && error.statusCode < 500 ? 400 : 500));
       });
       content.setNotFoundHandler((_request, reply) => reply.send(fail("接口不存在", 404)));
-      await content.register(userRoutes);
+      await content.register(userRoutes, { db });
+      await content.register(chatRoutes, { config });
+      await content.register(taskRoutes(taskEngine));
+      await content.register(catalogueRoutes(db));
+      await content.register(historyRoutes, { db });
+      await content.register(shareRoutes, { db });
+      await content.register(exportRoutes, { config });
+      await content.register(uploadTokenRoute(config));
+      await content.register(ocrRoutes(config, objectFiles, textRecogniser));
     },
     { prefix: "/api/aigc" },
   );
@@ -56,6 +88,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
         return reply.send(ssoFail(clientMessage(error)));
       });
       sso.setNotFoundHandler((_request, reply) => reply.send(ssoFail("接口不存在", "404")));
+      await sso.register(ssoRoutes, { db, config });
     },
     { prefix: "/sso" },
   );
@@ -69,6 +102,18 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
     );
   }
 
+  await app.register(agreementRoutes, { config });
+  if (config.devMode) await app.register(devOutboxRoutes, { db });
+  await app.register(chatPage);
+  await app.register(mediaFiles);
+  await app.register(exportFiles, { config });
+  await app.register(objectStoreRoutes(config, objectFiles));
+  app.addHook("onClose", async () => textRecogniser.close());
+
+  app.addHook("preClose", async () => {
+    await taskEngine.close();
+    await messages.close();
+  });
   app.addHook("onClose", async () => db.close());
-  return { app, db, config };
+  return { app, db, config, taskEngine, messages };
 }

@@ -3,6 +3,9 @@
  * network type, and a record of toasts, loading indicators and navigation.
  */
 
+import { unreachableSocket, type ConnectSocketCall, type SocketFactory } from "./fakeSocket";
+import { createFakeUpload } from "./fakeUpload";
+
 export interface RequestCall {
   url: string;
   method: string;
@@ -24,6 +27,11 @@ export interface UniEvent {
   payload?: unknown;
 }
 
+export interface NetworkStatus {
+  isConnected: boolean;
+  networkType: string;
+}
+
 export function createFakeUni() {
   const storage = new Map<string, unknown>();
   const requests: RequestCall[] = [];
@@ -32,6 +40,10 @@ export function createFakeUni() {
   let responder: Responder = () => ({ fail: { errMsg: "request:fail no responder scripted" } });
   let network: { type: string } | { fail: string } = { type: "wifi" };
   let platform = "app";
+  const socketCalls: ConnectSocketCall[] = [];
+  let socketFactory: SocketFactory = unreachableSocket;
+  const networkListeners = new Set<(status: NetworkStatus) => void>();
+  const uploads = createFakeUpload();
 
   const clone = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)));
 
@@ -40,6 +52,7 @@ export function createFakeUni() {
   }
 
   const uni = {
+    uploadFile: uploads.uploadFile,
     getStorageSync: (key: string) => (storage.has(key) ? clone(storage.get(key)) : ""),
     setStorageSync: (key: string, value: unknown) => void storage.set(key, clone(value)),
     removeStorageSync: (key: string) => void storage.delete(key),
@@ -94,12 +107,28 @@ export function createFakeUni() {
       events.push({ kind: "navigate", payload: { via: "redirectTo", url: options.url } });
     },
 
-    getSystemInfoSync: () => ({ uniPlatform: platform, platform: "android", osName: "android" }),
+    getSystemInfoSync: () => ({
+      uniPlatform: platform,
+      platform: "android",
+      osName: "android",
+      system: "Android 14",
+      deviceId: "fake-device-1",
+    }),
     getAppBaseInfo: () => ({ appName: "Slatewing", appVersion: "1.0.0" }),
+
+    connectSocket(options: ConnectSocketCall) {
+      const call = { url: options.url, header: { ...(options.header ?? {}) } };
+      socketCalls.push(call);
+      return socketFactory(call);
+    },
+    onNetworkStatusChange: (listener: (status: NetworkStatus) => void) => void networkListeners.add(listener),
+    offNetworkStatusChange: (listener: (status: NetworkStatus) => void) => void networkListeners.delete(listener),
   };
 
   return {
     uni,
+    /** `uni.uploadFile`: its calls and how it answers. */
+    uploads,
     storage,
     requests,
     events,
@@ -115,6 +144,16 @@ export function createFakeUni() {
     },
     setPlatform(next: string) {
       platform = next;
+    },
+    socketCalls,
+    /** How `uni.connectSocket` answers; by default every socket fails as with no server. */
+    useSockets(factory: SocketFactory) {
+      socketFactory = factory;
+    },
+    /** The phone's network changes: later requests see it and the status listeners hear of it. */
+    changeNetwork(type: string) {
+      network = { type };
+      for (const listener of [...networkListeners]) listener({ isConnected: type !== "none", networkType: type });
     },
   };
 }

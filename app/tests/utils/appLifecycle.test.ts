@@ -14,6 +14,9 @@ describe("show sequence", () => {
 
   it("restores a stored user that has a userId", async () => {
     fakeUni.storage.set("userInfo", { userId: "12", fullName: "张老师" });
+    // A live token pair, so the token check that follows keeps the user signed in.
+    const now = Math.floor(Date.now() / 1000);
+    fakeUni.storage.set("token", { jwt: "j", jwtExpire: now + 1200, rt: "r", rtExpire: now + 86400 });
     await runShowSequence();
     expect(useLoginStore().userInfo).toEqual({ userId: "12", fullName: "张老师" });
   });

@@ -1,8 +1,37 @@
 import type { FastifyInstance } from "fastify";
-import { ok } from "./envelope.js";
+import type { Db } from "../db/index.js";
+import { fail, ok } from "./envelope.js";
 import { teacherOf } from "./auth.js";
 import { publicUserInfo } from "./users.js";
+import { takeSmsCheck } from "../sso/smsCodes.js";
+import { checkFeedback } from "./feedback.js";
 
-export async function userRoutes(app: FastifyInstance) {
+export async function userRoutes(app: FastifyInstance, options: { db: Db }) {
+  const { db } = options;
+
   app.post("/user/getUserInfo", async (request) => ok(publicUserInfo(teacherOf(request))));
+
+  // Cancellation needs the SMS check of the account's own number made just before.
+  app.post("/user/logoff", async (request) => {
+    const teacher = teacherOf(request);
+    if (!teacher.phone || !takeSmsCheck(db, teacher.phone)) return fail("请先完成手机号验证");
+    // Everything the account owns references it with ON DELETE CASCADE.
+    db.prepare(`DELETE FROM users WHERE id = ?`).run(teacher.id);
+    request.log.info({ userId: teacher.id }, "account cancelled");
+    return ok(null, "注销成功");
+  });
+
+  // Guests may send feedback and reports too: the page is open to them.
+  app.post("/user/feedback", { config: { guest: true } }, async (request) => {
+    const checked = checkFeedback(request.body);
+    if (!checked.ok) return fail(checked.msg);
+    db.prepare(`INSERT INTO feedback (user_id, feedback, img_addr, phone, created_at) VALUES (?, ?, ?, ?, ?)`).run(
+      request.teacher?.id ?? null,
+      checked.value.feedback,
+      checked.value.imgAddr,
+      checked.value.phone,
+      Date.now(),
+    );
+    return ok(null, "反馈成功");
+  });
 }

@@ -1,4 +1,9 @@
 import { randomBytes } from "node:crypto";
+import { catalogueMigration } from "../content/seed/seedCatalogue.js";
+import { taskMigration } from "../engines/taskRecords.js";
+import { signOnMigration } from "../sso/schema.js";
+import { objectStoreMigration } from "../objectStore/objects.js";
+import { shareMigration } from "../content/shareSchema.js";
 
 export interface Migration {
   version: number;
@@ -32,4 +37,9 @@ export const migrations: Migration[] = [
       );
     },
   },
+  taskMigration,
+  catalogueMigration,
+  signOnMigration,
+  objectStoreMigration,
+  shareMigration,
 ];

@@ -1,3 +1,4 @@
+import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { SignJWT, jwtVerify } from "jose";
 import type { Db } from "../db/index.js";
 import { readSetting } from "../db/index.js";
@@ -36,4 +37,78 @@ export async function verifyAccessToken(db: Db, token: string): Promise<number |
   } catch {
     return undefined;
   }
+}
+
+/** A fresh unguessable text for keys, tickets and refresh tokens. */
+export function opaqueToken(prefix = ""): string {
+  return prefix + randomBytes(32).toString("base64url");
+}
+
+/** What the database keeps of a secret: its SHA-256 digest. */
+export function digestOf(secret: string): string {
+  return createHash("sha256").update(secret).digest("hex");
+}
+
+export interface TokenRecord extends AccessToken {
+  rt: string;
+  rtExpire: number;
+}
+
+function storeRefreshToken(db: Db, config: ServiceConfig, userId: number, familyId: string) {
+  const rt = opaqueToken("RT-");
+  const now = Math.floor(Date.now() / 1000);
+  const rtExpire = now + config.refreshTokenTtl;
+  db.prepare(
+    `INSERT INTO refresh_tokens (token_digest, family_id, user_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)`,
+  ).run(digestOf(rt), familyId, userId, rtExpire, now);
+  return { rt, rtExpire };
+}
+
+/** A new token pair that starts its own refresh-token family (one per sign-in). */
+export async function issueTokenRecord(db: Db, config: ServiceConfig, userId: number): Promise<TokenRecord> {
+  const access = await issueAccessToken(db, config, userId);
+  return { ...access, ...storeRefreshToken(db, config, userId, randomUUID()) };
+}
+
+export type RotationResult =
+  { ok: true; record: TokenRecord } | { ok: false; reason: "unknown" | "expired" | "revoked" | "reused" };
+
+interface RefreshRow {
+  family_id: string;
+  user_id: number;
+  expires_at: number;
+  used_at: number | null;
+  revoked_at: number | null;
+}
+
+/**
+ * Trades a refresh token for a new pair in the same family. A token that was already traded is
+ * taken as stolen: its whole family is revoked, so neither the thief nor the owner can go on.
+ */
+export async function rotateRefreshToken(db: Db, config: ServiceConfig, rt: string): Promise<RotationResult> {
+  const digest = digestOf(rt);
+  const lookup = db.prepare(
+    `SELECT family_id, user_id, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_digest = ?`,
+  );
+  const first = lookup.get(digest) as RefreshRow | undefined;
+  if (!first) return { ok: false, reason: "unknown" };
+  // Signed before the write, then the row is checked again: another rotation may have run meanwhile.
+  const access =
+    first.used_at === null && first.revoked_at === null ? await issueAccessToken(db, config, first.user_id) : undefined;
+  return db.transaction((): RotationResult => {
+    const row = lookup.get(digest) as RefreshRow | undefined;
+    const now = Math.floor(Date.now() / 1000);
+    if (!row) return { ok: false, reason: "unknown" };
+    if (row.revoked_at !== null) return { ok: false, reason: "revoked" };
+    if (row.used_at !== null || !access) {
+      db.prepare(`UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL`).run(
+        now,
+        row.family_id,
+      );
+      return { ok: false, reason: "reused" };
+    }
+    if (row.expires_at <= now) return { ok: false, reason: "expired" };
+    db.prepare(`UPDATE refresh_tokens SET used_at = ? WHERE token_digest = ?`).run(now, digest);
+    return { ok: true, record: { ...access, ...storeRefreshToken(db, config, row.user_id, row.family_id) } };
+  })();
 }

@@ -1,0 +1,103 @@
+import { exportDocument, generationDetail, saveShareContent } from "@/request/api/history";
+import { ENV } from "@/utils/env";
+import { logger } from "@/utils/logger";
+import { runningAsWeChatMiniProgram, shareMiniProgramCard } from "@/platform/wechatShare";
+import { NO_CONTENT, plainTextOf, stemsText } from "./config";
+import { shareCardTitle, sharePath, shareSettings } from "./settings";
+
+/** Copies a text; the platform's own "copied" toast is suppressed so ours is the only one. */
+export function copyToClipboard(text: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    uni.setClipboardData({
+      data: text,
+      showToast: false,
+      success: () => resolve(),
+      fail: reject,
+    } as UniNamespace.SetClipboardDataOptions);
+  });
+}
+
+export async function copyRichText(html: string): Promise<void> {
+  if (html === NO_CONTENT) return;
+  try {
+    await copyToClipboard(plainTextOf(html));
+    uni.showToast({ title: "复制成功", icon: "success" });
+  } catch {
+    uni.showToast({ title: "复制失败，请重试", icon: "none" });
+  }
+}
+
+export type ExportKind = "full" | "withoutAnswers";
+
+/** The viewer's export state: the full-content address is asked for once per content. */
+export interface ExportState {
+  html: string;
+  parsed: unknown;
+  cachedAddress: string;
+}
+
+export async function exportRichText(kind: ExportKind, state: ExportState): Promise<void> {
+  if (state.html === NO_CONTENT) return;
+  let address = kind === "full" ? state.cachedAddress : "";
+  if (!address) {
+    const stems = kind === "withoutAnswers" ? stemsText(state.parsed) : "";
+    uni.showLoading({ title: "下载中...", mask: true });
+    try {
+      const reply = await exportDocument(stems || state.html);
+      address = typeof reply.value === "string" ? reply.value : "";
+      if (kind === "full" && address) state.cachedAddress = address;
+    } catch (error) {
+      logger.warn("导出失败:", error);
+    } finally {
+      uni.hideLoading();
+    }
+    if (!address) return;
+  }
+  try {
+    await copyToClipboard(address);
+    uni.showToast({ title: "地址已复制，请去浏览器下载", icon: "none" });
+  } catch {
+    uni.showToast({ title: "复制失败，请重试", icon: "none" });
+  }
+}
+
+/** The two export choices of the question tools; undefined when the sheet is cancelled. */
+export function chooseExportKind(): Promise<ExportKind | undefined> {
+  return new Promise((resolve) => {
+    uni.showActionSheet({
+      itemList: ["包含答案导出", "不包含答案导出"],
+      success: (result) =>
+        resolve(result.tapIndex === 0 ? "full" : result.tapIndex === 1 ? "withoutAnswers" : undefined),
+      fail: () => resolve(undefined),
+    });
+  });
+}
+
+export interface ShareRequest {
+  lmId: string | number | undefined;
+  content: unknown;
+  title: string;
+  permissionCode: string;
+}
+
+/** Registers the item for the share page, then sends the card to a WeChat chat. */
+export async function shareToWeChat(request: ShareRequest, fromToolForm: boolean): Promise<void> {
+  if (request.lmId === undefined || request.lmId === "") return;
+  try {
+    if (fromToolForm) await generationDetail(request.lmId);
+    const reply = await saveShareContent(JSON.stringify(request.content), request.lmId);
+    if (reply.code !== 1 || runningAsWeChatMiniProgram()) return;
+    await shareMiniProgramCard({
+      title: shareCardTitle,
+      imageUrl: shareSettings.shareCardImage,
+      miniProgram: {
+        id: shareSettings.miniProgramId,
+        path: sharePath(request.lmId, request.title, request.permissionCode),
+        type: ENV.MINPRROGRAM,
+        webUrl: ENV.INDEXURL,
+      },
+    });
+  } catch (error) {
+    logger.warn("分享失败:", error);
+  }
+}

@@ -1,0 +1,309 @@
+import MarkdownIt from "markdown-it";
+import { htmlToNodes, textToNodes, type RichTextNode } from "@/utils/richText";
+import { watermarkSuffix } from "@/components/imgList/imageAddress";
+
+/** What a result viewer shows. */
+export interface DetailContent {
+  /** "text", "chat", "img", "video", "videoAudio", "audio", or "" while there is nothing to show. */
+  type: string;
+  content: unknown;
+  lmId?: string | number;
+  created?: string;
+  mobile?: string;
+}
+
+export const NO_CONTENT = "暂无内容";
+export const RENDER_ERROR = "<p>Error rendering content</p>";
+
+export const tableStyle = "border-collapse: collapse; width: 100%;white-space: break-spaces;";
+export const headerCellStyle = "border: 1px solid #ddd; padding: 8px; background-color: #f2f2f2; text-align: left;";
+export const dataCellStyle = "border: 1px solid #ddd; padding: 8px;";
+export const imageStyle = "max-width: 100%; height: auto;";
+export const tickHtml = '<span style="font-family: system-ui">✓</span>';
+
+const questionHeaderCellStyle = "border: 1px solid #ddd; background-color: #f2f2f2; padding: 8px; text-align: left;";
+const questionParagraphStyle = "word-break: break-word;";
+const answerBlockStyle = "background-color: #f5f7fb; border-radius: 8px; padding: 8px 12px; margin: 8px 0;";
+
+/** Raw HTML in the text is escaped, single line breaks count, fenced code is marked for styling. */
+export const markdown: MarkdownIt = new MarkdownIt({
+  html: false,
+  breaks: true,
+  highlight: (code) => `<span class="code-block">${markdown.utils.escapeHtml(code)}</span>`,
+});
+
+/** Full-width and CJK punctuation, which Chinese text puts right inside "**…**". */
+function isCjkPunctuation(code: number): boolean {
+  return (code >= 0x3000 && code <= 0x303f) || (code >= 0xff00 && code <= 0xffef) || (code >= 0x2018 && code <= 0x201f);
+}
+
+/**
+ * "**重点：**正文" is bold in every Chinese editor, but CommonMark's flanking rules refuse a
+ * closing "**" between a punctuation mark and a letter. Next to CJK punctuation a "*" run may
+ * open and close as it would next to a letter.
+ */
+const BaseInlineState = markdown.inline.State;
+class CjkFriendlyState extends BaseInlineState {
+  scanDelims(start: number, canSplitWord: boolean) {
+    const result = super.scanDelims(start, canSplitWord);
+    if (this.src.charCodeAt(start) !== 0x2a) return result;
+    let end = start;
+    while (end < this.posMax && this.src.charCodeAt(end) === 0x2a) end++;
+    const before = start > 0 ? this.src.charCodeAt(start - 1) : 0x20;
+    const after = end < this.posMax ? this.src.charCodeAt(end) : 0x20;
+    const white = (code: number) => markdown.utils.isWhiteSpace(code);
+    if (!result.can_close && isCjkPunctuation(before) && !white(after)) result.can_close = true;
+    if (!result.can_open && isCjkPunctuation(after) && !white(before)) result.can_open = true;
+    return result;
+  }
+}
+markdown.inline.State = CjkFriendlyState;
+
+const htmlTag = /<\/?[a-zA-Z][^>]*>/;
+
+export function containsHtmlTag(text: string): boolean {
+  return htmlTag.test(text);
+}
+
+function replaceTicks(html: string): string {
+  return html.includes("√") ? html.replace(/√/g, tickHtml) : html;
+}
+
+/** Service HTML: cell and table attributes replaced by the phone styles. */
+export function styleHtml(html: string): string {
+  return replaceTicks(
+    html
+      .replace(/<table(\s[^>]*)?>/gi, `<table style="${tableStyle}">`)
+      .replace(/<th(\s[^>]*)?>/gi, `<th style="${headerCellStyle}">`)
+      .replace(/<td(\s[^>]*)?>/gi, `<td style="${dataCellStyle}">`)
+      .replace(/<img/gi, `<img style="${imageStyle}" `),
+  );
+}
+
+/** Markdown output: only the plain tags are styled (aligned cells keep their own style). */
+export function styleMarkdownHtml(html: string): string {
+  return replaceTicks(
+    html
+      .replace(/<table>/g, `<table style="${tableStyle}">`)
+      .replace(/<th>/g, `<th style="${headerCellStyle}">`)
+      .replace(/<td>/g, `<td style="${dataCellStyle}">`),
+  );
+}
+
+function styleQuestionHtml(html: string): string {
+  return html
+    .replace(/<table(\s[^>]*)?>/gi, `<table style="${tableStyle}">`)
+    .replace(/<tbody(\s[^>]*)?>/gi, `<tbody style="${tableStyle}">`)
+    .replace(/<th(\s[^>]*)?>/gi, `<th style="${questionHeaderCellStyle}">`)
+    .replace(/<td(\s[^>]*)?>/gi, `<td style="${dataCellStyle}">`)
+    .replace(/<p(\s[^>]*)?>/gi, `<p style="${questionParagraphStyle}">`);
+}
+
+export function renderMarkdown(text: string): string {
+  return styleMarkdownHtml(markdown.render(text));
+}
+
+/** Step 1 of every conversion: JSON text becomes its value, anything else stays as it is. */
+export function parseContent(content: unknown): unknown {
+  if (typeof content !== "string") return content;
+  try {
+    return JSON.parse(content);
+  } catch {
+    return content;
+  }
+}
+
+interface OutlineNode {
+  title?: unknown;
+  titleLevel?: unknown;
+  contents?: unknown;
+  children?: unknown;
+}
+
+function headingLevel(level: unknown): number {
+  const n = Number(level);
+  return Number.isInteger(n) && n >= 1 && n <= 6 ? n : 2;
+}
+
+function renderOutline(node: OutlineNode): string {
+  let html = "";
+  if (node.title !== undefined && node.title !== null && node.title !== "") {
+    const level = node.titleLevel !== undefined && node.titleLevel !== null ? headingLevel(node.titleLevel) : 2;
+    html += `<h${level}>${String(node.title)}</h${level}>`;
+  }
+  if (Array.isArray(node.contents)) {
+    for (const entry of node.contents) html += `<p>${String(entry)}</p>`;
+  }
+  if (Array.isArray(node.children)) {
+    for (const child of node.children) {
+      if (child && typeof child === "object") html += renderOutline(child as OutlineNode);
+    }
+  }
+  return html;
+}
+
+export interface Question {
+  stem?: unknown;
+  answer?: unknown;
+  explanation?: unknown;
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
+}
+
+function renderQuestions(list: unknown[]): string {
+  return list
+    .map((item, index) => {
+      const question = (item ?? {}) as Question;
+      let html = "";
+      if (present(question.stem)) {
+        html += `<div class="stem"><p>题 ${index + 1}:</p>${styleQuestionHtml(String(question.stem))}</div>`;
+      }
+      if (present(question.answer) || present(question.explanation)) {
+        html += `<div class="answer" style="${answerBlockStyle}">`;
+        if (present(question.answer)) html += `<p>答案:</p>${styleQuestionHtml(String(question.answer))}`;
+        if (present(question.explanation)) {
+          html += `<p>详解:</p>${styleQuestionHtml(String(question.explanation))}`;
+        }
+        html += "</div>";
+      }
+      return html;
+    })
+    .join("");
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The rich text (HTML) of a "text" item's content, from its already parsed value. */
+export function convertParsed(parsed: unknown): string {
+  if (isRecord(parsed) && Object.keys(parsed).length > 0) {
+    try {
+      return renderOutline(parsed);
+    } catch {
+      return RENDER_ERROR;
+    }
+  }
+  if (typeof parsed === "string") {
+    return containsHtmlTag(parsed) ? styleHtml(parsed) : renderMarkdown(parsed);
+  }
+  if (Array.isArray(parsed)) {
+    try {
+      return renderQuestions(parsed);
+    } catch {
+      return RENDER_ERROR;
+    }
+  }
+  return "";
+}
+
+export function convertContent(content: unknown): { parsed: unknown; html: string } {
+  const parsed = parseContent(content);
+  return { parsed, html: convertParsed(parsed) };
+}
+
+/** The display nodes of a conversion. */
+export function contentNodes(html: string): RichTextNode[] {
+  return htmlToNodes(html);
+}
+
+/** Plain text for the clipboard. */
+export function plainTextOf(html: string): string {
+  return html
+    .replace(/&nbsp;/g, " ")
+    .replace(/<\/?(p|div)(\s[^>]*)?>/gi, "\n")
+    .replace(/<[^>]*>/g, "")
+    .replace(/\n+/g, "\n")
+    .trim()
+    .replace(/&(lt|gt|quot|#39|amp);/g, (_m, name: string) => entityText[name]);
+}
+
+const entityText: Record<string, string> = { lt: "<", gt: ">", quot: '"', "#39": "'", amp: "&" };
+
+/** The stems of a question list, one a line; empty when the content holds none. */
+export function stemsText(parsed: unknown): string {
+  if (!Array.isArray(parsed)) return "";
+  return parsed
+    .map((item) => (isRecord(item) && present(item.stem) ? String(item.stem) + "\n" : ""))
+    .join("")
+    .trim();
+}
+
+export interface ChatMessage {
+  chatId?: string | number;
+  role?: string;
+  content?: unknown;
+  created?: string;
+}
+
+/** The text of one chat message. */
+export function chatMessageText(content: unknown): string {
+  if (typeof content !== "string") return "";
+  let value: unknown;
+  try {
+    value = JSON.parse(content);
+  } catch {
+    return content;
+  }
+  if (isRecord(value) && typeof value.content === "string" && value.content !== "") return value.content;
+  return "";
+}
+
+export function chatMessageNodes(message: ChatMessage): RichTextNode[] {
+  const text = chatMessageText(message.content);
+  return message.role === "assistant" ? htmlToNodes(markdown.render(text)) : textToNodes(text);
+}
+
+/** The address with the "AI生成" stamp, as the gallery shows and the album receives it. */
+export function stampedAddress(address: string): string {
+  return `${address}?${watermarkSuffix}`;
+}
+
+export interface ImageItem {
+  imgList?: string[];
+  prompt?: string;
+  style?: string;
+  size?: string;
+  created?: string | number;
+}
+
+function parseJsonText(value: unknown): unknown {
+  if (typeof value !== "string") return value;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return undefined;
+  }
+}
+
+export interface VideoView {
+  videoUrl: string;
+  prompt: string;
+  created?: string | number;
+}
+
+/** A video item: the address inside `outputContent` and the prompt inside `submissionFormData`. */
+export function videoView(content: unknown): VideoView {
+  const record = isRecord(content) ? content : {};
+  const output = parseJsonText(record.outputContent);
+  const inner = isRecord(output) ? parseJsonText(output.outputContent) : undefined;
+  const videoUrl = isRecord(inner) && typeof inner.videoUrl === "string" ? inner.videoUrl : "";
+  const form = parseJsonText(record.submissionFormData);
+  const data = isRecord(form) ? parseJsonText(form.data) : undefined;
+  const prompt = isRecord(data) && data.content !== undefined ? String(data.content) : "";
+  return { videoUrl, prompt, created: record.created as string | number | undefined };
+}
+
+/** The export choice is offered for the two question tools only. */
+export function offersExportChoice(title: string): boolean {
+  return title === "知识点螺旋复习" || title === "练习题生成器";
+}
+
+export function speechTypeLabel(type: unknown): string {
+  const n = Number(type);
+  if (n === 1 || n === 4) return "单人语音";
+  if (n === 2) return "多人对话";
+  return "克隆语音";
+}

@@ -1,0 +1,213 @@
+/** The words the tool registry is written in: field kinds, input tabs, categories, task codes, field keys. */
+
+export const FormType = {
+  input: "input",
+  textarea: "textarea",
+  select: "select",
+  cascader: "cascader",
+  tab: "tab",
+} as const;
+export type FormType = (typeof FormType)[keyof typeof FormType];
+
+export const TabType = { text: 1, image: 2 } as const;
+export type TabType = (typeof TabType)[keyof typeof TabType];
+
+/** Display labels of the input tabs; the image one also makes the rule "请选择图片". */
+export const tabTypeLabel: Record<TabType, string> = { [TabType.text]: "文本", [TabType.image]: "图片" };
+
+/** Sent as the `type` of `submitData`; the content service reads these texts. */
+export const ToolCategory = {
+  communicate: "communicate",
+  teachPlan: "teachPlan",
+  teachContent: "teachContent",
+  genQues: "genQues",
+} as const;
+export type ToolCategory = (typeof ToolCategory)[keyof typeof ToolCategory];
+
+export const ReadingCategory = { read: "read" } as const;
+export type ReadingCategory = (typeof ReadingCategory)[keyof typeof ReadingCategory];
+
+/** Task-type codes shared with the content service. */
+export const TaskOperation = {
+  H1: 1,
+  H2: 2,
+  Txt: 3,
+  ParagraphContinuation: 4,
+  ParagraphExpansion: 5,
+  ParagraphOptimize: 6,
+  ArticleOptimize: 7,
+  Title: 8,
+  TTS: 9,
+  QuestionAnswers: 11,
+  SetQuestion: 12,
+  Answers: 13,
+  AiImg: 10,
+  Rubric: 14,
+  AiImgV2: 111,
+  Zh: 15,
+  Question: 16,
+  Finance: 18,
+  UpdateImg: 19,
+  ImgSrc: 21,
+  VoiceClone: 23,
+  TaskType: 25,
+  AliVoice: 70,
+  RAG: 100,
+  RAGFlow: 102,
+  TemplateH1: 51,
+  TemplateH2: 52,
+  TemplateText: 53,
+  TemplateParagraphContinuation: 54,
+  TemplateParagraphExpansion: 55,
+  TemplateParagraphOptimize: 56,
+  TemplateArticleOptimize: 57,
+  TemplateTecruit: 58,
+  GenerativeDiscourse: 32,
+  CompositionReview: 35,
+  TranslateReview: 36,
+  Sequence: 37,
+  GenSystemCharacterAction: 60,
+  GenUserCharacter: 61,
+  GenUserCharacterAction: 62,
+  GenBookSceneImg: 63,
+  GenMaterialImg: 64,
+  OneClickMatting: 65,
+  ImgFusion: 66,
+  GenBookContent: 67,
+  GenImgUseImg: 68,
+  DocumentConversion: 80,
+  CreateContent: 225,
+  Thinking: 228,
+  CreateContentHanelMedia: 226,
+  CreateStreamContent: 227,
+  CreateAIAssistantAnalysis: 50,
+  digitalPeople: 81,
+  AIVideo: 82,
+  imgRedraw: 150,
+} as const;
+export type TaskOperation = (typeof TaskOperation)[keyof typeof TaskOperation];
+
+/** Form-field key → the request parameter that carries it. */
+export const FormFieldKey = {
+  grade: "gradeId",
+  targetLanguage: "targetLanguage",
+  type: "type",
+  subject: "subjectId",
+  catalogId: "catalogId",
+  quesTypeId: "quesTypeId",
+  knowledgePointsId: "knowledgePointsId",
+  title: "title",
+  assistantDesc: "assistantDesc",
+  ragId: "ragId",
+  teachMaterial: "textbookId",
+  volume: "volume",
+  major: "majorId",
+  cource: "courseTitle",
+  additionalContent: "additionalContent",
+  textLength: "textLength",
+  processEffect: "processEffect",
+  topic: "content",
+  align: "alignStandardId",
+  unitLength: "unitLengthId",
+  teachProcess: "teachProcess",
+  workTime: "groupWorkTimeId",
+  stuNum: "stuNum",
+  contentType: "contentType",
+  textLen: "textLengthId",
+  courseTarget: "target",
+  requiredMaterials: "materials",
+  ratingPolicy: "gradeContent",
+  classroomPolicy: "expect",
+  courseOutline: "outline",
+  scoreStandard: "gradeStandardId",
+  target: "target",
+  homeworkTitle: "jobTitle",
+  homeworkDescription: "homeworkDescription",
+  textType: "textTypeId",
+  vocabularyNum: "vocabularyNumId",
+  quesNum: "quesNumId",
+  quesType: "quesTypeText",
+  quesSample: "quesSample",
+  storyTheme: "storyContent",
+  reviewSubjects: "subjectId",
+  name: "name",
+  description: "description",
+  feedback: "gradeContent",
+  studentWork: "studentWork",
+  growthOpportunity: "growthOppor",
+  teachEffect: "teachEffect",
+  teachReflect: "teachReflect",
+  timeAndLocation: "activityTimePlace",
+  activityIntroduce: "activityIntrod",
+  involvedMethod: "participatWay",
+  summaryType: "summaryType",
+  term: "termId",
+  teachSubject: "subject",
+  teachMethods: "teachMethods",
+  studentPronouns: "stuPronoun",
+  usageScenarios: "useSceneId",
+  speechRole: "name",
+  speechTone: "toneStyleId",
+  imgUrl: "imgUrl",
+  audioOrVideoUrl: "audioOrVideoUrl",
+  definition: "definition",
+  scenicSpotName: "scenicSpotName",
+  practiceObjective: "practiceObjective",
+  stylisticPerspective: "stylisticPerspective",
+  examRegion: "examRegion",
+  scenicSpotType: "scenicSpotType",
+  culturalElement: "culturalElement",
+  tourGroupType: "tourGroupType",
+  languageUsed: "languageUsed",
+  outlineAndStandards: "outlineAndStandards",
+  img: "img",
+  prompt: "prompt",
+  denoise: "denoise",
+  imgNumber: "imgNumber",
+  removeWatermarkMethod: "removeWatermarkMethod",
+} as const;
+export type FormFieldKey = keyof typeof FormFieldKey;
+
+export interface FieldRule {
+  required: boolean;
+  errorMessage: string;
+}
+
+/** A select option as the services send it. */
+export interface SelectOption {
+  id: string | number;
+  name: string;
+  children?: SelectOption[];
+}
+
+/** A cascader node as the picker takes it. */
+export interface CascaderOption {
+  text: string;
+  value: string | number;
+  children: CascaderOption[];
+}
+
+export interface FieldDefinition {
+  field: string;
+  label: string;
+  formType: FormType;
+  inputType?: FormType;
+  tabTypes?: TabType[];
+  placeholder?: string;
+  defaultValue?: string;
+  rules?: FieldRule[];
+  options?: SelectOption[] | CascaderOption[];
+  linkageList?: FieldDefinition[];
+  customize?: FieldDefinition[];
+  includedRoute?: string[];
+  isRequestStandardList?: boolean;
+  isNoRequestLink?: boolean;
+  isLinkage?: boolean;
+}
+
+export interface ToolDefinition {
+  title: string;
+  operation: TaskOperation;
+  type: ToolCategory | ReadingCategory;
+  fieldData: FieldDefinition[];
+}

@@ -1,0 +1,173 @@
+import { getCurrentInstance, nextTick, ref, shallowRef } from "vue";
+import { fetchDictionaryCache, fetchGuestMenu, fetchTeacherMenu } from "@/request/api/catalogue";
+import { useTaskStore } from "@/store/taskStore";
+import { isSignedIn } from "@/store/loginStore";
+import { readStorage, writeStorage } from "@/utils/storage";
+import { logger } from "@/utils/logger";
+import { retryEvery } from "@/utils/retry";
+import {
+  anchorOf,
+  buildCatalogueScreen,
+  toolTarget,
+  type HomeTab,
+  type MenuGroup,
+  type ToolDetail,
+} from "@/utils/catalogue";
+
+export const RETRY = { intervalMs: 1000, maxRetries: 40 };
+/** A logo that keeps failing is tried again only this often, so a dead address cannot loop. */
+const MAX_LOGO_RELOADS = 3;
+
+interface Rect {
+  left: number;
+  width: number;
+}
+
+export function useHome() {
+  const instance = getCurrentInstance();
+  const tabs = ref<HomeTab[]>([]);
+  const featuredGroup = shallowRef<MenuGroup | undefined>();
+  const navigationGroups = shallowRef<MenuGroup[]>([]);
+  const activeTab = ref(0);
+  const tabScrollTarget = ref("");
+  const underlineLeft = ref(0);
+  const underlineWidth = ref(0);
+  let tabRects: (Rect | undefined)[] = [];
+  const logoStamp = ref(Date.now());
+  let logoReloads = 0;
+  const taskStore = useTaskStore();
+
+  function showCatalogue(groups: MenuGroup[]) {
+    const screen = buildCatalogueScreen(groups);
+    tabs.value = screen.tabs;
+    featuredGroup.value = screen.featuredGroup;
+    navigationGroups.value = screen.navigationGroups;
+  }
+
+  async function attemptMenu(call: typeof fetchGuestMenu) {
+    const reply = await call();
+    const groups = reply.value as MenuGroup[];
+    showCatalogue(groups);
+    writeStorage("menuList", groups);
+  }
+
+  /** Teachers get one try; guests are retried every second, 41 calls at most. */
+  async function loadMenu() {
+    if (isSignedIn(readStorage("userInfo"))) {
+      await attemptMenu(fetchTeacherMenu).catch(() => undefined);
+      return;
+    }
+    const loaded = await retryEvery(() => attemptMenu(fetchGuestMenu), RETRY);
+    if (!loaded) logger.warn("菜单请求失败，已达最大重试次数");
+  }
+
+  async function loadDictionaries() {
+    await retryEvery(async () => {
+      const reply = await fetchDictionaryCache();
+      taskStore.updateDictList((reply.value ?? {}) as Record<string, unknown[]>);
+    }, RETRY);
+  }
+
+  function onShow() {
+    if (tabs.value.length === 0) {
+      const cached = readStorage("menuList") as MenuGroup[] | undefined;
+      if (Array.isArray(cached) && cached.length > 0) {
+        try {
+          showCatalogue(cached);
+          return;
+        } catch {
+          // A damaged cache is replaced by a fresh catalogue.
+        }
+      }
+    }
+    void loadMenu();
+  }
+
+  function placeUnderline() {
+    const rect = tabRects[activeTab.value];
+    underlineLeft.value = rect?.left ?? 0;
+    underlineWidth.value = rect?.width ?? 0;
+  }
+
+  function measureTabs() {
+    nextTick(() => {
+      uni
+        .createSelectorQuery()
+        .in(instance?.proxy)
+        .selectAll(".home-tab")
+        .boundingClientRect((rects) => {
+          const list = (Array.isArray(rects) ? rects : [rects]) as { left?: number; width?: number }[];
+          const first = list[0]?.left ?? 0;
+          // Offsets inside the scrolling bar, so the underline scrolls with its tab.
+          tabRects = list.map((r) => ({ left: (r.left ?? 0) - first, width: r.width ?? 0 }));
+          placeUnderline();
+        })
+        .exec();
+    });
+  }
+
+  function onMounted() {
+    void loadMenu();
+    void loadDictionaries();
+    measureTabs();
+  }
+
+  function scrollToAnchor(anchor: string) {
+    uni
+      .createSelectorQuery()
+      .in(instance?.proxy)
+      .select(`#${anchor}`)
+      .boundingClientRect(() => undefined)
+      .selectViewport()
+      .scrollOffset(() => undefined)
+      .exec((results) => {
+        const section = results?.[0] as { top?: number } | null;
+        const viewport = results?.[1] as { scrollTop?: number } | null;
+        const scrollTop =
+          section && typeof section.top === "number" ? (viewport?.scrollTop ?? 0) + section.top - 100 : 0;
+        uni.pageScrollTo({ scrollTop: Math.max(0, scrollTop), duration: 300 });
+      });
+  }
+
+  function tapTab(index: number) {
+    const tab = tabs.value[index];
+    if (!tab) return;
+    activeTab.value = index;
+    placeUnderline();
+    tabScrollTarget.value = tab.id;
+    scrollToAnchor(anchorOf(tab.id));
+  }
+
+  function tapTool(tool: ToolDetail) {
+    const url = toolTarget(tool.permissionCode);
+    if (!url) return;
+    uni.navigateTo({
+      url,
+      success: (result) => result.eventChannel?.emit("acceptDataFromIndexPage", { toolDetail: tool }),
+    });
+  }
+
+  function onLogoError() {
+    logger.warn("图片加载失败，尝试重新加载");
+    if (logoReloads >= MAX_LOGO_RELOADS) return;
+    logoReloads++;
+    logoStamp.value = Date.now();
+  }
+
+  return {
+    tabs,
+    featuredGroup,
+    navigationGroups,
+    activeTab,
+    tabScrollTarget,
+    underlineLeft,
+    underlineWidth,
+    logoStamp,
+    onShow,
+    onMounted,
+    tapTab,
+    tapTool,
+    onLogoError,
+    loadMenu,
+  };
+}

@@ -1,0 +1,10 @@
+/** The phone's operating-system name in lower case ("android", "ios"; "" when unknown). */
+export function osName(): string {
+  const info = uni.getSystemInfoSync() as { osName?: string; platform?: string };
+  return String(info.osName ?? info.platform ?? "").toLowerCase();
+}
+
+/** The chat card is offered on phones other than Android. */
+export function offersRecommendCard(): boolean {
+  return osName() !== "android";
+}

@@ -1,0 +1,31 @@
+import type { ApiEnvelope } from "@/types/records";
+import type { MenuGroup } from "@/utils/catalogue";
+import type { SelectOption } from "@/components/form/vocabulary";
+import { apiPost } from "@/request/request";
+import { contentBase } from "@/utils/env";
+
+export type DictionaryCache = Record<string, SelectOption[]>;
+
+export const fetchTeacherMenu = () =>
+  apiPost<ApiEnvelope<MenuGroup[]>>(contentBase, "/menu/mini/program/user", { version: 3 });
+
+export const fetchGuestMenu = () =>
+  apiPost<ApiEnvelope<MenuGroup[]>>(contentBase, "/menu/no/sign/mini/program/user", { version: 3 });
+
+export const fetchDictionaryCache = () =>
+  apiPost<ApiEnvelope<DictionaryCache>>(contentBase, "/lm/dict/cache/list", { version: 3 }, { version: 3 });
+
+export const fetchStageList = (subType: number | undefined) =>
+  apiPost<ApiEnvelope<SelectOption[]>>(contentBase, "/grade/no/sign/list", { type: 1, subType, clientType: 1 });
+
+export const fetchStandardList = (selectedValues: Record<string, unknown>) =>
+  apiPost<ApiEnvelope<SelectOption[]>>(contentBase, "/lm/query/standard/list", selectedValues);
+
+export const fetchChapterList = (textbookId: string | number) =>
+  apiPost<ApiEnvelope<SelectOption[]>>(contentBase, "/textbook/catalog/list", { textbookId });
+
+export const fetchQuestionTypeList = (textbookId: string | number) =>
+  apiPost<ApiEnvelope<SelectOption[]>>(contentBase, "/ques/type/list", { textbookId });
+
+export const fetchKnowledgePointList = (textbookId: string | number) =>
+  apiPost<ApiEnvelope<SelectOption[]>>(contentBase, "/knowledge/points/list", { textbookId });

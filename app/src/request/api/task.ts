@@ -1,0 +1,25 @@
+import type { ApiEnvelope } from "@/types/records";
+import { apiPost } from "@/request/request";
+import { useTaskStore } from "@/store/taskStore";
+import { contentBase } from "@/utils/env";
+
+/** One submission: the task-type code and the operation's input. */
+export interface TaskSubmission {
+  operation: number;
+  submitData: Record<string, unknown>;
+}
+
+/** `taskId` names the task on the channel; image generation also returns `responseData` (JSON text). */
+export interface SubmitTaskValue {
+  taskId?: string | number;
+  responseData?: string;
+  [field: string]: unknown;
+}
+
+/** Carries the channel's identity so that the task's messages reach this connection. */
+export const submitTask = (submission: TaskSubmission) =>
+  apiPost<ApiEnvelope<SubmitTaskValue>>(contentBase, "/task/submit", {
+    operation: submission.operation,
+    submitData: submission.submitData,
+    socketId: useTaskStore().socketId,
+  });

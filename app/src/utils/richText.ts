@@ -1,0 +1,200 @@
+import { Parser } from "htmlparser2";
+
+/** What `rich-text` is handed: element and text nodes, never a raw HTML string. */
+export interface RichTextElement {
+  name: string;
+  attrs?: Record<string, string>;
+  children?: RichTextNode[];
+}
+
+export interface RichTextText {
+  type: "text";
+  text: string;
+}
+
+export type RichTextNode = RichTextElement | RichTextText;
+
+const allowedTags = new Set(
+  (
+    "a abbr address article aside b bdi bdo big blockquote br caption center cite code col colgroup dd del div dl dt " +
+    "em font footer h1 h2 h3 h4 h5 h6 header hr i img ins label li mark nav ol p pre q rt ruby s section small span " +
+    "strong sub sup table tbody td tfoot th thead tr tt u ul"
+  ).split(" "),
+);
+
+/** Elements whose content is code, markup or form controls: removed with everything inside. */
+const droppedWithContent = new Set(
+  (
+    "script style iframe frame frameset object embed applet svg math template noscript noembed noframes xmp " +
+    "textarea select option button input title head meta link base audio video source track canvas portal"
+  ).split(" "),
+);
+
+const sizeAttribute = /^\d{1,4}(%|px)?$/;
+
+/** Per-tag attributes and how their values are checked; `style` and `class` apply to every tag. */
+const allowedAttributes: Record<string, Record<string, (value: string) => string | undefined>> = {
+  a: { href: linkAddress, title: plain },
+  img: { src: imageAddress, alt: plain, width: size, height: size },
+  ol: { start: (v) => (/^-?\d{1,6}$/.test(v) ? v : undefined), type: (v) => (/^[1aAiI]$/.test(v) ? v : undefined) },
+  td: { colspan: count, rowspan: count, width: size, height: size },
+  th: { colspan: count, rowspan: count, width: size, height: size },
+  tr: { colspan: count, rowspan: count, width: size, height: size },
+  table: { width: size },
+  col: { span: count, width: size },
+  colgroup: { span: count, width: size },
+  bdo: { dir: (v) => (v === "ltr" || v === "rtl" ? v : undefined) },
+};
+
+/** Classes the conversion itself writes; any other class could pull in the app's own layout rules. */
+const allowedClasses = new Set(["stem", "answer", "code-block"]);
+
+function plain(value: string) {
+  return value;
+}
+function size(value: string) {
+  return sizeAttribute.test(value.trim()) ? value.trim() : undefined;
+}
+function count(value: string) {
+  return /^\d{1,3}$/.test(value.trim()) ? value.trim() : undefined;
+}
+
+// Browsers ignore controls and white space inside a scheme ("java\tscript:"), so the check does too.
+// eslint-disable-next-line no-control-regex -- the control range is exactly what is stripped
+const ignoredInAddress = /[\u0000-\u0020\u007f-\u009f]/g;
+
+export function linkAddress(value: string): string | undefined {
+  const cleaned = value.replace(ignoredInAddress, "");
+  return /^https?:\/\/[^/]/i.test(cleaned) ? cleaned : undefined;
+}
+
+const dataImage = /^data:image\/(png|jpe?g|gif|webp);base64,[a-z0-9+/=]+$/i;
+
+export function imageAddress(value: string): string | undefined {
+  const cleaned = value.replace(ignoredInAddress, "");
+  if (dataImage.test(cleaned)) return cleaned;
+  return linkAddress(cleaned);
+}
+
+const droppedProperties = new Set(["position", "z-index", "behavior", "-moz-binding"]);
+
+/** Keeps declarations that cannot lift content out of its place or load anything. */
+export function cleanStyle(style: string): string | undefined {
+  const kept: string[] = [];
+  for (const declaration of style.replace(/\/\*[\s\S]*?(\*\/|$)/g, "").split(";")) {
+    const colon = declaration.indexOf(":");
+    if (colon <= 0) continue;
+    const property = declaration.slice(0, colon).trim().toLowerCase();
+    const value = declaration.slice(colon + 1).trim();
+    if (!/^-?[a-z][a-z-]*$/.test(property) || droppedProperties.has(property)) continue;
+    if (/[\\<>]|url\s*\(|expression\s*\(|javascript:|@import/i.test(value) || value === "") continue;
+    kept.push(`${property}: ${value}`);
+  }
+  return kept.length ? kept.join("; ") + ";" : undefined;
+}
+
+function cleanClass(value: string): string | undefined {
+  const kept = value.split(/\s+/).filter((name) => allowedClasses.has(name));
+  return kept.length ? kept.join(" ") : undefined;
+}
+
+function cleanAttributes(tag: string, attributes: Record<string, string>): Record<string, string> | undefined {
+  const rules = allowedAttributes[tag] ?? {};
+  let result: Record<string, string> | undefined;
+  for (const [rawName, value] of Object.entries(attributes)) {
+    const name = rawName.toLowerCase();
+    let cleaned: string | undefined;
+    if (name === "style") cleaned = cleanStyle(value);
+    else if (name === "class") cleaned = cleanClass(value);
+    else if (Object.prototype.hasOwnProperty.call(rules, name)) cleaned = rules[name](value);
+    if (cleaned !== undefined) (result ??= {})[name] = cleaned;
+  }
+  return result;
+}
+
+/**
+ * The display layer decodes entities in text once more, so a literal "&" is written as "&amp;"
+ * to come out unchanged.
+ */
+function textNode(text: string): RichTextText {
+  return { type: "text", text: text.replace(/&/g, "&amp;") };
+}
+
+interface Frame {
+  name: string;
+  /** Where this element's children go; for an unwrapped element, its parent's list. */
+  children: RichTextNode[];
+  dropped: boolean;
+}
+
+/**
+ * Parses HTML (tolerating "3<4" and half-written tags) and keeps only what the allow-list
+ * admits. The one road from HTML to `rich-text`.
+ */
+export function htmlToNodes(html: string): RichTextNode[] {
+  const root: RichTextNode[] = [];
+  const stack: Frame[] = [{ name: "", children: root, dropped: false }];
+  const top = () => stack[stack.length - 1];
+
+  const parser = new Parser(
+    {
+      onopentag(name, attributes) {
+        const parent = top();
+        if (parent.dropped || droppedWithContent.has(name)) {
+          stack.push({ name, children: [], dropped: true });
+          return;
+        }
+        if (!allowedTags.has(name)) {
+          stack.push({ name, children: parent.children, dropped: false });
+          return;
+        }
+        const element: RichTextElement = { name };
+        const attrs = cleanAttributes(name, attributes);
+        if (attrs) element.attrs = attrs;
+        if (name === "img" && !attrs?.src) {
+          stack.push({ name, children: [], dropped: true });
+          return;
+        }
+        element.children = [];
+        parent.children.push(element);
+        stack.push({ name, children: element.children, dropped: false });
+      },
+      onclosetag(name) {
+        // The parser may report the close of a half-written tag it never opened.
+        for (let i = stack.length - 1; i > 0; i--) {
+          if (stack[i].name === name) {
+            stack.length = i;
+            return;
+          }
+        }
+      },
+      ontext(text) {
+        const frame = top();
+        if (frame.dropped) return;
+        const last = frame.children[frame.children.length - 1];
+        if (last && "type" in last) last.text += text.replace(/&/g, "&amp;");
+        else frame.children.push(textNode(text));
+      },
+    },
+    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
+  );
+  parser.write(html);
+  parser.end();
+  return prune(root);
+}
+
+/** Drops empty child lists so the nodes stay small and compare cleanly. */
+function prune(nodes: RichTextNode[]): RichTextNode[] {
+  for (const node of nodes) {
+    if ("name" in node && node.children) {
+      if (node.children.length === 0) delete node.children;
+      else prune(node.children);
+    }
+  }
+  return nodes;
+}
+
+/** Plain text as nodes: shown exactly as written. */
+export function textToNodes(text: string): RichTextNode[] {
+  return text ? [textNode(text)] : [];
+}

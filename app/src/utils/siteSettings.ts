@@ -1,0 +1,13 @@
+import { ENV } from "@/utils/env";
+
+const settings = import.meta.env;
+
+/** Pictures come from the static-asset host when one is set, else from the services' /media. */
+const staticHost = settings.VITE_STATIC_HOST || `${ENV.INDEXURL}/media`;
+
+/** Deployment settings the home screen uses. */
+export const siteSettings = {
+  logoUrl: settings.VITE_LOGO_URL || `${staticHost}/brand/logo.png`,
+  /** Copied by the home footer's link. */
+  webSiteUrl: settings.VITE_WEB_SITE_URL || ENV.INDEXURL,
+};

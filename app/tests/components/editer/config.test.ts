@@ -1,0 +1,148 @@
+import { describe, expect, it } from "vitest";
+import {
+  chatMessageNodes,
+  chatMessageText,
+  convertContent,
+  dataCellStyle,
+  headerCellStyle,
+  imageStyle,
+  plainTextOf,
+  stampedAddress,
+  stemsText,
+  tableStyle,
+  tickHtml,
+  videoView,
+} from "@/components/editer/config";
+
+const outline = {
+  title: "课程计划",
+  titleLevel: 1,
+  contents: ["面向七年级"],
+  children: [
+    { title: "教学目标", titleLevel: 3, contents: ["理解分数", "会比较大小"] },
+    { title: "教学过程", contents: ["导入 5 分钟"], children: [{ contents: ["小组讨论"] }] },
+  ],
+};
+
+describe("converting a text item", () => {
+  it.each([
+    [
+      "outline record, depth first, titleLevel 3 → h3, none → h2",
+      JSON.stringify(outline),
+      "<h1>课程计划</h1><p>面向七年级</p><h3>教学目标</h3><p>理解分数</p><p>会比较大小</p>" +
+        "<h2>教学过程</h2><p>导入 5 分钟</p><p>小组讨论</p>",
+    ],
+    ["outline already parsed (share page)", outline, expect.stringContaining("<h3>教学目标</h3>")],
+    [
+      "prose without marks goes through Markdown",
+      "今天学习分数。\n明天复习。",
+      "<p>今天学习分数。<br>\n明天复习。</p>\n",
+    ],
+    ["Markdown", "# 标题\n\n一段 **重点**", "<h1>标题</h1>\n<p>一段 <strong>重点</strong></p>\n"],
+    ["a text with a tag is HTML, not Markdown", "# 标题 <b>粗</b>", "# 标题 <b>粗</b>"],
+    ["JSON number → nothing", "42", ""],
+    ["JSON true → nothing", "true", ""],
+    ["JSON null → nothing", "null", ""],
+    ["empty record → nothing", "{}", ""],
+    ["tick in Markdown", "完成 √", `<p>完成 ${tickHtml}</p>\n`],
+    ["bold ending in CJK punctuation", "**基础作业：**完成练习", "<p><strong>基础作业：</strong>完成练习</p>\n"],
+    ["bold starting at CJK punctuation", "完成**“重点”**练习", "<p>完成<strong>“重点”</strong>练习</p>\n"],
+    ["ordinary emphasis unchanged", "a **b** c *d*", "<p>a <strong>b</strong> c <em>d</em></p>\n"],
+    [
+      "HTML: tables and cells restyled, image styled, tick replaced",
+      '<table border="1"><thead><tr><th class="x">项</th></tr></thead><tr><td width="3">√</td></tr></table><img src="https://a.example/p.png">',
+      `<table style="${tableStyle}"><thead><tr><th style="${headerCellStyle}">项</th></tr></thead>` +
+        `<tr><td style="${dataCellStyle}">${tickHtml}</td></tr></table><img style="${imageStyle}"  src="https://a.example/p.png">`,
+    ],
+    [
+      "Markdown table cells styled",
+      "| 环节 | 时间 |\n| --- | --- |\n| 导入 | 5 |",
+      `<table style="${tableStyle}">\n<thead>\n<tr>\n<th style="${headerCellStyle}">环节</th>\n<th style="${headerCellStyle}">时间</th>\n</tr>\n</thead>\n<tbody>\n<tr>\n<td style="${dataCellStyle}">导入</td>\n<td style="${dataCellStyle}">5</td>\n</tr>\n</tbody>\n</table>\n`,
+    ],
+    [
+      "fenced code is escaped and marked",
+      "```\nif (a < b && c) x = 1\n```",
+      '<pre><code><span class="code-block">if (a &lt; b &amp;&amp; c) x = 1\n</span></code></pre>\n',
+    ],
+  ])("%s", (_name, content, expected) => {
+    expect(convertContent(content).html).toEqual(expected);
+  });
+
+  it("question lists: stems numbered, answers and explanations in the answer block", () => {
+    const { html } = convertContent(
+      JSON.stringify([
+        { stem: "<p>1+1=?</p>", answer: "2", explanation: "加法" },
+        { answer: "只有答案" },
+        { stem: "第三题" },
+      ]),
+    );
+    expect(html).toContain('<div class="stem"><p>题 1:</p><p style="word-break: break-word;">1+1=?</p></div>');
+    expect(html).toMatch(/<div class="answer" style="[^"]*border-radius[^"]*"><p>答案:<\/p>2<p>详解:<\/p>加法<\/div>/);
+    expect(html).not.toContain("题 2:");
+    expect(html).toContain("<p>答案:</p>只有答案</div>");
+    expect(html).toContain("<p>题 3:</p>第三题</div>");
+    expect(html.match(/class="answer"/g)).toHaveLength(2);
+  });
+
+  it("keeps the parsed content for the without-answers export", () => {
+    const list = [{ stem: "题干一", answer: "A" }, { stem: "题干二" }, { answer: "无题干" }];
+    expect(stemsText(convertContent(JSON.stringify(list)).parsed)).toBe("题干一\n题干二");
+    expect(stemsText([{ answer: "A" }])).toBe("");
+    expect(stemsText("# 文档")).toBe("");
+  });
+});
+
+describe("plain text for copying", () => {
+  it.each([
+    ["<p>第一段</p><p>第二段</p>", "第一段\n第二段"],
+    ["<div><h2>标题</h2><div>正文&nbsp;内容</div></div>", "标题\n正文 内容"],
+    ["<p>3&lt;4 &amp; 5&gt;2</p>", "3<4 & 5>2"],
+    ["  <p><strong>粗</strong>体</p>\n\n\n<p>尾</p>  ", "粗体\n尾"],
+    ['<p class="x">a</p><br><p>b</p>', "a\nb"],
+  ])("%j → %j", (html, text) => {
+    expect(plainTextOf(html)).toBe(text);
+  });
+});
+
+describe("chat messages", () => {
+  it.each([
+    ['{"content":"你好"}', "你好"],
+    ['{"content":""}', ""],
+    ["不是 JSON 的原文", "不是 JSON 的原文"],
+    ["123", ""],
+    ['"一段 JSON 文本"', ""],
+    ['["列表"]', ""],
+  ])("content %j gives %j", (content, text) => {
+    expect(chatMessageText(content)).toBe(text);
+  });
+
+  it("assistant messages are Markdown nodes, the teacher's plain text", () => {
+    expect(chatMessageNodes({ role: "assistant", content: '{"content":"**好的**"}' })).toEqual([
+      { name: "p", children: [{ name: "strong", children: [{ type: "text", text: "好的" }] }] },
+      { type: "text", text: "\n" },
+    ]);
+    expect(chatMessageNodes({ role: "user", content: "<b>3<4</b>" })).toEqual([{ type: "text", text: "<b>3<4</b>" }]);
+  });
+});
+
+describe("media items", () => {
+  it("stamps image addresses with the watermark suffix", () => {
+    expect(stampedAddress("https://cdn.example/a.png")).toBe(
+      "https://cdn.example/a.png?watermark/2/text/QUnnlJ_miJA=/fill/I0ZGRkZGRg==/gravity/SouthEast/dx/20/dy/10",
+    );
+  });
+
+  it("finds a video's address and prompt inside their JSON texts", () => {
+    const content = {
+      outputContent: JSON.stringify({ outputContent: JSON.stringify({ videoUrl: "https://v.example/a.mp4" }) }),
+      submissionFormData: JSON.stringify({ data: JSON.stringify({ content: "春天的校园" }) }),
+      created: "2026-01-02 03:04:05",
+    };
+    expect(videoView(content)).toEqual({
+      videoUrl: "https://v.example/a.mp4",
+      prompt: "春天的校园",
+      created: "2026-01-02 03:04:05",
+    });
+    expect(videoView({ outputContent: "not json" })).toMatchObject({ videoUrl: "", prompt: "" });
+  });
+});

@@ -1,0 +1,113 @@
+import { describe, expect, it } from "vitest";
+import { cleanStyle, htmlToNodes, type RichTextNode } from "@/utils/richText";
+import { convertContent } from "@/components/editer/config";
+import { plainTexts, xssVectors } from "../fixtures/xssVectors";
+
+function walk(nodes: RichTextNode[], visit: (node: RichTextNode) => void) {
+  for (const node of nodes) {
+    visit(node);
+    if ("name" in node && node.children) walk(node.children, visit);
+  }
+}
+
+function offences(nodes: RichTextNode[]): string[] {
+  const found: string[] = [];
+  walk(nodes, (node) => {
+    if (!("name" in node)) return;
+    if (["script", "iframe", "svg", "form", "input", "object", "embed", "style", "meta"].includes(node.name)) {
+      found.push(`tag ${node.name}`);
+    }
+    for (const [name, value] of Object.entries(node.attrs ?? {})) {
+      if (/^on/i.test(name)) found.push(`handler ${name}`);
+      if (name === "srcset" || name === "srcdoc" || name === "action") found.push(`attribute ${name}`);
+      if (
+        (name === "href" || name === "src") &&
+        !/^(https?:\/\/|data:image\/(png|jpe?g|gif|webp);base64,)/i.test(value)
+      ) {
+        found.push(`address ${value}`);
+      }
+      if (name === "style" && /position|z-index|url\(|expression/i.test(value)) found.push(`style ${value}`);
+      if (name === "class" && /uni-/.test(value)) found.push(`class ${value}`);
+    }
+  });
+  return found;
+}
+
+describe("the allow-list between HTML and rich-text", () => {
+  it("has at least 20 vectors", () => expect(xssVectors.length).toBeGreaterThanOrEqual(20));
+
+  it.each(xssVectors)("%s: nothing dangerous reaches the nodes", (_name, html) => {
+    expect(offences(htmlToNodes(html))).toEqual([]);
+    // The same vector inside Markdown and inside a question list goes through the same filter.
+    expect(offences(htmlToNodes(convertContent(`正文 ${html}`).html))).toEqual([]);
+    expect(offences(htmlToNodes(convertContent(JSON.stringify([{ stem: html, answer: html }])).html))).toEqual([]);
+  });
+
+  it.each(plainTexts)("the plain text %j shows as written through the whole conversion", (text, shown) => {
+    const texts: string[] = [];
+    walk(htmlToNodes(convertContent(text).html), (node) => {
+      if ("type" in node) texts.push(node.text.replace(/&amp;/g, "&"));
+    });
+    expect(texts.join("").trim()).toBe(shown);
+  });
+
+  it("keeps what documents need", () => {
+    const nodes = htmlToNodes(
+      '<h3 class="stem">标题</h3><p style="color: red; position: fixed">段落<a href="https://example.com/a?b=1&amp;c=2" title="t">链接</a></p>' +
+        '<table style="width:100%"><tr><td colspan="2" onclick="x">格</td></tr></table><img src="https://a.example/p.png" alt="图">',
+    );
+    expect(nodes).toEqual([
+      { name: "h3", attrs: { class: "stem" }, children: [{ type: "text", text: "标题" }] },
+      {
+        name: "p",
+        attrs: { style: "color: red;" },
+        children: [
+          { type: "text", text: "段落" },
+          {
+            name: "a",
+            attrs: { href: "https://example.com/a?b=1&c=2", title: "t" },
+            children: [{ type: "text", text: "链接" }],
+          },
+        ],
+      },
+      {
+        name: "table",
+        attrs: { style: "width: 100%;" },
+        children: [
+          { name: "tr", children: [{ name: "td", attrs: { colspan: "2" }, children: [{ type: "text", text: "格" }] }] },
+        ],
+      },
+      { name: "img", attrs: { src: "https://a.example/p.png", alt: "图" } },
+    ]);
+  });
+
+  it.each([
+    ["3<4", [{ type: "text", text: "3<4" }]],
+    ["a < b && c > d", [{ type: "text", text: "a < b &amp;&amp; c > d" }]],
+    [
+      "<p>未写完的<b>粗体",
+      [
+        {
+          name: "p",
+          children: [
+            { type: "text", text: "未写完的" },
+            { name: "b", children: [{ type: "text", text: "粗体" }] },
+          ],
+        },
+      ],
+    ],
+    ['正文 <a href="https://x', [{ type: "text", text: "正文 " }]],
+    ["</div>孤立的结束标签", [{ type: "text", text: "孤立的结束标签" }]],
+  ])("plain and half-written text %j stays text", (html, expected) => {
+    expect(htmlToNodes(html)).toEqual(expected);
+  });
+
+  it.each([
+    ["color: red; POSITION: fixed; z-index: 3; margin: 0", "color: red; margin: 0;"],
+    ["background-image: url(https://t.example/p.png)", undefined],
+    ["width: 10px /* ; position: fixed */", "width: 10px;"],
+    ["font-family: system-ui", "font-family: system-ui;"],
+  ])("style %j keeps %j", (style, kept) => {
+    expect(cleanStyle(style)).toBe(kept);
+  });
+});

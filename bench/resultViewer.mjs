@@ -1,0 +1,333 @@
+// Streams a 30,000-character Markdown plan in 3,000 fragments into the real result viewer of the
+// H5 build (Chromium, 4× CPU throttling) and compares its main-thread cost with one full render
+// of the final text and with a naive re-render of the whole text on every fragment.
+//
+//   node bench/resultViewer.mjs        (H5 build in app/dist/build/h5, or SLATEWING_WEB_ROOT)
+import { spawn, execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const webRoot = process.env.SLATEWING_WEB_ROOT ?? path.join(repoRoot, "app/dist/build/h5");
+const throttling = 4;
+const fragmentCount = 3000;
+const targetLength = 30000;
+/** Fragments arrive as separate tasks on a steady clock, as socket messages do. */
+const fragmentIntervalMs = Number(process.env.BENCH_FRAGMENT_INTERVAL_MS ?? 4);
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // next name
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+/** A long, realistic course plan: headings, paragraphs, lists, tables, ticks. */
+function coursePlan() {
+  const parts = ["# 课程计划：分数的初步认识（三年级数学）\n"];
+  for (let unit = 1; parts.join("").length < targetLength; unit++) {
+    parts.push(
+      `\n## 第${unit}课时 认识几分之一\n\n` +
+        `本课时通过折纸、分蛋糕等操作活动，让学生在具体情境中理解把一个物体**平均分**成几份，其中的一份就是它的几分之一。` +
+        `教师应关注学生的操作过程，及时发现并纠正“没有平均分”的错误认识。\n\n` +
+        `### 教学目标\n\n- 知识目标：认识几分之一，会读写简单的分数 √\n- 能力目标：通过动手操作，发展观察、比较和表达能力\n` +
+        `- 情感目标：感受数学与生活的联系，体验合作学习的乐趣\n\n` +
+        `### 教学过程\n\n1. 情境导入（5 分钟）：出示分月饼的图片，引出“一半”该怎样表示。\n` +
+        `2. 动手操作（15 分钟）：每人用长方形纸折出它的二分之一、四分之一，并涂色。\n` +
+        `3. 交流归纳（10 分钟）：小组汇报不同折法，归纳几分之一的含义。\n` +
+        `4. 巩固练习（10 分钟）：完成课本第${unit + 90}页“做一做”。\n\n` +
+        `| 环节 | 时间 | 学生活动 | 评价要点 |\n| --- | --- | --- | --- |\n` +
+        `| 导入 | 5 分钟 | 观察图片，说一说 | 能用语言描述“一半” |\n` +
+        `| 操作 | 15 分钟 | 折纸、涂色 | 是否平均分 √ |\n| 练习 | 10 分钟 | 独立完成 | 正确率 |\n\n` +
+        `> 教学提示：分数的意义是本单元的核心，切忌只教写法而忽略“平均分”的前提。\n`,
+    );
+  }
+  return parts.join("").slice(0, targetLength);
+}
+
+function fragmentsOf(text) {
+  const size = Math.ceil(text.length / fragmentCount);
+  const fragments = [];
+  for (let at = 0; at < text.length; at += size) fragments.push(text.slice(at, at + size));
+  return fragments;
+}
+
+async function startServices() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "slatewing-bench-"));
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: path.join(repoRoot, "services"),
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", SLATEWING_DATA_DIR: dataDir, SLATEWING_WEB_ROOT: webRoot },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const origin = await new Promise((resolve, reject) => {
+    let seen = "";
+    const timer = setTimeout(() => reject(new Error("services did not start within 30 s")), 30000);
+    child.stdout.on("data", (chunk) => {
+      seen += chunk;
+      const match = /listening at (http:\/\/[\d.]+:\d+)/.exec(seen);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.once("exit", (code) => reject(new Error(`services exited with ${code}`)));
+  });
+  return {
+    origin,
+    stop() {
+      child.kill("SIGTERM");
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function metrics(cdp) {
+  const { metrics: list } = await cdp.send("Performance.getMetrics");
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+const scriptingEvents = new Set([
+  "FunctionCall",
+  "EvaluateScript",
+  "TimerFire",
+  "FireAnimationFrame",
+  "RunMicrotasks",
+  "EventDispatch",
+  "V8.Execute",
+  "v8.compile",
+  "v8.compileModule",
+  "v8.evaluateModule",
+  "MinorGC",
+  "MajorGC",
+  "V8.GC_SCAVENGER",
+  "V8.GC_MARK_COMPACTOR",
+  "BlinkGC.AtomicPhase",
+]);
+const renderingEvents = new Set([
+  "Layout",
+  "UpdateLayoutTree",
+  "RecalculateStyles",
+  "UpdateLayerTree",
+  "PrePaint",
+  "Layerize",
+  "HitTest",
+  "IntersectionObserverController::computeIntersections",
+]);
+const paintingEvents = new Set(["Paint", "PaintImage", "CompositeLayers", "Commit", "Decode Image"]);
+
+/**
+ * Main-thread time of a trace by DevTools' categories (self times, so nested work is counted
+ * once), the longest task, and the number of animation frames that ran script.
+ */
+function traceSummary(trace) {
+  const events = JSON.parse(trace.toString()).traceEvents;
+  const mainThreads = new Set(
+    events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`),
+  );
+  const spans = events
+    .filter((e) => e.ph === "X" && mainThreads.has(`${e.pid}:${e.tid}`) && typeof e.dur === "number")
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const totals = { scripting: 0, rendering: 0, painting: 0, other: 0, frameScripting: 0 };
+  const byName = new Map();
+  let longest = 0;
+  let frames = 0;
+  const stack = [];
+  // Top-level tasks that ran an animation frame are the viewer's renders; the rest deliver fragments.
+  let task;
+  const close = (span) => {
+    const self = Math.max(0, span.dur - span.children) / 1000;
+    const kind = scriptingEvents.has(span.name)
+      ? "scripting"
+      : renderingEvents.has(span.name)
+        ? "rendering"
+        : paintingEvents.has(span.name)
+          ? "painting"
+          : "other";
+    totals[kind] += self;
+    if (kind === "scripting" && task) task.scripting += self;
+    byName.set(span.name, (byName.get(span.name) ?? 0) + self);
+    if (span.top && task) {
+      if (task.frame) totals.frameScripting += task.scripting;
+      task = undefined;
+    }
+  };
+  for (const e of spans) {
+    while (stack.length && stack[stack.length - 1].end <= e.ts) close(stack.pop());
+    if (stack.length) stack[stack.length - 1].children += e.dur;
+    const top = stack.length === 0;
+    if (top) task = { frame: false, scripting: 0 };
+    stack.push({ name: e.name, dur: e.dur, end: e.ts + e.dur, children: 0, top });
+    if (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask") longest = Math.max(longest, e.dur / 1000);
+    if (e.name === "FireAnimationFrame") {
+      frames += 1;
+      if (task) task.frame = true;
+    }
+  }
+  while (stack.length) close(stack.pop());
+  const top = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6);
+  return { ...totals, longest, frames, top };
+}
+
+/** Runs one phase in the page and reports its scripting time, task time and longest task. */
+async function measure(browser, page, cdp, phase, run) {
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+  await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline", "v8.execute"] });
+  const before = await metrics(cdp);
+  const started = Date.now();
+  const shown = await run();
+  const wall = Date.now() - started;
+  const after = await metrics(cdp);
+  const summary = traceSummary(await browser.stopTracing());
+  return {
+    phase,
+    scriptingMs: summary.scripting,
+    frameScriptingMs: summary.frameScripting,
+    renderingMs: summary.rendering,
+    paintingMs: summary.painting,
+    otherMs: summary.other,
+    taskMs: (after.TaskDuration - before.TaskDuration) * 1000,
+    longestTaskMs: summary.longest,
+    frames: summary.frames,
+    top: summary.top,
+    wallMs: wall,
+    shown,
+  };
+}
+
+function streamInPage(fragments, interval) {
+  return () =>
+    new Promise((resolve) => {
+      const bench = globalThis.__resultViewerBench;
+      let next = 0;
+      // One fragment per timer task, as each socket message is a task of its own.
+      const timer = setInterval(() => {
+        bench.append(fragments[next++]);
+        if (next < fragments.length) return;
+        clearInterval(timer);
+        // The viewer renders at a reading pace: wait until the last fragment is on the screen.
+        let shown = -1;
+        let still = 0;
+        const settle = setInterval(() => {
+          const now = bench.shownLength();
+          still = now === shown ? still + 1 : 0;
+          shown = now;
+          if (still >= 3) {
+            clearInterval(settle);
+            resolve(shown);
+          }
+        }, 100);
+      }, interval);
+    });
+}
+
+/** The median run of a phase by its scripting time, so one stray collection does not decide. */
+async function medianOf(times, once) {
+  const runs = [];
+  for (let i = 0; i < times; i++) runs.push(await once());
+  runs.sort((a, b) => a.scriptingMs - b.scriptingMs);
+  return { ...runs[Math.floor(runs.length / 2)], spread: runs.map((r) => r.scriptingMs.toFixed(0)).join("/") };
+}
+
+const text = coursePlan();
+const fragments = fragmentsOf(text);
+const services = await startServices();
+const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu", "--no-first-run"] });
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });
+  await page.goto(`${services.origin}/#/pages/bench/result-viewer`);
+  await page.waitForFunction(() => "__resultViewerBench" in globalThis);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
+
+  // Warm the code paths once so that no phase pays for compiling them.
+  await page.evaluate(
+    async (sample) => {
+      const bench = globalThis.__resultViewerBench;
+      await bench.reset();
+      await bench.show(sample);
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      await bench.reset();
+    },
+    text.slice(0, 3000),
+  );
+
+  const full = await medianOf(3, async () => {
+    await page.evaluate(() => globalThis.__resultViewerBench.reset());
+    return measure(browser, page, cdp, "one full render of the final text", () =>
+      page.evaluate(async (whole) => {
+        const bench = globalThis.__resultViewerBench;
+        await bench.show(whole);
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return bench.shownLength();
+      }, text),
+    );
+  });
+  const stream = () =>
+    page.evaluate(`(${streamInPage.toString()})(${JSON.stringify(fragments)}, ${fragmentIntervalMs})()`);
+
+  await page.evaluate(() => globalThis.__resultViewerBench.useDeliveryOnly(true));
+  const delivery = await medianOf(3, async () => {
+    await page.evaluate(() => globalThis.__resultViewerBench.reset());
+    return measure(browser, page, cdp, "delivery only (fragments, no viewer)", stream);
+  });
+  await page.evaluate(() => globalThis.__resultViewerBench.useDeliveryOnly(false));
+
+  const streamed = await medianOf(3, async () => {
+    await page.evaluate(() => globalThis.__resultViewerBench.reset());
+    return measure(browser, page, cdp, "streamed into the viewer", stream);
+  });
+
+  await page.evaluate(() => globalThis.__resultViewerBench.useNaive(true));
+  const naive = process.env.BENCH_SKIP_NAIVE
+    ? { ...streamed, phase: "naive (skipped)" }
+    : await measure(browser, page, cdp, "naive: whole text re-rendered per fragment", stream);
+
+  const rows = [full, delivery, streamed, naive];
+  const fixed = (n) => n.toFixed(1).padStart(9);
+  console.info(
+    `\nResult viewer benchmark — ${text.length} characters in ${fragments.length} fragments, ` +
+      `one every ${fragmentIntervalMs} ms, Chromium with ${throttling}× CPU throttling\n`,
+  );
+  console.info(
+    "phase (main thread, ms)                      scripting rendering  painting     other  longest task  frames   wall ms",
+  );
+  for (const row of rows) {
+    console.info(
+      `${row.phase.padEnd(44)}${fixed(row.scriptingMs)} ${fixed(row.renderingMs)} ${fixed(row.paintingMs)} ${fixed(row.otherMs)}     ${fixed(row.longestTaskMs)}  ${String(row.frames).padStart(6)}  ${String(row.wallMs).padStart(8)}`,
+    );
+  }
+  if (process.env.BENCH_DETAIL) {
+    for (const row of rows) console.info(row.phase, row.top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(", "));
+  }
+  const rendering = streamed.scriptingMs - delivery.scriptingMs;
+  const ratio = rendering / full.scriptingMs;
+  console.info(
+    `\nscripting, median of 3 (runs): full ${full.spread}, delivery ${delivery.spread}, streamed ${streamed.spread} ms`,
+  );
+  console.info(
+    `streamed render = streamed − delivery alone = ${rendering.toFixed(0)} ms; its renders ran in ${streamed.frames} frames`,
+  );
+  console.info(`streamed render / one full render scripting:  ${ratio.toFixed(2)}  (target ≤ 2)`);
+  console.info(`everything while streaming / one full render: ${(streamed.scriptingMs / full.scriptingMs).toFixed(2)}`);
+  console.info(`longest task while streaming:      ${streamed.longestTaskMs.toFixed(1)} ms  (target < 50 ms)`);
+  console.info(
+    `naive / streamed render scripting: ${((naive.scriptingMs - delivery.scriptingMs) / rendering).toFixed(1)}×`,
+  );
+  console.info(`longest task, naive:               ${naive.longestTaskMs.toFixed(1)} ms`);
+  console.info(
+    `naive − delivery / one full render scripting: ${((naive.scriptingMs - delivery.scriptingMs) / full.scriptingMs).toFixed(1)}`,
+  );
+  if (streamed.shown !== full.shown) console.info(`note: shown text differs (${streamed.shown} vs ${full.shown})`);
+} finally {
+  await browser.close();
+  services.stop();
+}

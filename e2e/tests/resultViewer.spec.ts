@@ -1,0 +1,74 @@
+import fs from "node:fs";
+import { expect, keepScreenshot, test } from "../support/fixtures";
+import { signInSeededTeacher } from "../support/teacherSession";
+import { generateCoursePlan, openCoursePlan } from "../support/generation";
+
+test("a teacher watches a course plan grow in the viewer, copies it and exports it as a PDF", async ({
+  page,
+  open,
+  context,
+  origin,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin });
+  await signInSeededTeacher(page, open);
+  await openCoursePlan(page, open);
+  await generateCoursePlan(page, "绝对值的意义与求法");
+
+  // The plan grows on the screen while the task runs: several different lengths are seen.
+  const viewer = page.locator(".tool-form__result .viewer__doc");
+  const lengths = new Set<number>();
+  await expect
+    .poll(
+      async () => {
+        const text = (await viewer.textContent().catch(() => "")) ?? "";
+        if (text) lengths.add(text.length);
+        return text.includes("八、板书设计");
+      },
+      { timeout: 30_000, intervals: [150] },
+    )
+    .toBe(true);
+  expect(lengths.size).toBeGreaterThanOrEqual(3);
+  await expect(page.getByText("生成中，请稍后在历史查看结果~")).toBeHidden();
+  // Markdown is rendered, not shown as marks.
+  await expect(viewer.locator("h2").first()).toBeVisible();
+  await expect(viewer).not.toContainText("## ");
+  await expect(page.getByText("您可前往SlatewingPC端编辑以下内容")).toBeVisible();
+  await page.waitForTimeout(1000);
+  await keepScreenshot(page, "result-viewer-streamed");
+
+  // Copy: the plain text, without marks or tags.
+  await page.locator(".viewer__footer").getByText("复制", { exact: true }).click();
+  await expect(page.locator("uni-toast").getByText("复制成功")).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toContain("八、板书设计");
+  expect(copied).not.toMatch(/<\/?[a-z]+[^>]*>|^#/m);
+
+  // Export: the address is copied, and the document it names downloads as a PDF.
+  const exports: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/dc/sync/doc/transform")) exports.push(request.url());
+  });
+  await page.locator(".viewer__footer").getByText("导出 PDF", { exact: true }).click();
+  await expect(page.locator("uni-toast").getByText("地址已复制，请去浏览器下载")).toBeVisible();
+  const address = await page.evaluate(() => navigator.clipboard.readText());
+  expect(address).toMatch(/^http:\/\/.+\/exports\/[0-9a-f-]+\.pdf$/);
+  const downloading = page.waitForEvent("download");
+  await page.evaluate((url) => {
+    const link = document.createElement("a");
+    link.href = url;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  }, address);
+  const download = await downloading;
+  const file = fs.readFileSync((await download.path()) as string);
+  expect(file.subarray(0, 5).toString()).toBe("%PDF-");
+  expect(file.length).toBeGreaterThan(10_000);
+
+  // A second full export copies the same address without asking again.
+  await page.waitForTimeout(2200);
+  await page.locator(".viewer__footer").getByText("导出 PDF", { exact: true }).click();
+  await expect(page.locator("uni-toast").getByText("地址已复制，请去浏览器下载")).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+  expect(exports).toHaveLength(1);
+});

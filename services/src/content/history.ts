@@ -1,0 +1,174 @@
+import type { FastifyInstance } from "fastify";
+import type { Db } from "../db/index.js";
+import { teacherOf } from "./auth.js";
+import { fail, ok } from "./envelope.js";
+
+interface GenerationRow {
+  id: number;
+  user_id: number | null;
+  sub_type: number | null;
+  permission_code: string | null;
+  title: string;
+  status: "running" | "done" | "failed";
+  output_type: number;
+  output_content: string | null;
+  created_at: number;
+  modified_at: number;
+  tool_name: string | null;
+}
+
+const statusText: Record<GenerationRow["status"], string> = {
+  running: "执行中",
+  done: "执行成功",
+  failed: "执行失败",
+};
+
+function pad(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in the services' local time. */
+export function formatTime(epochMs: number): string {
+  const d = new Date(epochMs);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+
+const selectGeneration = `SELECT g.id, g.user_id, g.sub_type, g.permission_code, g.title, g.status, g.output_type,
+    g.output_content, g.created_at, g.modified_at, t.name AS tool_name
+  FROM generations g LEFT JOIN tools t ON t.sub_type = g.sub_type`;
+
+/** A whole number in a range, or undefined for anything else (text digits are accepted). */
+function wholeNumber(value: unknown, min: number, max: number): number | undefined {
+  const n = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
+  return typeof n === "number" && Number.isInteger(n) && n >= min && n <= max ? n : undefined;
+}
+
+function idOf(value: unknown): number | undefined {
+  return wholeNumber(value, 1, Number.MAX_SAFE_INTEGER);
+}
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+function historyRow(row: GenerationRow) {
+  return {
+    id: row.id,
+    subType: row.sub_type,
+    subTypeDesc: row.tool_name ?? "",
+    permissionCode: row.permission_code ?? "",
+    title: row.title,
+    outputType: row.output_type,
+    // Documents have no output addresses; their text is fetched by the detail call.
+    outputContent: row.output_type === 1 || row.output_type === 2 ? row.output_content : null,
+    imgUrl: "",
+    audioOrVideoUrl: "",
+    statusDesc: statusText[row.status],
+    modified: formatTime(row.modified_at),
+  };
+}
+
+/** The teacher's own generation, or undefined. */
+export function ownGeneration(db: Db, userId: number, lmId: number): GenerationRow | undefined {
+  return db.prepare(`${selectGeneration} WHERE g.id = ? AND g.user_id = ?`).get(lmId, userId) as
+    GenerationRow | undefined;
+}
+
+export function generationOwner(db: Db, lmId: number): number | null | undefined {
+  const row = db.prepare(`SELECT user_id FROM generations WHERE id = ?`).get(lmId) as
+    { user_id: number | null } | undefined;
+  return row ? row.user_id : undefined;
+}
+
+export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
+  const { db } = options;
+
+  app.post("/lm/recently/created/list", async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const subType = wholeNumber(body.subType, 0, 1_000_000);
+    const pageSize = wholeNumber(body.pageSize ?? 10, 1, 50);
+    const pageNum = wholeNumber(body.pageNum ?? 1, 1, 100_000);
+    if (subType === undefined || pageSize === undefined || pageNum === undefined) return fail("请求参数有误");
+    const rows = db
+      .prepare(
+        `${selectGeneration} WHERE g.user_id = ? AND g.sub_type = ? AND g.status != 'failed'
+         ORDER BY g.created_at DESC, g.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(teacherOf(request).id, subType, pageSize, (pageNum - 1) * pageSize) as GenerationRow[];
+    return ok({ data: rows.map((row) => ({ id: row.id, title: row.title })) });
+  });
+
+  app.post("/lm/search", async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const pageSize = wholeNumber(body.pageSize ?? 10, 1, 50);
+    const pageNum = wholeNumber(body.pageNum ?? 1, 1, 100_000);
+    const search = typeof body.search === "string" ? body.search.trim().slice(0, 100) : "";
+    const subType = body.subType === "" || body.subType == null ? null : wholeNumber(body.subType, 0, 1_000_000);
+    if (pageSize === undefined || pageNum === undefined || subType === undefined) return fail("请求参数有误");
+
+    const where = ["g.user_id = ?"];
+    const params: unknown[] = [teacherOf(request).id];
+    if (subType !== null) {
+      where.push("g.sub_type = ?");
+      params.push(subType);
+    }
+    if (search) {
+      where.push(`(g.title LIKE ? ESCAPE '\\' OR t.name LIKE ? ESCAPE '\\')`);
+      const pattern = `%${escapeLike(search)}%`;
+      params.push(pattern, pattern);
+    }
+    const filter = where.join(" AND ");
+    const total = db
+      .prepare(`SELECT COUNT(*) AS n FROM generations g LEFT JOIN tools t ON t.sub_type = g.sub_type WHERE ${filter}`)
+      .get(...params) as { n: number };
+    const rows = db
+      .prepare(`${selectGeneration} WHERE ${filter} ORDER BY g.modified_at DESC, g.id DESC LIMIT ? OFFSET ?`)
+      .all(...params, pageSize, (pageNum - 1) * pageSize) as GenerationRow[];
+    return ok({ totalCount: total.n, pageSize, pageNum, data: rows.map(historyRow) });
+  });
+
+  app.post("/lm/dict/list", async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    if (Number(body.type) !== 5) return ok([]);
+    const tools = db.prepare(`SELECT sub_type AS id, name FROM tools ORDER BY sub_type`).all();
+    return ok(tools);
+  });
+
+  app.post("/lm/del", async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const lmId = idOf(body.lmId);
+    if (lmId === undefined) return fail("请求参数有误");
+    const teacher = teacherOf(request);
+    const removed = db.transaction(() => {
+      const result = db.prepare(`DELETE FROM generations WHERE id = ? AND user_id = ?`).run(lmId, teacher.id);
+      // A deleted item must not stay reachable through a shared card.
+      if (result.changes)
+        db.prepare(`DELETE FROM shares WHERE biz_id = ? AND user_id = ?`).run(String(lmId), teacher.id);
+      return result.changes;
+    })();
+    return removed ? ok(null, "删除成功") : fail("记录不存在或已删除", 404);
+  });
+
+  app.post("/lm/detail", async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const lmId = idOf(body.lmId);
+    if (lmId === undefined) return fail("请求参数有误");
+    const row = ownGeneration(db, teacherOf(request).id, lmId);
+    if (!row) return fail("记录不存在或已删除", 404);
+    return ok({
+      id: row.id,
+      title: row.title,
+      subType: row.sub_type,
+      subTypeDesc: row.tool_name ?? "",
+      permissionCode: row.permission_code ?? "",
+      statusDesc: statusText[row.status],
+      outputType: row.output_type,
+      outputContent: row.output_content ?? "",
+      created: formatTime(row.created_at),
+      modified: formatTime(row.modified_at),
+    });
+  });
+}

@@ -1,0 +1,34 @@
+import fs from "node:fs";
+import type { FastifyInstance } from "fastify";
+import type { ServiceConfig } from "../config.js";
+import type { TextRecogniser } from "../engines/textRecognition.js";
+import type { ObjectFiles } from "../objectStore/objects.js";
+import { keyOfAddress, objectDomain } from "../objectStore/routes.js";
+import { fail, ok } from "./envelope.js";
+
+interface RecogniseBody {
+  imageUrl?: unknown;
+  type?: unknown;
+}
+
+/** Reads the English text of a picture in the local object store; no other address is fetched. */
+export function ocrRoutes(config: ServiceConfig, files: ObjectFiles, recogniser: TextRecogniser) {
+  return async (app: FastifyInstance) => {
+    app.post<{ Body: RecogniseBody }>("/ocr/recognise", async (request) => {
+      const { imageUrl } = request.body ?? {};
+      if (typeof imageUrl !== "string" || imageUrl.trim() === "") return fail("请先上传图片");
+      const key = keyOfAddress(objectDomain(config.objectStore, request), imageUrl.trim());
+      if (key === undefined) return fail("只能识别已上传的图片，请重新上传");
+      const row = files.find(key);
+      if (!row) return fail("图片不存在，请重新上传");
+      if (!row.mime.startsWith("image/")) return fail("无法读取该文件，请上传 JPG 或 PNG 图片");
+      try {
+        const content = await recogniser.recognise(await fs.promises.readFile(files.pathOf(row)));
+        return ok({ content });
+      } catch (error) {
+        request.log.error({ err: error }, "text recognition failed");
+        return fail("图片识别失败，请换一张清晰的图片重试", 500);
+      }
+    });
+  };
+}

@@ -1,0 +1,139 @@
+import { randomUUID } from "node:crypto";
+import type { FastifyBaseLogger } from "fastify";
+import type { Db } from "../db/index.js";
+import { failUnfinishedTasks, finishTask, insertTask } from "./taskRecords.js";
+import { TaskFailure, type TaskProgress, type TaskRun, type TaskType } from "./taskTypes.js";
+
+export const TASK_RUNNING = 1;
+export const TASK_FINISHED = 3;
+export const TASK_FAILED = 4;
+
+/** One `msg_aigc` message as the client receives it. */
+export interface TaskMessage {
+  taskId: string;
+  status: number;
+  errorMsg: string;
+  /** The payload as JSON text; absent when the step carries none. */
+  responseData?: string;
+  stop: boolean;
+}
+
+/** Who gets a task's messages: the submitting connection and the submitter's own connections. */
+export interface TaskAudience {
+  socketId: string;
+  userId: number | undefined;
+}
+
+export type Deliver = (audience: TaskAudience, message: TaskMessage) => void;
+
+export interface Submission {
+  operation: number;
+  submitData: Record<string, unknown>;
+  socketId: string;
+  userId: number | undefined;
+}
+
+export const unknownTaskTypeMessage = "暂不支持该任务类型";
+export const genericFailureMessage = "任务执行失败，请稍后重试";
+export const interruptedMessage = "任务已中断，请重新提交";
+
+/**
+ * Runs submitted tasks in the background. Task types plug in through `register`; the engine
+ * owns ids, storage and delivery, so a type only turns `submitData` into progress and a payload.
+ */
+export class TaskEngine {
+  private readonly types = new Map<number, TaskType>();
+  private readonly running = new Map<string, { controller: AbortController; done: Promise<void> }>();
+  private closed = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly deliver: Deliver,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    failUnfinishedTasks(db, interruptedMessage);
+  }
+
+  register(type: TaskType): void {
+    for (const operation of type.operations) {
+      if (this.types.has(operation)) throw new Error(`task type ${operation} is registered twice`);
+      this.types.set(operation, type);
+    }
+  }
+
+  /** Stores the task and starts it after the caller has answered; returns its id. */
+  submit(submission: Submission): string {
+    const taskId = randomUUID();
+    insertTask(this.db, { id: taskId, ...submission, status: TASK_RUNNING });
+    const controller = new AbortController();
+    const done = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this.execute(taskId, submission, controller.signal))
+      .catch((error: unknown) => this.log.error({ err: error }, "task bookkeeping failed"))
+      .finally(() => this.running.delete(taskId));
+    this.running.set(taskId, { controller, done });
+    return taskId;
+  }
+
+  /** Resolves once every task started so far has ended. */
+  async idle(): Promise<void> {
+    while (this.running.size) await Promise.all([...this.running.values()].map((task) => task.done));
+  }
+
+  /** Aborts the running tasks and waits for them; later messages are not sent. */
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const task of this.running.values()) task.controller.abort();
+    await this.idle();
+  }
+
+  private async execute(taskId: string, submission: Submission, signal: AbortSignal): Promise<void> {
+    const audience: TaskAudience = { socketId: submission.socketId, userId: submission.userId };
+    let ended = false;
+    const send = (progress: TaskProgress, status: number) => {
+      if (this.closed) return;
+      this.deliver(audience, toMessage(taskId, progress, status));
+    };
+
+    const type = this.types.get(submission.operation);
+    if (!type) {
+      finishTask(this.db, taskId, { status: TASK_FAILED, errorMsg: unknownTaskTypeMessage });
+      send({ errorMsg: unknownTaskTypeMessage }, TASK_FAILED);
+      return;
+    }
+
+    const run: TaskRun = {
+      taskId,
+      operation: submission.operation,
+      submitData: submission.submitData,
+      userId: submission.userId,
+      signal,
+      push: (progress) => {
+        if (!ended) send(progress, progress.status ?? TASK_RUNNING);
+      },
+    };
+
+    try {
+      const value = await type.run(run);
+      ended = true;
+      const result = value === undefined ? undefined : JSON.stringify(value);
+      finishTask(this.db, taskId, { status: TASK_FINISHED, result });
+      send({ responseData: value }, TASK_FINISHED);
+    } catch (error) {
+      ended = true;
+      const expected = error instanceof TaskFailure;
+      if (!expected && !signal.aborted) {
+        this.log.error({ err: error, operation: submission.operation }, "task failed");
+      }
+      const errorMsg =
+        signal.aborted && !expected ? interruptedMessage : expected ? error.message : genericFailureMessage;
+      finishTask(this.db, taskId, { status: TASK_FAILED, errorMsg });
+      send({ errorMsg }, TASK_FAILED);
+    }
+  }
+}
+
+function toMessage(taskId: string, progress: TaskProgress, status: number): TaskMessage {
+  const message: TaskMessage = { taskId, status, errorMsg: progress.errorMsg ?? "", stop: progress.stop ?? false };
+  if (progress.responseData !== undefined) message.responseData = JSON.stringify(progress.responseData);
+  return message;
+}

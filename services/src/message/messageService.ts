@@ -1,0 +1,93 @@
+import type { Server as HttpServer } from "node:http";
+import { Server, type Namespace } from "socket.io";
+import type { Db } from "../db/index.js";
+import type { Deliver, TaskMessage } from "../engines/taskEngine.js";
+import { verifyAccessToken } from "../sso/tokens.js";
+import { handshakeIdentity, identityText, type ConnectionIdentity } from "./identity.js";
+
+export const ENGINE_PATH = "/umcs";
+export const NAMESPACE = "/aigc";
+/** How long a dropped connection can come back and still get what it missed. */
+export const RECOVERY_WINDOW_MS = 2 * 60 * 1000;
+/**
+ * Sent with no payload so that every client holds a recent offset: recovery only works from
+ * an offset the server still keeps, and a client that has received nothing yet has none.
+ */
+export const OFFSET_EVENT = "aigc_ready";
+
+interface ServerEvents {
+  msg_aigc: (message: TaskMessage) => void;
+  [OFFSET_EVENT]: () => void;
+}
+
+interface ConnectionData {
+  identity: ConnectionIdentity;
+  /** Set only when the handshake's access token speaks for the identity's `openId`. */
+  userId: number | undefined;
+}
+
+type NoEvents = Record<string, never>;
+export type TaskServer = Server<NoEvents, ServerEvents, NoEvents, ConnectionData>;
+export type TaskNamespace = Namespace<NoEvents, ServerEvents, NoEvents, ConnectionData>;
+
+export interface MessageService {
+  io: TaskServer;
+  namespace: TaskNamespace;
+  deliver: Deliver;
+  close(): Promise<void>;
+}
+
+export const identityRoom = (socketId: string) => `identity:${socketId}`;
+export const userRoom = (userId: number) => `user:${userId}`;
+
+/** The message service: Socket.IO on the services' own HTTP server. */
+export function attachMessageService(httpServer: HttpServer, db: Db): MessageService {
+  const io: TaskServer = new Server(httpServer, {
+    path: ENGINE_PATH,
+    serveClient: false,
+    connectionStateRecovery: { maxDisconnectionDuration: RECOVERY_WINDOW_MS, skipMiddlewares: true },
+  });
+  const namespace: TaskNamespace = io.of(NAMESPACE);
+
+  namespace.use(async (socket, next) => {
+    const identity = handshakeIdentity(socket.handshake);
+    if (!identity) return next(new Error("连接身份不完整"));
+    // Anyone can claim an openId; only a valid token for that teacher earns the teacher's messages.
+    const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
+    const userId = typeof token === "string" ? await verifyAccessToken(db, token) : undefined;
+    socket.data.identity = identity;
+    socket.data.userId = userId !== undefined && String(userId) === identity.openId ? userId : undefined;
+    next();
+  });
+
+  namespace.on("connection", (socket) => {
+    // A recovered connection gets its rooms back from its session.
+    if (!socket.recovered) {
+      void socket.join(identityRoom(identityText(socket.data.identity)));
+      if (socket.data.userId !== undefined) void socket.join(userRoom(socket.data.userId));
+    }
+    socket.emit(OFFSET_EVENT);
+  });
+
+  const refresh = setInterval(() => namespace.emit(OFFSET_EVENT), RECOVERY_WINDOW_MS / 2);
+  refresh.unref();
+
+  const deliver: Deliver = (audience, message) => {
+    const rooms: string[] = [];
+    if (audience.socketId) rooms.push(identityRoom(audience.socketId));
+    if (audience.userId !== undefined) rooms.push(userRoom(audience.userId));
+    if (rooms.length) namespace.to(rooms).emit("msg_aigc", message);
+  };
+
+  return {
+    io,
+    namespace,
+    deliver,
+    async close() {
+      clearInterval(refresh);
+      namespace.disconnectSockets(true);
+      // The HTTP server belongs to Fastify, which closes it; only the socket side closes here.
+      io.engine.close();
+    },
+  };
+}

@@ -1,0 +1,271 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import fs from "node:fs";
+import zlib from "node:zlib";
+import { finishGeneration, startGeneration } from "../src/engines/documents/generations.js";
+import { htmlToBlocks } from "../src/content/export.js";
+import { mintTokenRecord, startTestServices } from "./support/services.js";
+
+type Running = Awaited<ReturnType<typeof startTestServices>>;
+let services: Running;
+let teacherToken: string;
+let otherToken: string;
+let teacherId: number;
+let otherId: number;
+
+function addUser(phone: string): number {
+  const result = services.db
+    .prepare(`INSERT INTO users (phone, username, full_name, utype, created_at) VALUES (?, ?, ?, 1, ?)`)
+    .run(phone, phone, "王老师", Date.now());
+  return Number(result.lastInsertRowid);
+}
+
+function toolOf(permissionCode: string) {
+  return services.db.prepare(`SELECT sub_type, name FROM tools WHERE permission_code = ?`).get(permissionCode) as {
+    sub_type: number;
+    name: string;
+  };
+}
+
+function generate(userId: number, permissionCode: string, title: string, document: string, modifiedAt?: number) {
+  const lmId = startGeneration(services.db, {
+    userId,
+    taskId: `t-${title}`,
+    subType: toolOf(permissionCode).sub_type,
+    permissionCode,
+    title,
+    submission: {},
+  });
+  finishGeneration(services.db, lmId, document);
+  if (modifiedAt) services.db.prepare(`UPDATE generations SET modified_at = ? WHERE id = ?`).run(modifiedAt, lmId);
+  return lmId;
+}
+
+async function call(path: string, body: unknown, token = teacherToken) {
+  const reply = await services.app.inject({
+    method: "POST",
+    url: `/api/aigc${path}`,
+    headers: { token },
+    payload: body as object,
+  });
+  return reply.json() as { code: number; msg: string; value: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+beforeAll(async () => {
+  services = await startTestServices();
+  teacherId = (services.db.prepare(`SELECT id FROM users WHERE phone = '13800138000'`).get() as { id: number }).id;
+  otherId = addUser("13900139000");
+  teacherToken = (await mintTokenRecord(services)).jwt;
+  otherToken = (await mintTokenRecord(services, { phone: "13900139000" })).jwt;
+  const base = Date.now() - 100_000;
+  for (let i = 1; i <= 12; i++)
+    generate(teacherId, "/plan/course", `分数的认识 第${i}课`, `# 第${i}课`, base + i * 1000);
+  generate(teacherId, "/plan/unit", "100%_通配符单元", "# 单元", base + 50_000);
+  generate(otherId, "/plan/course", "别人的分数课", "# 别人的", base + 60_000);
+});
+afterAll(async () => {
+  await services?.close();
+});
+
+describe("history calls", () => {
+  it("lists the teacher's ten most recent generations of a tool", async () => {
+    const reply = await call("/lm/recently/created/list", {
+      pageNum: 1,
+      pageSize: 10,
+      subType: toolOf("/plan/course").sub_type,
+    });
+    expect(reply.code).toBe(1);
+    expect(reply.value.data).toHaveLength(10);
+    expect(reply.value.data[0]).toEqual({ id: expect.any(Number), title: "分数的认识 第12课" });
+    expect(reply.value.data.map((r: { title: string }) => r.title)).not.toContain("别人的分数课");
+  });
+
+  it("searches, filters and pages only the teacher's own rows", async () => {
+    const course = toolOf("/plan/course");
+    const page1 = await call("/lm/search", {
+      version: 3,
+      pageNum: 1,
+      pageSize: 5,
+      clientType: 0,
+      search: "分数",
+      subType: "",
+    });
+    expect(page1.value).toMatchObject({ totalCount: 12, pageSize: 5 });
+    expect(page1.value.data[0]).toMatchObject({
+      subType: course.sub_type,
+      subTypeDesc: course.name,
+      permissionCode: "/plan/course",
+      title: "分数的认识 第12课",
+      outputType: 0,
+      outputContent: null,
+      statusDesc: "执行成功",
+      modified: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    });
+    const page3 = await call("/lm/search", {
+      version: 3,
+      pageNum: 3,
+      pageSize: 5,
+      clientType: 0,
+      search: "分数",
+      subType: "",
+    });
+    expect(page3.value.data.map((r: { title: string }) => r.title)).toEqual(["分数的认识 第2课", "分数的认识 第1课"]);
+
+    const unit = await call("/lm/search", {
+      pageNum: 1,
+      pageSize: 10,
+      search: "",
+      subType: toolOf("/plan/unit").sub_type,
+    });
+    expect(unit.value.data.map((r: { title: string }) => r.title)).toEqual(["100%_通配符单元"]);
+    // LIKE wildcards in the search text are literal.
+    const literal = await call("/lm/search", { pageNum: 1, pageSize: 10, search: "%_", subType: "" });
+    expect(literal.value.totalCount).toBe(1);
+  });
+
+  it.each([
+    [{ pageNum: 0, pageSize: 10, search: "", subType: "" }],
+    [{ pageNum: 1, pageSize: 1000, search: "", subType: "" }],
+    [{ pageNum: 1, pageSize: 10, search: "", subType: "1 OR 1=1" }],
+  ])("refuses bad paging or filters %j with a clear message", async (body) => {
+    const reply = await call("/lm/search", body);
+    expect(reply).toMatchObject({ code: 400, msg: "请求参数有误" });
+  });
+
+  it("gives the tools for the filter", async () => {
+    const reply = await call("/lm/dict/list", { version: 3, type: 5 });
+    expect(reply.value).toContainEqual({ id: toolOf("/plan/course").sub_type, name: toolOf("/plan/course").name });
+  });
+
+  it("opens and deletes only the teacher's own generations", async () => {
+    const own = generate(teacherId, "/plan/course", "待删除", "# 待删除");
+    const theirs = generate(otherId, "/plan/course", "别人的", "# 别人的");
+
+    expect((await call("/lm/detail", { lmId: own })).value).toMatchObject({
+      outputContent: "# 待删除",
+      title: "待删除",
+    });
+    expect(await call("/lm/detail", { lmId: theirs })).toMatchObject({ code: 404 });
+    expect(await call("/lm/del", { lmId: theirs, subType: 1 })).toMatchObject({ code: 404 });
+    expect((await call("/lm/detail", { lmId: theirs }, otherToken)).code).toBe(1);
+
+    expect((await call("/lm/del", { lmId: own, subType: 1 })).code).toBe(1);
+    expect(await call("/lm/detail", { lmId: own })).toMatchObject({ code: 404 });
+  });
+
+  it("needs a signed-in teacher", async () => {
+    expect((await call("/lm/search", { pageNum: 1, pageSize: 10 }, "")).code).toBe(401);
+  });
+});
+
+describe("sharing", () => {
+  it("saves a share and shows it to a guest with the sharer's number masked", async () => {
+    const lmId = generate(teacherId, "/plan/course", "分享的课", "# 分享的课");
+    const content = JSON.stringify("# 分享的课");
+    expect((await call("/share/save", { content, bizId: lmId })).code).toBe(1);
+    const detail = await call("/share/detail", { bizId: String(lmId) }, "");
+    expect(detail.code).toBe(1);
+    expect(detail.value).toEqual({ content, created: expect.stringMatching(/^\d{4}-/), mobile: "138****8000" });
+  });
+
+  it("refuses to share another teacher's generation, and a deleted one is no longer shared", async () => {
+    const theirs = generate(otherId, "/plan/course", "别人的课", "# 别人的课");
+    expect(await call("/share/save", { content: '"x"', bizId: theirs })).toMatchObject({ code: 403 });
+
+    const own = generate(teacherId, "/plan/course", "删后分享", "# 删后分享");
+    await call("/share/save", { content: '"y"', bizId: own });
+    await call("/lm/del", { lmId: own, subType: 1 });
+    expect(await call("/share/detail", { bizId: own }, "")).toMatchObject({ code: 404 });
+  });
+
+  it.each([[{ bizId: 5 }], [{ content: "x" }], [{ content: "x", bizId: "../../etc" }]])("refuses %j", async (body) => {
+    expect((await call("/share/save", body)).code).toBe(400);
+  });
+});
+
+/** The Unicode code points a PDF's embedded fonts map to, read from their ToUnicode maps. */
+function mappedCharacters(pdf: Buffer): Set<number> {
+  const found = new Set<number>();
+  const text = pdf.toString("latin1");
+  for (const match of text.matchAll(/stream\r?\n/g)) {
+    const start = match.index! + match[0].length;
+    const end = text.indexOf("endstream", start);
+    let data: string;
+    try {
+      data = zlib.inflateSync(pdf.subarray(start, end)).toString("latin1");
+    } catch {
+      continue;
+    }
+    if (!data.includes("beginbfchar") && !data.includes("beginbfrange")) continue;
+    for (const hex of data.matchAll(/<([0-9a-fA-F]{4})>\s*\]/g)) found.add(parseInt(hex[1], 16));
+    for (const hex of data.matchAll(/<[0-9a-fA-F]+>\s*<([0-9a-fA-F]{4})>/g)) found.add(parseInt(hex[1], 16));
+    for (const list of data.matchAll(/\[((?:\s*<[0-9a-fA-F]{4}>)+)\s*\]/g)) {
+      for (const hex of list[1].matchAll(/<([0-9a-fA-F]{4})>/g)) found.add(parseInt(hex[1], 16));
+    }
+  }
+  return found;
+}
+
+describe("exporting a document", () => {
+  it("writes a PDF with the Chinese text that downloads from its address", async () => {
+    const reply = await call("/dc/sync/doc/transform", {
+      taskType: 1,
+      textContent:
+        "<h2>课程计划</h2><p>教学目标：认识分数</p><table><tr><th>环节</th></tr><tr><td>导入</td></tr></table>",
+      fileType: "html",
+    });
+    expect(reply.code).toBe(1);
+    const url = new URL(reply.value);
+    const download = await services.app.inject({ method: "GET", url: url.pathname });
+    expect(download.statusCode).toBe(200);
+    expect(download.headers["content-type"]).toBe("application/pdf");
+    const pdf = download.rawPayload;
+    expect(pdf.subarray(0, 5).toString()).toBe("%PDF-");
+    const characters = mappedCharacters(pdf);
+    for (const char of "课程计划教学目标认识分数环节导入") expect(characters, char).toContain(char.codePointAt(0));
+  });
+
+  it("refuses an empty export and unknown or escaping download names", async () => {
+    expect(await call("/dc/sync/doc/transform", { taskType: 1, textContent: " ", fileType: "html" })).toMatchObject({
+      code: 400,
+    });
+    for (const name of ["nope.pdf", "..%2F..%2Ftest.db", "%2e%2e%2ftest.db"]) {
+      expect((await services.app.inject({ method: "GET", url: `/exports/${name}` })).statusCode).toBe(404);
+    }
+    expect(fs.existsSync(services.config.dbPath)).toBe(true);
+  });
+
+  it.each([
+    [
+      "<h1>标题</h1><p>段落 &lt;3&gt; &amp;</p>",
+      [
+        { kind: "heading", level: 1, text: "标题" },
+        { kind: "paragraph", text: "段落 <3> &", indent: 0 },
+      ],
+    ],
+    [
+      "<ol><li>一</li><li>二</li></ol><ul><li>点</li></ul>",
+      [
+        { kind: "paragraph", text: "1. 一", indent: 1 },
+        { kind: "paragraph", text: "2. 二", indent: 1 },
+        { kind: "paragraph", text: "• 点", indent: 1 },
+      ],
+    ],
+    [
+      "题干一\n题干二",
+      [
+        { kind: "paragraph", text: "题干一", indent: 0 },
+        { kind: "paragraph", text: "题干二", indent: 0 },
+      ],
+    ],
+    [
+      "<table><tr><th>a</th><th>b</th></tr><tr><td>1</td><td>2</td></tr></table>",
+      [
+        { kind: "row", cells: ["a", "b"], header: true },
+        { kind: "row", cells: ["1", "2"], header: false },
+      ],
+    ],
+    ["<p>3<4</p><script>x</script>", [{ kind: "paragraph", text: "3<4", indent: 0 }]],
+  ])("lays out %j", (html, blocks) => {
+    expect(htmlToBlocks(html)).toEqual(blocks);
+  });
+});

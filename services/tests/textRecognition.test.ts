@@ -1,0 +1,149 @@
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mintTokenRecord, startTestServices } from "./support/services.js";
+
+type Running = Awaited<ReturnType<typeof startTestServices>>;
+let services: Running;
+let teacherJwt: string;
+let credential: { token: string; fileKey: string; domain: string };
+
+const paragraph = [
+  "Last Saturday our class visited the city museum.",
+  "We saw old maps, bronze tools and a model ship.",
+  "Everyone wrote three questions for the guide,",
+  "and we shared our answers in the next lesson.",
+];
+
+/** English lines drawn into a PNG, the way a photographed exercise page reads. */
+function paragraphPicture(lines: string[]): Promise<Buffer> {
+  const text = lines
+    .map(
+      (line, i) =>
+        `<text x="40" y="${80 + i * 56}" font-family="DejaVu Sans, sans-serif" font-size="30">${line}</text>`,
+    )
+    .join("");
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="920" height="${80 + lines.length * 56}">
+    <rect width="100%" height="100%" fill="#fdfdf8"/>${text}</svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+function editDistance(a: string, b: string): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j++) {
+      current[j] = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    previous = current;
+  }
+  return previous[b.length];
+}
+
+async function upload(key: string, file: Buffer, type = "image/png") {
+  const form = new FormData();
+  form.append("file", new Blob([file], { type }), "photo.png");
+  form.append("token", credential.token);
+  form.append("key", key);
+  const encoded = new Response(form);
+  const reply = await services.app.inject({
+    method: "POST",
+    url: "/upload",
+    headers: { "content-type": encoded.headers.get("content-type")! },
+    payload: Buffer.from(await encoded.arrayBuffer()),
+  });
+  expect(reply.statusCode).toBe(200);
+  return credential.domain + key;
+}
+
+async function recognise(imageUrl: unknown, token = teacherJwt) {
+  const reply = await services.app.inject({
+    method: "POST",
+    url: "/api/aigc/ocr/recognise",
+    headers: { token },
+    payload: { imageUrl, type: "writing" },
+  });
+  return reply.json() as { code: number; msg: string; value: { content: string } | null };
+}
+
+beforeAll(async () => {
+  services = await startTestServices();
+  teacherJwt = (await mintTokenRecord(services)).jwt;
+  const reply = await services.app.inject({
+    method: "POST",
+    url: "/api/aigc/common/uploadToken",
+    headers: { token: teacherJwt },
+    payload: {},
+  });
+  credential = reply.json().value;
+});
+afterAll(async () => services.close());
+
+describe("text recognition", () => {
+  it.each<[string, (png: Buffer) => Promise<Buffer>, number]>([
+    ["a clean scan", async (png) => png, 0.95],
+    [
+      "a tilted, soft, compressed photo",
+      (png) => sharp(png).rotate(2, { background: "#e9e4d8" }).blur(0.8).jpeg({ quality: 55 }).toBuffer(),
+      0.9,
+    ],
+  ])(
+    "reads the English paragraph of %s",
+    async (name, makePhoto, minimum) => {
+      const photo = await makePhoto(await paragraphPicture(paragraph));
+      const address = await upload(`${credential.fileKey}/itot/${name.replace(/\W+/g, "-")}.png`, photo);
+      const reply = await recognise(address);
+      expect(reply.code).toBe(1);
+      const expected = paragraph.join("\n");
+      const read = reply.value!.content;
+      const accuracy = 1 - editDistance(read, expected) / expected.length;
+      process.stdout.write(
+        `recognition accuracy on ${name}: ${(accuracy * 100).toFixed(1)}% of ${expected.length} characters\n`,
+      );
+      expect(accuracy).toBeGreaterThan(minimum);
+    },
+    30_000,
+  );
+
+  it("answers empty content for a picture without text", async () => {
+    const picture = await sharp(
+      Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400">
+        <rect width="100%" height="100%" fill="#8ab"/><circle cx="300" cy="200" r="120" fill="#e84"/></svg>`),
+    )
+      .png()
+      .toBuffer();
+    const reply = await recognise(await upload(`${credential.fileKey}/itot/circle.png`, picture));
+    expect(reply).toMatchObject({ code: 1, value: { content: "" } });
+  }, 30_000);
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ["no address", async () => "", "请先上传图片"],
+    [
+      "an address elsewhere",
+      async () => "http://example.com/objects/aigc/u1/a.png",
+      "只能识别已上传的图片，请重新上传",
+    ],
+    ["a missing object", async () => `${credential.domain}${credential.fileKey}/none.png`, "图片不存在，请重新上传"],
+    [
+      "an object that is no picture",
+      async () => upload(`${credential.fileKey}/notes.txt`, Buffer.from("plain words"), "text/plain"),
+      "无法读取该文件，请上传 JPG 或 PNG 图片",
+    ],
+    [
+      "a corrupt picture",
+      async () =>
+        upload(
+          `${credential.fileKey}/broken.png`,
+          Buffer.concat([Buffer.from("89504e470d0a1a0a", "hex"), Buffer.alloc(40)]),
+        ),
+      "图片识别失败，请换一张清晰的图片重试",
+    ],
+  ])("refuses %s with a clear message", async (_name, address, msg) => {
+    const reply = await recognise(await address());
+    expect(reply.code).not.toBe(1);
+    expect(reply.msg).toBe(msg);
+  });
+
+  it("asks for a teacher", async () => {
+    expect((await recognise("x", "")).code).toBe(401);
+  });
+});
