@@ -431,26 +431,26 @@ describe("document engine with a model endpoint", () => {
 });
 
 describe("document tasks through the submission call", () => {
-  it("runs a submitted plan to a stored generation, and ends bad input as a failed task with its reason", async () => {
+  it("runs a submitted plan to a stored generation, and refuses bad input before it becomes a task", async () => {
     const services = await startTestServices({ documentPaceMs: 0 });
     try {
       const { jwt } = await mintTokenRecord(services);
       db = services.db;
-      const submit = async (data: Record<string, unknown>) =>
-        (
-          await services.app.inject({
-            method: "POST",
-            url: "/api/aigc/task/submit",
-            headers: { token: jwt },
-            payload: {
-              operation: 227,
-              socketId: "1200:x:y",
-              submitData: { version: 1, language: "", subType: 9, type: "teachPlan", data },
-            },
-          })
-        ).json().value.taskId as string;
-      const good = await submit({ ...courseChain(), content: "绝对值", additionalContent: "", alignStandardId: "" });
-      const bad = await submit({ ...courseChain(), content: "" });
+      const post = (data: Record<string, unknown>) =>
+        services.app.inject({
+          method: "POST",
+          url: "/api/aigc/task/submit",
+          headers: { token: jwt },
+          payload: {
+            operation: 227,
+            socketId: "1200:x:y",
+            submitData: { version: 1, language: "", subType: 9, type: "teachPlan", data },
+          },
+        });
+      const good = (
+        await post({ ...courseChain(), content: "绝对值", additionalContent: "", alignStandardId: "" })
+      ).json().value.taskId as string;
+      const refused = (await post({ ...courseChain(), content: "" })).json();
       await services.taskEngine.idle();
 
       const done = findTask(services.db, good);
@@ -460,7 +460,8 @@ describe("document tasks through the submission call", () => {
         .prepare(`SELECT status, task_id, output_content FROM generations WHERE id = ?`)
         .get(result.lmId);
       expect(stored).toEqual({ status: "done", task_id: good, output_content: result.content });
-      expect(findTask(services.db, bad)).toMatchObject({ status: 4, error_msg: "请输入主题、标准或目标" });
+      expect(refused).toEqual({ code: 400, msg: "请输入主题、标准或目标", value: null });
+      expect(services.db.prepare(`SELECT COUNT(*) AS n FROM tasks`).get()).toEqual({ n: 1 });
     } finally {
       db = openDatabase(":memory:");
       await services.close();

@@ -27,6 +27,8 @@ export function taskRoutes(engine: TaskEngine) {
     app.post("/task/submit", async (request) => {
       const checked = checkSubmission(request.body);
       if ("error" in checked) return fail(checked.error);
+      const refusal = engine.refusal(checked.operation, checked.submitData);
+      if (refusal) return fail(refusal);
       const taskId = engine.submit({ ...checked, userId: teacherOf(request).id });
       return ok({ taskId });
     });

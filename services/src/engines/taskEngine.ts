@@ -61,6 +61,11 @@ export class TaskEngine {
     }
   }
 
+  /** Why the task's type would refuse this submission, if it would; unknown types are refused later, as tasks. */
+  refusal(operation: number, submitData: Record<string, unknown>): string | undefined {
+    return this.types.get(operation)?.check?.(submitData);
+  }
+
   /** Stores the task and starts it after the caller has answered; returns its id. */
   submit(submission: Submission): string {
     const taskId = randomUUID();

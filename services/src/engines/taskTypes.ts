@@ -32,6 +32,8 @@ export interface TaskType {
    * any other error ends it with status 4 and a generic Chinese message.
    */
   run(task: TaskRun): Promise<unknown>;
+  /** Refuses a submission before it becomes a task: a Chinese reason, or undefined to accept it. */
+  check?(submitData: Record<string, unknown>): string | undefined;
 }
 
 export class TaskFailure extends Error {}

@@ -159,6 +159,15 @@ export function documentTaskType(options: DocumentEngineOptions): TaskType {
 
   return {
     operations: [CREATE_CONTENT, CREATE_STREAM_CONTENT],
+    check(submitData) {
+      try {
+        resolveInputs(db, submitData);
+        return undefined;
+      } catch (error) {
+        if (error instanceof TaskFailure) return error.message;
+        throw error;
+      }
+    },
     async run(task) {
       const inputs = resolveInputs(db, task.submitData);
       let template: string | undefined;
