@@ -4,16 +4,19 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const benches = ["bench/taskMerge.ts", "bench/taskReconnect.ts"];
+// The app's modules need its aliases and build settings, which its test config carries.
+const viaAppConfig = (bench) => ["npx", ["vite-node", "--config", "app/vitest.config.ts", bench]];
+// The viewer bench drives the H5 build in Chromium; build it first (npm start or npm test does).
+const benches = [
+  ["bench/taskMerge.ts", viaAppConfig("bench/taskMerge.ts")],
+  ["bench/taskReconnect.ts", viaAppConfig("bench/taskReconnect.ts")],
+  ["bench/resultViewer.mjs", [process.execPath, ["bench/resultViewer.mjs"]]],
+];
 
 let failed = 0;
-for (const bench of benches) {
-  console.info(`\n━━ ${bench}`);
-  // The app's modules need its aliases and build settings, which its test config carries.
-  const result = spawnSync("npx", ["vite-node", "--config", "app/vitest.config.ts", bench], {
-    cwd: root,
-    stdio: "inherit",
-  });
+for (const [name, [command, args]] of benches) {
+  console.info(`\n━━ ${name}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: "inherit" });
   if (result.status !== 0) failed++;
 }
 process.exit(failed ? 1 : 0);
