@@ -16,6 +16,11 @@ export interface ServiceConfig {
   /** Lifetimes in seconds. */
   accessTokenTtl: number;
   refreshTokenTtl: number;
+  /**
+   * Seconds during which a just-spent refresh token still renews instead of revoking its family:
+   * the client may send one token twice when a renewal overlaps a return to the foreground.
+   */
+  refreshReuseGrace: number;
   /** OpenAI-compatible chat endpoint; set only when LLM_BASE_URL, LLM_API_KEY and LLM_MODEL all are. */
   llm?: { baseUrl: string; apiKey: string; model: string };
   /** Pause between the pieces of a prepared chat answer, in ms. */
@@ -55,6 +60,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     appSecret: env.SLATEWING_APP_SECRET ?? "5A1A7E0D3C2B4F6E8D9C0B1A2F3E4D5C",
     accessTokenTtl: Number(env.SLATEWING_ACCESS_TOKEN_TTL ?? 30 * 60),
     refreshTokenTtl: Number(env.SLATEWING_REFRESH_TOKEN_TTL ?? 14 * 24 * 3600),
+    refreshReuseGrace: Number(env.SLATEWING_REFRESH_REUSE_GRACE ?? 20),
     llm:
       env.LLM_BASE_URL && env.LLM_API_KEY && env.LLM_MODEL
         ? { baseUrl: env.LLM_BASE_URL, apiKey: env.LLM_API_KEY, model: env.LLM_MODEL }

@@ -336,9 +336,21 @@ describe("token renewal", () => {
     advance(61_000);
     const otherDevice = await signInWithCode(app(), phone);
     const renewed = (await refresh(stolen.rt)).rs!;
+    advance(21_000);
     expect(await refresh(stolen.rt)).toEqual({ code: "1", msg: "登录已失效，请重新登录", rs: null });
     expect((await refresh(renewed.rt)).code).toBe("1");
     expect((await refresh(otherDevice.rt)).code).toBe("0");
+  });
+
+  it("renews a spent token sent again within the grace, as one client renewing twice does", async () => {
+    const first = await signInWithCode(app(), phone);
+    const earlier = (await refresh(first.rt)).rs!;
+    advance(15_000);
+    const later = await refresh(first.rt);
+    expect(later.code).toBe("0");
+    expect(later.rs!.rt).not.toBe(earlier.rt);
+    expect((await refresh(later.rs!.rt)).code).toBe("0");
+    expect((await refresh(earlier.rt)).code).toBe("0");
   });
 
   it.each([

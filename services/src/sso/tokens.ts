@@ -83,7 +83,8 @@ interface RefreshRow {
 
 /**
  * Trades a refresh token for a new pair in the same family. A token that was already traded is
- * taken as stolen: its whole family is revoked, so neither the thief nor the owner can go on.
+ * taken as stolen, its whole family revoked so neither the thief nor the owner can go on, unless
+ * it comes back within the short grace after its trade (one client renewing twice).
  */
 export async function rotateRefreshToken(db: Db, config: ServiceConfig, rt: string): Promise<RotationResult> {
   const digest = digestOf(rt);
@@ -92,15 +93,19 @@ export async function rotateRefreshToken(db: Db, config: ServiceConfig, rt: stri
   );
   const first = lookup.get(digest) as RefreshRow | undefined;
   if (!first) return { ok: false, reason: "unknown" };
+  const withinGrace = (row: RefreshRow, now: number) =>
+    row.used_at === null || now - row.used_at <= config.refreshReuseGrace;
   // Signed before the write, then the row is checked again: another rotation may have run meanwhile.
   const access =
-    first.used_at === null && first.revoked_at === null ? await issueAccessToken(db, config, first.user_id) : undefined;
+    first.revoked_at === null && withinGrace(first, Math.floor(Date.now() / 1000))
+      ? await issueAccessToken(db, config, first.user_id)
+      : undefined;
   return db.transaction((): RotationResult => {
     const row = lookup.get(digest) as RefreshRow | undefined;
     const now = Math.floor(Date.now() / 1000);
     if (!row) return { ok: false, reason: "unknown" };
     if (row.revoked_at !== null) return { ok: false, reason: "revoked" };
-    if (row.used_at !== null || !access) {
+    if (!access || !withinGrace(row, now)) {
       db.prepare(`UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL`).run(
         now,
         row.family_id,
@@ -108,7 +113,8 @@ export async function rotateRefreshToken(db: Db, config: ServiceConfig, rt: stri
       return { ok: false, reason: "reused" };
     }
     if (row.expires_at <= now) return { ok: false, reason: "expired" };
-    db.prepare(`UPDATE refresh_tokens SET used_at = ? WHERE token_digest = ?`).run(now, digest);
+    if (row.used_at === null)
+      db.prepare(`UPDATE refresh_tokens SET used_at = ? WHERE token_digest = ?`).run(now, digest);
     return { ok: true, record: { ...access, ...storeRefreshToken(db, config, row.user_id, row.family_id) } };
   })();
 }
