@@ -14,8 +14,9 @@ export async function agreementRoutes(app: FastifyInstance, options: { config: S
     [agreementPaths.privacy, "privacy.html"],
     [agreementPaths.service, "service.html"],
   ];
+  const style = `<style>\n${fs.readFileSync(path.join(documentsDir, "agreement.css"), "utf8")}</style>`;
   for (const [address, file] of documents) {
-    const html = fs.readFileSync(path.join(documentsDir, file), "utf8");
+    const html = fs.readFileSync(path.join(documentsDir, file), "utf8").replace("<!--agreement-style-->", style);
     app.get(address, async (_request, reply) =>
       reply
         .type("text/html; charset=utf-8")
