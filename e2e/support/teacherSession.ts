@@ -11,7 +11,10 @@ export async function signInSeededTeacher(page: Page, open: (route: string) => P
 
 /** Picks `value` in the select under `label` the way a teacher does: open, tap the row, "完成". */
 export async function pickOption(page: Page, label: string, value: string) {
-  await page.locator(".field").filter({ hasText: label }).locator("uni-picker").click();
+  const field = page.locator(".field").filter({ hasText: label });
+  // A select stays shut until its options have arrived; on a busy machine they come late.
+  await expect(field.locator(".field__select")).not.toHaveClass(/field__select--disabled/, { timeout: 15_000 });
+  await field.locator("uni-picker").click();
   const sheet = page.locator(".uni-picker-custom:visible");
   await expect(sheet).toBeVisible();
   // The sheet slides in; a tap during the slide misses its row.
@@ -21,5 +24,5 @@ export async function pickOption(page: Page, label: string, value: string) {
   await page.waitForTimeout(1000);
   await sheet.getByText("完成", { exact: true }).click();
   await expect(sheet).toBeHidden();
-  await expect(page.locator(".field").filter({ hasText: label }).locator(".field__select-text")).toHaveText(value);
+  await expect(field.locator(".field__select-text")).toHaveText(value);
 }
