@@ -3,6 +3,8 @@
 // of the final text and with a naive re-render of the whole text on every fragment.
 //
 //   node bench/resultViewer.mjs        (H5 build in app/dist/build/h5, or SLATEWING_WEB_ROOT)
+//
+// BENCH_ROUNDS (5) runs of each phase, taking turns; BENCH_THROTTLING (4) sets the CPU slowdown.
 import { spawn, execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -12,11 +14,13 @@ import { chromium } from "@playwright/test";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const webRoot = process.env.SLATEWING_WEB_ROOT ?? path.join(repoRoot, "app/dist/build/h5");
-const throttling = 4;
+const throttling = Number(process.env.BENCH_THROTTLING ?? 4);
 const fragmentCount = 3000;
 const targetLength = 30000;
 /** Fragments arrive as separate tasks on a steady clock, as socket messages do. */
 const fragmentIntervalMs = Number(process.env.BENCH_FRAGMENT_INTERVAL_MS ?? 4);
+/** Runs of each phase; the median counts. */
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -229,11 +233,9 @@ function streamInPage(fragments, interval) {
 }
 
 /** The median run of a phase by its scripting time, so one stray collection does not decide. */
-async function medianOf(times, once) {
-  const runs = [];
-  for (let i = 0; i < times; i++) runs.push(await once());
-  runs.sort((a, b) => a.scriptingMs - b.scriptingMs);
-  return { ...runs[Math.floor(runs.length / 2)], spread: runs.map((r) => r.scriptingMs.toFixed(0)).join("/") };
+function medianOf(runs) {
+  const sorted = [...runs].sort((a, b) => a.scriptingMs - b.scriptingMs);
+  return { ...sorted[Math.floor(sorted.length / 2)], spread: runs.map((r) => r.scriptingMs.toFixed(0)).join("/") };
 }
 
 const text = coursePlan();
@@ -248,43 +250,46 @@ try {
   await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
 
-  // Warm the code paths once so that no phase pays for compiling them.
-  await page.evaluate(
-    async (sample) => {
-      const bench = globalThis.__resultViewerBench;
-      await bench.reset();
-      await bench.show(sample);
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      await bench.reset();
-    },
-    text.slice(0, 3000),
-  );
-
-  const full = await medianOf(3, async () => {
-    await page.evaluate(() => globalThis.__resultViewerBench.reset());
-    return measure(browser, page, cdp, "one full render of the final text", () =>
-      page.evaluate(async (whole) => {
-        const bench = globalThis.__resultViewerBench;
-        await bench.show(whole);
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        return bench.shownLength();
-      }, text),
+  const stream = (count = fragments.length) =>
+    page.evaluate(
+      `(${streamInPage.toString()})(${JSON.stringify(fragments.slice(0, count))}, ${fragmentIntervalMs})()`,
     );
-  });
-  const stream = () =>
-    page.evaluate(`(${streamInPage.toString()})(${JSON.stringify(fragments)}, ${fragmentIntervalMs})()`);
+  const bench = (call, argument) =>
+    page.evaluate(([name, value]) => globalThis.__resultViewerBench[name](value), [call, argument]);
+  const showWhole = () =>
+    page.evaluate(async (whole) => {
+      const viewer = globalThis.__resultViewerBench;
+      await viewer.show(whole);
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return viewer.shownLength();
+    }, text);
 
-  await page.evaluate(() => globalThis.__resultViewerBench.useDeliveryOnly(true));
-  const delivery = await medianOf(3, async () => {
-    await page.evaluate(() => globalThis.__resultViewerBench.reset());
-    return measure(browser, page, cdp, "delivery only (fragments, no viewer)", stream);
-  });
-  await page.evaluate(() => globalThis.__resultViewerBench.useDeliveryOnly(false));
+  // Warm every code path the phases take, so that none of them pays for compiling it.
+  for (const deliveryOnly of [false, true]) {
+    await bench("useDeliveryOnly", deliveryOnly);
+    await stream(600);
+  }
+  await bench("useDeliveryOnly", false);
+  for (let i = 0; i < 2; i++) {
+    await bench("reset");
+    await showWhole();
+  }
 
-  const streamed = await medianOf(3, async () => {
-    await page.evaluate(() => globalThis.__resultViewerBench.reset());
-    return measure(browser, page, cdp, "streamed into the viewer", stream);
-  });
+  // The phases take turns, so a slower stretch of the machine weighs on all of them alike.
+  const runs = { full: [], delivery: [], streamed: [] };
+  for (let round = 0; round < rounds; round++) {
+    await bench("useDeliveryOnly", false);
+    await bench("reset");
+    runs.full.push(await measure(browser, page, cdp, "one full render of the final text", showWhole));
+    await bench("useDeliveryOnly", true);
+    runs.delivery.push(await measure(browser, page, cdp, "delivery only (fragments, no viewer)", () => stream()));
+    await bench("useDeliveryOnly", false);
+    await bench("reset");
+    runs.streamed.push(await measure(browser, page, cdp, "streamed into the viewer", () => stream()));
+  }
+  const full = medianOf(runs.full);
+  const delivery = medianOf(runs.delivery);
+  const streamed = medianOf(runs.streamed);
 
   await page.evaluate(() => globalThis.__resultViewerBench.useNaive(true));
   const naive = process.env.BENCH_SKIP_NAIVE
@@ -311,13 +316,17 @@ try {
   const rendering = streamed.scriptingMs - delivery.scriptingMs;
   const ratio = rendering / full.scriptingMs;
   console.info(
-    `\nscripting, median of 3 (runs): full ${full.spread}, delivery ${delivery.spread}, streamed ${streamed.spread} ms`,
+    `\nscripting, median of ${rounds} (runs): full ${full.spread}, delivery ${delivery.spread}, streamed ${streamed.spread} ms`,
   );
   console.info(
     `streamed render = streamed − delivery alone = ${rendering.toFixed(0)} ms; its renders ran in ${streamed.frames} frames`,
   );
   console.info(`streamed render / one full render scripting:  ${ratio.toFixed(2)}  (target ≤ 2)`);
   console.info(`everything while streaming / one full render: ${(streamed.scriptingMs / full.scriptingMs).toFixed(2)}`);
+  const fullMainThread = full.scriptingMs + full.renderingMs + full.paintingMs + full.otherMs;
+  console.info(
+    `streamed render scripting / one full render's whole main-thread time (${fullMainThread.toFixed(0)} ms): ${(rendering / fullMainThread).toFixed(2)}`,
+  );
   console.info(`longest task while streaming:      ${streamed.longestTaskMs.toFixed(1)} ms  (target < 50 ms)`);
   console.info(
     `naive / streamed render scripting: ${((naive.scriptingMs - delivery.scriptingMs) / rendering).toFixed(1)}×`,

@@ -34,18 +34,23 @@ export interface ExportState {
   html: string;
   parsed: unknown;
   cachedAddress: string;
+  /** The rich text the cached address was made from; any other text needs a new export. */
+  cachedFor: string;
 }
 
 export async function exportRichText(kind: ExportKind, state: ExportState): Promise<void> {
   if (state.html === NO_CONTENT) return;
-  let address = kind === "full" ? state.cachedAddress : "";
+  let address = kind === "full" && state.cachedFor === state.html ? state.cachedAddress : "";
   if (!address) {
     const stems = kind === "withoutAnswers" ? stemsText(state.parsed) : "";
     uni.showLoading({ title: "下载中...", mask: true });
     try {
       const reply = await exportDocument(stems || state.html);
       address = typeof reply.value === "string" ? reply.value : "";
-      if (kind === "full" && address) state.cachedAddress = address;
+      if (kind === "full" && address) {
+        state.cachedAddress = address;
+        state.cachedFor = state.html;
+      }
     } catch (error) {
       logger.warn("导出失败:", error);
     } finally {

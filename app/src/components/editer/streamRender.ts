@@ -2,7 +2,11 @@ import type { Token } from "markdown-it";
 import { htmlToNodes, type RichTextNode } from "@/utils/richText";
 import { convertContent, markdown, styleMarkdownHtml } from "./config";
 
-/** One rendered stretch of the document; frozen chunks never change once made. */
+/**
+ * One rendered stretch of the document; frozen chunks never change once made. The open block
+ * keeps its key from frame to frame, and the chunk it becomes when frozen takes that key over,
+ * so the view updates the rich text it already has instead of building it again.
+ */
 export interface RenderedChunk {
   key: number;
   html: string;
@@ -33,6 +37,7 @@ export class StreamingRenderer {
   private frozenEnd = 0;
   private frozen: RenderedChunk[] = [];
   private nextKey = 1;
+  private liveKey = this.nextKey++;
   private markdownMode = false;
   /** Link reference definitions reach back into earlier blocks: render whole from then on. */
   private sawReference = false;
@@ -84,8 +89,8 @@ export class StreamingRenderer {
     this.frozenEnd = 0;
   }
 
-  private chunk(html: string): RenderedChunk {
-    return { key: this.nextKey++, html, nodes: htmlToNodes(html) };
+  private chunk(html: string, key = this.liveKey): RenderedChunk {
+    return { key, html, nodes: htmlToNodes(html) };
   }
 
   /** Whether the text holds an HTML tag, looking only at what was added. */
@@ -151,6 +156,7 @@ export class StreamingRenderer {
     if (cut > 0) {
       this.frozen = [...this.frozen, this.chunk(render(tokens.slice(0, cut)))];
       this.frozenEnd += lineOffset(tail, cutLine);
+      this.liveKey = this.nextKey++;
       return this.chunk(render(tokens.slice(cut)));
     }
     return this.chunk(render(tokens));

@@ -18,7 +18,7 @@ beforeEach(() => {
 
 function stateOf(content: string): ExportState {
   const { parsed, html } = convertContent(content);
-  return { html, parsed, cachedAddress: "" };
+  return { html, parsed, cachedAddress: "", cachedFor: "" };
 }
 
 const questions = JSON.stringify([
@@ -60,6 +60,20 @@ describe("exporting", () => {
     const loading = fakeUni.events.filter((e) => e.kind === "showLoading" || e.kind === "hideLoading");
     expect(loading.map((e) => e.kind)).toEqual(["showLoading", "hideLoading"]);
     expect(loading[0].payload).toMatchObject({ title: "下载中..." });
+  });
+
+  it("asks again once the document has changed, and caches the new address", async () => {
+    const state = stateOf("# 课程计划\n\n正文");
+    await exportRichText("full", state);
+    state.html = convertContent("# 课程计划\n\n正文，已重新生成").html;
+    await exportRichText("full", state);
+    await exportRichText("full", state);
+    expect(exported).toEqual([stateOf("# 课程计划\n\n正文").html, state.html]);
+    expect(media.clipboard).toEqual([
+      "http://127.0.0.1/exports/1.pdf",
+      "http://127.0.0.1/exports/2.pdf",
+      "http://127.0.0.1/exports/2.pdf",
+    ]);
   });
 
   it("exports the stems without answers, and asks anew every time", async () => {

@@ -109,6 +109,12 @@ describe("the streaming renderer", () => {
       "<p>第二段继续</p>\n",
     ]);
     expect(third.live.html).toBe("<ul>\n<li>列表</li>\n</ul>\n");
+
+    // The open block's key stays with it while it grows and passes to the chunk it becomes.
+    expect(second.live.key).toBe(first.live.key);
+    expect(third.frozen[1].key).toBe(first.live.key);
+    const keys = [...third.frozen, third.live].map((chunk) => chunk.key);
+    expect(new Set(keys).size).toBe(keys.length);
   });
 
   it("keeps a list open across a blank line until the next line shows what it is", () => {
