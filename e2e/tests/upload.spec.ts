@@ -61,14 +61,19 @@ test("a teacher photographs a paragraph, corrects the read text and gets the pro
   await openProofreading(page, open);
   const uploads: string[] = [];
   const submits: string[] = [];
+  const sdkLoads: string[] = [];
   page.on("request", (request) => {
     if (request.url().endsWith("/upload")) uploads.push(request.url());
     if (request.url().endsWith("/task/submit")) submits.push(request.postData() ?? "");
+    if (request.url().includes("webUploadSdkChunk")) sdkLoads.push(request.url());
   });
 
+  // The store's browser SDK is fetched with the first upload, not with the page.
+  expect(sdkLoads).toEqual([]);
   await pickPhoto(page, photo);
   await expectReadText(page);
   expect(uploads).toEqual([`${origin}/upload`]);
+  expect(sdkLoads).toHaveLength(1);
 
   const read = await recognisedBox(page).inputValue();
   const corrected = read.replace("Everyone wrote", "Everyone in our class wrote");

@@ -1,12 +1,8 @@
 /**
  * The object store's browser SDK. It needs the browser's File, FormData and XHR, so only the H5
- * build carries it; elsewhere the loader answers that there is none. It is bundled rather than
- * loaded apart: its chunk would be named after "../node_modules", and the services serve no
- * file whose name starts with a dot.
+ * build carries it, and only the first upload loads it; elsewhere the loader answers that there
+ * is none.
  */
-// #ifdef H5
-import { upload as qiniuUpload } from "qiniu-js";
-// #endif
 
 export interface SdkProgress {
   total: { percent: number };
@@ -42,7 +38,7 @@ export type SdkUpload = (
 
 export async function loadWebUploadSdk(): Promise<SdkUpload | undefined> {
   // #ifdef H5
-  if (typeof window !== "undefined") return qiniuUpload as unknown as SdkUpload;
+  if (typeof window !== "undefined") return (await import("./webUploadSdkChunk")).upload as unknown as SdkUpload;
   // #endif
   return undefined;
 }
