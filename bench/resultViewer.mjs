@@ -182,6 +182,8 @@ function traceSummary(trace) {
 
 /** Runs one phase in the page and reports its scripting time, task time and longest task. */
 async function measure(browser, page, cdp, phase, run) {
+  // Every phase starts from a collected heap, so none pays for the garbage of the one before.
+  await cdp.send("HeapProfiler.collectGarbage");
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
   await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline", "v8.execute"] });
   const before = await metrics(cdp);
