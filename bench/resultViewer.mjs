@@ -324,6 +324,10 @@ try {
     `streamed render = streamed − delivery alone = ${rendering.toFixed(0)} ms; its renders ran in ${streamed.frames} frames`,
   );
   console.info(`streamed render / one full render scripting:  ${ratio.toFixed(2)}  (target ≤ 2)`);
+  console.info(
+    `scripting in the streamed phase's animation-frame tasks (the renders alone): ${streamed.frameScriptingMs.toFixed(0)} ms, ` +
+      `${(streamed.frameScriptingMs / full.scriptingMs).toFixed(2)} × one full render`,
+  );
   console.info(`everything while streaming / one full render: ${(streamed.scriptingMs / full.scriptingMs).toFixed(2)}`);
   const fullMainThread = full.scriptingMs + full.renderingMs + full.paintingMs + full.otherMs;
   console.info(
