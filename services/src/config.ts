@@ -33,6 +33,8 @@ export interface ServiceConfig {
   agreementPaths: { account: string; privacy: string; service: string };
   /** The local object store: upload tokens, the form upload and the served objects. */
   objectStore: ObjectStoreConfig;
+  /** Days an exported document stays downloadable before it is deleted. */
+  exportRetentionDays: number;
 }
 
 export interface ObjectStoreConfig {
@@ -86,5 +88,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       maxObjectBytes: Number(env.SLATEWING_STORE_MAX_BYTES ?? 50 * 1024 * 1024),
       publicOrigin: env.SLATEWING_STORE_PUBLIC_ORIGIN ?? "",
     },
+    exportRetentionDays: Number(env.SLATEWING_EXPORT_RETENTION_DAYS ?? 7),
   };
 }

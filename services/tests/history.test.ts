@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import fs from "node:fs";
+import path from "node:path";
 import zlib from "node:zlib";
 import { finishGeneration, startGeneration } from "../src/engines/documents/generations.js";
-import { htmlToBlocks } from "../src/content/export.js";
+import { exportFolder, htmlToBlocks } from "../src/content/export.js";
 import { mintTokenRecord, startTestServices } from "./support/services.js";
 
 type Running = Awaited<ReturnType<typeof startTestServices>>;
@@ -222,6 +223,42 @@ describe("exporting a document", () => {
     expect(pdf.subarray(0, 5).toString()).toBe("%PDF-");
     const characters = mappedCharacters(pdf);
     for (const char of "课程计划教学目标认识分数环节导入") expect(characters, char).toContain(char.codePointAt(0));
+  });
+
+  it("deletes exported documents older than the retention when a new one is made, and nothing else", async () => {
+    const own = await startTestServices({ exportRetentionDays: 7 });
+    try {
+      const folder = exportFolder(own.config);
+      fs.mkdirSync(folder, { recursive: true });
+      const day = 24 * 3600;
+      const place = (name: string, ageSeconds: number) => {
+        const file = path.join(folder, name);
+        fs.writeFileSync(file, "%PDF-");
+        const at = Date.now() / 1000 - ageSeconds;
+        fs.utimesSync(file, at, at);
+        return file;
+      };
+      const stale = place("00000000-0000-4000-8000-000000000001.pdf", 8 * day);
+      const recent = place("00000000-0000-4000-8000-000000000002.pdf", 6 * day);
+      const foreign = place("notes.txt", 30 * day);
+
+      const reply = await own.app.inject({
+        method: "POST",
+        url: "/api/aigc/dc/sync/doc/transform",
+        headers: { token: (await mintTokenRecord(own)).jwt },
+        payload: { taskType: 1, textContent: "<p>新的导出</p>", fileType: "html" },
+      });
+      const address = new URL(reply.json().value);
+
+      expect(fs.existsSync(stale)).toBe(false);
+      expect(fs.existsSync(recent)).toBe(true);
+      expect(fs.existsSync(foreign)).toBe(true);
+      expect((await own.app.inject({ method: "GET", url: address.pathname })).statusCode).toBe(200);
+      const gone = await own.app.inject({ method: "GET", url: "/exports/00000000-0000-4000-8000-000000000001.pdf" });
+      expect(gone.statusCode).toBe(404);
+    } finally {
+      await own.close();
+    }
   });
 
   it("refuses an empty export and unknown or escaping download names", async () => {

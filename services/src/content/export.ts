@@ -209,18 +209,40 @@ function originOf(request: FastifyRequest, config: ServiceConfig): string {
   return config.objectStore?.publicOrigin || `${request.protocol}://${request.host}`;
 }
 
+const sweepIntervalMs = 3600_000;
+
+/** Deletes exported documents older than the retention; other files in the folder are left alone. */
+export function sweepOldExports(folder: string, retentionDays: number, now = Date.now()) {
+  const cutoff = now - retentionDays * 24 * 3600_000;
+  for (const name of fs.readdirSync(folder)) {
+    if (!exportName.test(name)) continue;
+    const file = path.join(folder, name);
+    try {
+      if (fs.statSync(file).mtimeMs < cutoff) fs.rmSync(file, { force: true });
+    } catch {
+      // Gone already, or taken by a download in progress: the next sweep tries again.
+    }
+  }
+}
+
 /** Largest text accepted for an export, in characters. */
 const maxExportLength = 1_000_000;
 
 /** The export call, under the content prefix. */
 export async function exportRoutes(app: FastifyInstance, options: { config: ServiceConfig }) {
   const { config } = options;
+  // Exports only accumulate when new ones are made, so that is when old ones are swept, hourly at most.
+  let sweptAt = -Infinity;
   app.post("/dc/sync/doc/transform", async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     if (typeof body.textContent !== "string" || !body.textContent.trim()) return fail("导出内容为空");
     if (body.textContent.length > maxExportLength) return fail("导出内容过大");
     const folder = exportFolder(config);
     fs.mkdirSync(folder, { recursive: true });
+    if (Date.now() - sweptAt >= sweepIntervalMs) {
+      sweptAt = Date.now();
+      sweepOldExports(folder, config.exportRetentionDays);
+    }
     const name = `${randomUUID()}.pdf`;
     await writePdf(htmlToBlocks(body.textContent), path.join(folder, name));
     return ok(`${originOf(request, config)}/exports/${name}`);
