@@ -212,8 +212,8 @@ function originOf(request: FastifyRequest, config: ServiceConfig): string {
 const sweepIntervalMs = 3600_000;
 
 /** Deletes exported documents older than the retention; other files in the folder are left alone. */
-export function sweepOldExports(folder: string, retentionDays: number, now = Date.now()) {
-  const cutoff = now - retentionDays * 24 * 3600_000;
+function sweepOldExports(folder: string, retentionDays: number) {
+  const cutoff = Date.now() - retentionDays * 24 * 3600_000;
   for (const name of fs.readdirSync(folder)) {
     if (!exportName.test(name)) continue;
     const file = path.join(folder, name);

@@ -89,8 +89,8 @@ export class StreamingRenderer {
     this.frozenEnd = 0;
   }
 
-  private chunk(html: string, key = this.liveKey): RenderedChunk {
-    return { key, html, nodes: htmlToNodes(html) };
+  private chunk(html: string): RenderedChunk {
+    return { key: this.liveKey, html, nodes: htmlToNodes(html) };
   }
 
   /** Whether the text holds an HTML tag, looking only at what was added. */
