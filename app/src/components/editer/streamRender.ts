@@ -4,8 +4,8 @@ import { convertContent, markdown, styleMarkdownHtml } from "./config";
 
 /**
  * One rendered stretch of the document; frozen chunks never change once made. The open block
- * keeps its key from frame to frame, and the chunk it becomes when frozen takes that key over,
- * so the view updates the rich text it already has instead of building it again.
+ * keeps one key for the whole document, so its rich text is updated in place; each frozen chunk
+ * has a key of its own, so its rich text is built whole away from the page and put in at once.
  */
 export interface RenderedChunk {
   key: number;
@@ -37,7 +37,7 @@ export class StreamingRenderer {
   private frozenEnd = 0;
   private frozen: RenderedChunk[] = [];
   private nextKey = 1;
-  private liveKey = this.nextKey++;
+  private readonly liveKey = this.nextKey++;
   private markdownMode = false;
   /** Link reference definitions reach back into earlier blocks: render whole from then on. */
   private sawReference = false;
@@ -89,8 +89,8 @@ export class StreamingRenderer {
     this.frozenEnd = 0;
   }
 
-  private chunk(html: string): RenderedChunk {
-    return { key: this.liveKey, html, nodes: htmlToNodes(html) };
+  private chunk(html: string, key = this.liveKey): RenderedChunk {
+    return { key, html, nodes: htmlToNodes(html) };
   }
 
   /** Whether the text holds an HTML tag, looking only at what was added. */
@@ -154,9 +154,8 @@ export class StreamingRenderer {
       previousStart = i;
     }
     if (cut > 0) {
-      this.frozen = [...this.frozen, this.chunk(render(tokens.slice(0, cut)))];
+      this.frozen = [...this.frozen, this.chunk(render(tokens.slice(0, cut)), this.nextKey++)];
       this.frozenEnd += lineOffset(tail, cutLine);
-      this.liveKey = this.nextKey++;
       return this.chunk(render(tokens.slice(cut)));
     }
     return this.chunk(render(tokens));

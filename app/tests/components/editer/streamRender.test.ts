@@ -110,9 +110,10 @@ describe("the streaming renderer", () => {
     ]);
     expect(third.live.html).toBe("<ul>\n<li>列表</li>\n</ul>\n");
 
-    // The open block's key stays with it while it grows and passes to the chunk it becomes.
+    // The open block keeps one key, so its rich text is updated in place; every frozen chunk
+    // has a key of its own, so it is built as a whole.
     expect(second.live.key).toBe(first.live.key);
-    expect(third.frozen[1].key).toBe(first.live.key);
+    expect(third.live.key).toBe(first.live.key);
     const keys = [...third.frozen, third.live].map((chunk) => chunk.key);
     expect(new Set(keys).size).toBe(keys.length);
   });

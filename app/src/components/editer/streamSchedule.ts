@@ -1,0 +1,86 @@
+import { watch } from "vue";
+import { nextFrame } from "@/platform/frame";
+import { renderDelay } from "./renderPace";
+
+export interface StreamedRender {
+  /** Brings a render that is still waiting forward, so copying never takes an old state. */
+  flush(): void;
+  stop(): void;
+}
+
+/**
+ * Keeps a view of a growing source up to date: at most one render per animation frame, and a
+ * growing document at a reading pace. The source is converted in a task of its own and only
+ * shown in the frame, so no frame carries both.
+ *
+ * Between a change and the render it calls for, later changes need no notice: the render reads
+ * the source as it then is. So the watch stops at the first change and starts again once the
+ * screen is up to date, and a stream costs one watch per render rather than one per fragment.
+ */
+export function followSource<View>(
+  read: () => unknown,
+  convert: (source: unknown) => View,
+  show: (view: View) => void,
+): StreamedRender {
+  let cancelPending: (() => void) | undefined;
+  let stopWatching: (() => void) | undefined;
+  let lastRenderAt = -Infinity;
+
+  function converted() {
+    lastRenderAt = Date.now();
+    const source = read();
+    return { source, view: convert(source) };
+  }
+
+  function apply(next: { source: unknown; view: View }) {
+    show(next.view);
+    // Changes that came between the conversion and this frame call for the next render.
+    if (read() !== next.source) schedule();
+    else watchSource();
+  }
+
+  function watchSource() {
+    if (stopWatching) return;
+    // Synchronous: a change only notes that a render is due, without a scheduler job of its own.
+    stopWatching = watch(
+      read,
+      () => {
+        stopWatching?.();
+        stopWatching = undefined;
+        schedule();
+      },
+      { flush: "sync" },
+    );
+  }
+
+  function schedule() {
+    if (cancelPending) return;
+    const timer = setTimeout(
+      () => {
+        const next = converted();
+        cancelPending = nextFrame(() => {
+          cancelPending = undefined;
+          apply(next);
+        });
+      },
+      renderDelay(Date.now() - lastRenderAt),
+    );
+    cancelPending = () => clearTimeout(timer);
+  }
+
+  apply(converted());
+  return {
+    flush() {
+      if (!cancelPending) return;
+      cancelPending();
+      cancelPending = undefined;
+      apply(converted());
+    },
+    stop() {
+      cancelPending?.();
+      cancelPending = undefined;
+      stopWatching?.();
+      stopWatching = undefined;
+    },
+  };
+}
