@@ -4,7 +4,8 @@
 //
 //   node bench/resultViewer.mjs        (H5 build in app/dist/build/h5, or SLATEWING_WEB_ROOT)
 //
-// BENCH_ROUNDS (5) runs of each phase, taking turns; BENCH_THROTTLING (4) sets the CPU slowdown.
+// BENCH_ROUNDS (5) rounds of the phases, taking turns (the median round counts); BENCH_THROTTLING (4)
+// sets the CPU slowdown.
 import { spawn, execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -19,7 +20,7 @@ const fragmentCount = 3000;
 const targetLength = 30000;
 /** Fragments arrive as separate tasks on a steady clock, as socket messages do. */
 const fragmentIntervalMs = Number(process.env.BENCH_FRAGMENT_INTERVAL_MS ?? 4);
-/** Runs of each phase; the median counts. */
+/** Rounds of the three phases; the median round counts. */
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 
 function findChromium() {
@@ -139,7 +140,7 @@ function traceSummary(trace) {
   const spans = events
     .filter((e) => e.ph === "X" && mainThreads.has(`${e.pid}:${e.tid}`) && typeof e.dur === "number")
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
-  const totals = { scripting: 0, rendering: 0, painting: 0, other: 0, frameScripting: 0 };
+  const totals = { scripting: 0, rendering: 0, painting: 0, other: 0, frameScripting: 0, viewerTaskScripting: 0 };
   const byName = new Map();
   let longest = 0;
   let frames = 0;
@@ -160,6 +161,8 @@ function traceSummary(trace) {
     byName.set(span.name, (byName.get(span.name) ?? 0) + self);
     if (span.top && task) {
       if (task.frame) totals.frameScripting += task.scripting;
+      // The viewer's own tasks: its frames, and the timers of the app's scripts (its conversions).
+      if (task.frame || task.appTimer) totals.viewerTaskScripting += task.scripting;
       task = undefined;
     }
   };
@@ -167,7 +170,11 @@ function traceSummary(trace) {
     while (stack.length && stack[stack.length - 1].end <= e.ts) close(stack.pop());
     if (stack.length) stack[stack.length - 1].children += e.dur;
     const top = stack.length === 0;
-    if (top) task = { frame: false, scripting: 0 };
+    if (top) task = { frame: false, appTimer: false, called: false, scripting: 0 };
+    if (e.name === "FunctionCall" && task && !task.called) {
+      task.called = true;
+      task.appTimer = stack.some((span) => span.name === "TimerFire") && /\/assets\//.test(e.args?.data?.url ?? "");
+    }
     stack.push({ name: e.name, dur: e.dur, end: e.ts + e.dur, children: 0, top });
     if (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask") longest = Math.max(longest, e.dur / 1000);
     if (e.name === "FireAnimationFrame") {
@@ -196,6 +203,7 @@ async function measure(browser, page, cdp, phase, run) {
     phase,
     scriptingMs: summary.scripting,
     frameScriptingMs: summary.frameScripting,
+    viewerTaskScriptingMs: summary.viewerTaskScripting,
     renderingMs: summary.rendering,
     paintingMs: summary.painting,
     otherMs: summary.other,
@@ -234,10 +242,10 @@ function streamInPage(fragments, interval) {
     });
 }
 
-/** The median run of a phase by its scripting time, so one stray collection does not decide. */
-function medianOf(runs) {
-  const sorted = [...runs].sort((a, b) => a.scriptingMs - b.scriptingMs);
-  return { ...sorted[Math.floor(sorted.length / 2)], spread: runs.map((r) => r.scriptingMs.toFixed(0)).join("/") };
+/** The middle value of a list of numbers. */
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 const text = coursePlan();
@@ -281,17 +289,30 @@ try {
   const runs = { full: [], delivery: [], streamed: [] };
   for (let round = 0; round < rounds; round++) {
     await bench("useDeliveryOnly", false);
-    await bench("reset");
-    runs.full.push(await measure(browser, page, cdp, "one full render of the final text", showWhole));
+    // A full render is one task of a few hundred milliseconds, so a passing stall of the machine
+    // weighs on it heavily: each round takes the middle of three.
+    const fulls = [];
+    for (let i = 0; i < 3; i++) {
+      await bench("reset");
+      fulls.push(await measure(browser, page, cdp, "one full render of the final text", showWhole));
+    }
+    runs.full.push(fulls.sort((a, b) => a.scriptingMs - b.scriptingMs)[1]);
     await bench("useDeliveryOnly", true);
     runs.delivery.push(await measure(browser, page, cdp, "delivery only (fragments, no viewer)", () => stream()));
     await bench("useDeliveryOnly", false);
     await bench("reset");
     runs.streamed.push(await measure(browser, page, cdp, "streamed into the viewer", () => stream()));
   }
-  const full = medianOf(runs.full);
-  const delivery = medianOf(runs.delivery);
-  const streamed = medianOf(runs.streamed);
+  // Each round's three phases ran side by side, so the streamed render is worked out per round
+  // (streamed − delivery alone, against that round's full render); the median round is shown.
+  const paired = runs.full.map((full, round) => {
+    const rendering = runs.streamed[round].scriptingMs - runs.delivery[round].scriptingMs;
+    return { round, rendering, ratio: rendering / full.scriptingMs };
+  });
+  const middle = [...paired].sort((a, b) => a.ratio - b.ratio)[Math.floor(paired.length / 2)];
+  const full = runs.full[middle.round];
+  const delivery = runs.delivery[middle.round];
+  const streamed = runs.streamed[middle.round];
 
   await page.evaluate(() => globalThis.__resultViewerBench.useNaive(true));
   const naive = process.env.BENCH_SKIP_NAIVE
@@ -315,17 +336,28 @@ try {
   if (process.env.BENCH_DETAIL) {
     for (const row of rows) console.info(row.phase, row.top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(", "));
   }
-  const rendering = streamed.scriptingMs - delivery.scriptingMs;
-  const ratio = rendering / full.scriptingMs;
+  const { rendering, ratio } = middle;
+  const each = (pick) => paired.map(pick).join(" / ");
+  console.info(`\nper round: streamed render / one full render ${each((p) => p.ratio.toFixed(2))}`);
+  console.info(`           streamed render ${each((p) => p.rendering.toFixed(0))} ms`);
+  console.info(`           one full render ${each((p) => runs.full[p.round].scriptingMs.toFixed(0))} ms`);
   console.info(
-    `\nscripting, median of ${rounds} (runs): full ${full.spread}, delivery ${delivery.spread}, streamed ${streamed.spread} ms`,
+    `           longest task while streaming ${each((p) => runs.streamed[p.round].longestTaskMs.toFixed(1))} ms`,
   );
+  console.info(
+    `           the viewer's own tasks / one full render ${each((p) => (runs.streamed[p.round].viewerTaskScriptingMs / runs.full[p.round].scriptingMs).toFixed(2))}`,
+  );
+  console.info(`\nmedian round (${middle.round + 1} of ${rounds}), shown in the table above:`);
   console.info(
     `streamed render = streamed − delivery alone = ${rendering.toFixed(0)} ms; its renders ran in ${streamed.frames} frames`,
   );
   console.info(`streamed render / one full render scripting:  ${ratio.toFixed(2)}  (target ≤ 2)`);
   console.info(
-    `scripting in the streamed phase's animation-frame tasks (the renders alone): ${streamed.frameScriptingMs.toFixed(0)} ms, ` +
+    `scripting in the viewer's own tasks while streaming (its conversions and frames, nothing else): ` +
+      `${streamed.viewerTaskScriptingMs.toFixed(0)} ms, ${(streamed.viewerTaskScriptingMs / full.scriptingMs).toFixed(2)} × one full render`,
+  );
+  console.info(
+    `scripting in the streamed phase's animation-frame tasks (patching the view; conversion runs in tasks of its own): ${streamed.frameScriptingMs.toFixed(0)} ms, ` +
       `${(streamed.frameScriptingMs / full.scriptingMs).toFixed(2)} × one full render`,
   );
   console.info(`everything while streaming / one full render: ${(streamed.scriptingMs / full.scriptingMs).toFixed(2)}`);
@@ -334,6 +366,10 @@ try {
     `streamed render scripting / one full render's whole main-thread time (${fullMainThread.toFixed(0)} ms): ${(rendering / fullMainThread).toFixed(2)}`,
   );
   console.info(`longest task while streaming:      ${streamed.longestTaskMs.toFixed(1)} ms  (target < 50 ms)`);
+  console.info(
+    `longest task while streaming, median of the rounds: ${median(runs.streamed.map((r) => r.longestTaskMs)).toFixed(1)} ms, ` +
+      `longest of all: ${Math.max(...runs.streamed.map((r) => r.longestTaskMs)).toFixed(1)} ms`,
+  );
   console.info(
     `naive / streamed render scripting: ${((naive.scriptingMs - delivery.scriptingMs) / rendering).toFixed(1)}×`,
   );
