@@ -242,9 +242,9 @@ function streamInPage(fragments, interval) {
     });
 }
 
-/** The middle value of a list of numbers. */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
+/** The middle item of a list, by the value `by` gives it. */
+function middleOf(list, by = (item) => item) {
+  const sorted = [...list].sort((a, b) => by(a) - by(b));
   return sorted[Math.floor(sorted.length / 2)];
 }
 
@@ -296,7 +296,7 @@ try {
       await bench("reset");
       fulls.push(await measure(browser, page, cdp, "one full render of the final text", showWhole));
     }
-    runs.full.push(fulls.sort((a, b) => a.scriptingMs - b.scriptingMs)[1]);
+    runs.full.push(middleOf(fulls, (run) => run.scriptingMs));
     await bench("useDeliveryOnly", true);
     runs.delivery.push(await measure(browser, page, cdp, "delivery only (fragments, no viewer)", () => stream()));
     await bench("useDeliveryOnly", false);
@@ -309,7 +309,7 @@ try {
     const rendering = runs.streamed[round].scriptingMs - runs.delivery[round].scriptingMs;
     return { round, rendering, ratio: rendering / full.scriptingMs };
   });
-  const middle = [...paired].sort((a, b) => a.ratio - b.ratio)[Math.floor(paired.length / 2)];
+  const middle = middleOf(paired, (round) => round.ratio);
   const full = runs.full[middle.round];
   const delivery = runs.delivery[middle.round];
   const streamed = runs.streamed[middle.round];
@@ -367,7 +367,7 @@ try {
   );
   console.info(`longest task while streaming:      ${streamed.longestTaskMs.toFixed(1)} ms  (target < 50 ms)`);
   console.info(
-    `longest task while streaming, median of the rounds: ${median(runs.streamed.map((r) => r.longestTaskMs)).toFixed(1)} ms, ` +
+    `longest task while streaming, median of the rounds: ${middleOf(runs.streamed.map((r) => r.longestTaskMs)).toFixed(1)} ms, ` +
       `longest of all: ${Math.max(...runs.streamed.map((r) => r.longestTaskMs)).toFixed(1)} ms`,
   );
   console.info(
