@@ -4,7 +4,23 @@
  */
 export const minRenderIntervalMs = 250;
 
-/** How long to wait before the next render, given the time since the last one. */
-export function renderDelay(sinceLastRender: number): number {
-  return Math.max(0, minRenderIntervalMs - sinceLastRender);
+/**
+ * Longest pause. A render brings at most this long's worth of text, which bounds the length of
+ * its task, and the document never looks stalled.
+ */
+export const maxRenderIntervalMs = 600;
+
+/**
+ * Between the two, a render may take at most this share of the time until the next one: a slow
+ * phone renders a fast stream less often and keeps its main thread for scrolling and typing.
+ */
+export const renderShareOfMainThread = 1 / 40;
+
+/**
+ * How long to wait before the next render, given the time since the last one and what a render
+ * has lately cost (its conversion and its patch, in ms).
+ */
+export function renderDelay(sinceLastRender: number, renderCost = 0): number {
+  const interval = Math.min(maxRenderIntervalMs, Math.max(minRenderIntervalMs, renderCost / renderShareOfMainThread));
+  return Math.max(0, interval - sinceLastRender);
 }

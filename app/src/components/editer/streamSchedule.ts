@@ -1,4 +1,4 @@
-import { watch } from "vue";
+import { nextTick, watch } from "vue";
 import { nextFrame } from "@/platform/frame";
 import { renderDelay } from "./renderPace";
 
@@ -10,8 +10,8 @@ export interface StreamedRender {
 
 /**
  * Keeps a view of a growing source up to date: at most one render per animation frame, and a
- * growing document at a reading pace. The source is converted in a task of its own and only
- * shown in the frame, so no frame carries both.
+ * growing document at a reading pace that slows down where renders are dear. The source is
+ * converted in a task of its own and only shown in the frame, so no frame carries both.
  *
  * Between a change and the render it calls for, later changes need no notice: the render reads
  * the source as it then is. So the watch stops at the first change and starts again once the
@@ -25,15 +25,28 @@ export function followSource<View>(
   let cancelPending: (() => void) | undefined;
   let stopWatching: (() => void) | undefined;
   let lastRenderAt = -Infinity;
+  /** What a paced render has lately cost, conversion and patch together (ms, smoothed). */
+  let renderCost = 0;
 
   function converted() {
-    lastRenderAt = Date.now();
+    const startedAt = Date.now();
+    lastRenderAt = startedAt;
     const source = read();
-    return { source, view: convert(source) };
+    const view = convert(source);
+    return { source, view, cost: Date.now() - startedAt };
   }
 
-  function apply(next: { source: unknown; view: View }) {
+  // Smoothed from zero: the first renders run code for the first time and say little of later ones.
+  function noteCost(cost: number) {
+    renderCost = 0.7 * renderCost + 0.3 * cost;
+  }
+
+  function apply(next: { source: unknown; view: View; cost: number }, paced = false) {
+    const startedAt = Date.now();
     show(next.view);
+    // The screen is patched when Vue flushes, which belongs to the render's cost. The first render
+    // comes with the mount of the whole view and says nothing about the next ones.
+    if (paced) void nextTick(() => noteCost(next.cost + Date.now() - startedAt));
     // Changes that came between the conversion and this frame call for the next render.
     if (read() !== next.source) schedule();
     else watchSource();
@@ -60,10 +73,10 @@ export function followSource<View>(
         const next = converted();
         cancelPending = nextFrame(() => {
           cancelPending = undefined;
-          apply(next);
+          apply(next, true);
         });
       },
-      renderDelay(Date.now() - lastRenderAt),
+      renderDelay(Date.now() - lastRenderAt, renderCost),
     );
     cancelPending = () => clearTimeout(timer);
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ref } from "vue";
 import { followSource } from "@/components/editer/streamSchedule";
-import { minRenderIntervalMs } from "@/components/editer/renderPace";
+import { maxRenderIntervalMs, minRenderIntervalMs, renderShareOfMainThread } from "@/components/editer/renderPace";
 
 describe("followSource", () => {
   beforeEach(() => vi.useFakeTimers());
@@ -33,6 +33,41 @@ describe("followSource", () => {
     // 1.6 s of fragments: the first render plus about one every 250 ms, not one per fragment.
     expect(converted.length).toBeLessThanOrEqual(2 + Math.ceil(1600 / minRenderIntervalMs));
     expect(shown.length).toBe(converted.length);
+  });
+
+  // A render's cost is its conversion and the patch that follows its showing; dear renders slow
+  // the pace, up to a bound, and cheap ones keep the reading pace.
+  it.each([
+    { renders: "cheap renders", convertMs: 0, showMs: 0, interval: minRenderIntervalMs },
+    { renders: "dear conversions", convertMs: 10, showMs: 0, interval: 10 / renderShareOfMainThread },
+    { renders: "dear patches", convertMs: 0, showMs: 10, interval: 10 / renderShareOfMainThread },
+    { renders: "very dear renders", convertMs: 60, showMs: 40, interval: maxRenderIntervalMs },
+  ])("$renders come about $interval ms apart", async ({ convertMs, showMs, interval }) => {
+    const source = ref("");
+    const convertedAt: number[] = [];
+    const spend = (ms: number) => vi.setSystemTime(Date.now() + ms);
+    const rendering = followSource(
+      () => source.value,
+      (value) => {
+        convertedAt.push(Date.now());
+        spend(convertMs);
+        return value;
+      },
+      () => spend(showMs),
+    );
+    for (let i = 0; i < 2000; i++) {
+      source.value += "字";
+      await vi.advanceTimersByTimeAsync(4);
+    }
+    rendering.stop();
+    const gaps = convertedAt
+      .slice(-4)
+      .map((at, i, list) => (i ? at - list[i - 1] : 0))
+      .slice(1);
+    for (const gap of gaps) {
+      expect(gap).toBeGreaterThan(interval * 0.9);
+      expect(gap).toBeLessThan(interval + 40);
+    }
   });
 
   it("shows a fragment that came between the conversion and the frame", () => {
