@@ -4,6 +4,9 @@
 //
 //   node bench/resultViewer.mjs        (H5 build in app/dist/build/h5, or SLATEWING_WEB_ROOT)
 //
+// Every fragment is also appended, in a task of its own, to a record that no one shows: those
+// tasks are the cost of the stream itself, measured in the same stretch of time as the viewer's.
+//
 // BENCH_ROUNDS (5) rounds of the phases, taking turns (the median round counts); BENCH_THROTTLING (4)
 // sets the CPU slowdown.
 import { spawn, execFileSync } from "node:child_process";
@@ -130,7 +133,8 @@ const paintingEvents = new Set(["Paint", "PaintImage", "CompositeLayers", "Commi
 
 /**
  * Main-thread time of a trace by DevTools' categories (self times, so nested work is counted
- * once), the longest task, and the number of animation frames that ran script.
+ * once), the scripting of each kind of task, the longest task, and the number of animation
+ * frames that ran script.
  */
 function traceSummary(trace) {
   const events = JSON.parse(trace.toString()).traceEvents;
@@ -140,12 +144,15 @@ function traceSummary(trace) {
   const spans = events
     .filter((e) => e.ph === "X" && mainThreads.has(`${e.pid}:${e.tid}`) && typeof e.dur === "number")
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
-  const totals = { scripting: 0, rendering: 0, painting: 0, other: 0, frameScripting: 0, viewerTaskScripting: 0 };
+  const totals = { scripting: 0, rendering: 0, painting: 0, other: 0 };
+  // Scripting by kind of top-level task: the viewer's frames and its conversion timers, the
+  // fragments for the viewer and those for the record no one shows, the clock that sends them,
+  // and everything else.
+  const byTask = { frames: 0, conversions: 0, toViewer: 0, detached: 0, scheduling: 0, rest: 0 };
   const byName = new Map();
   let longest = 0;
   let frames = 0;
   const stack = [];
-  // Top-level tasks that ran an animation frame are the viewer's renders; the rest deliver fragments.
   let task;
   const close = (span) => {
     const self = Math.max(0, span.dur - span.children) / 1000;
@@ -160,9 +167,7 @@ function traceSummary(trace) {
     if (kind === "scripting" && task) task.scripting += self;
     byName.set(span.name, (byName.get(span.name) ?? 0) + self);
     if (span.top && task) {
-      if (task.frame) totals.frameScripting += task.scripting;
-      // The viewer's own tasks: its frames, and the timers of the app's scripts (its conversions).
-      if (task.frame || task.appTimer) totals.viewerTaskScripting += task.scripting;
+      byTask[task.kind] += task.scripting;
       task = undefined;
     }
   };
@@ -170,21 +175,25 @@ function traceSummary(trace) {
     while (stack.length && stack[stack.length - 1].end <= e.ts) close(stack.pop());
     if (stack.length) stack[stack.length - 1].children += e.dur;
     const top = stack.length === 0;
-    if (top) task = { frame: false, appTimer: false, called: false, scripting: 0 };
+    if (top) task = { kind: "rest", called: false, scripting: 0 };
     if (e.name === "FunctionCall" && task && !task.called) {
       task.called = true;
-      task.appTimer = stack.some((span) => span.name === "TimerFire") && /\/assets\//.test(e.args?.data?.url ?? "");
+      const { functionName = "", url = "" } = e.args?.data ?? {};
+      if (functionName === "deliverToViewer") task.kind = "toViewer";
+      else if (functionName === "deliverDetached") task.kind = "detached";
+      else if (functionName === "scheduleFragments") task.kind = "scheduling";
+      else if (stack.some((span) => span.name === "TimerFire") && /\/assets\//.test(url)) task.kind = "conversions";
     }
     stack.push({ name: e.name, dur: e.dur, end: e.ts + e.dur, children: 0, top });
     if (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask") longest = Math.max(longest, e.dur / 1000);
     if (e.name === "FireAnimationFrame") {
       frames += 1;
-      if (task) task.frame = true;
+      if (task) task.kind = "frames";
     }
   }
   while (stack.length) close(stack.pop());
   const top = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6);
-  return { ...totals, longest, frames, top };
+  return { ...totals, byTask, longest, frames, top };
 }
 
 /** Runs one phase in the page and reports its scripting time, task time and longest task. */
@@ -202,8 +211,7 @@ async function measure(browser, page, cdp, phase, run) {
   return {
     phase,
     scriptingMs: summary.scripting,
-    frameScriptingMs: summary.frameScripting,
-    viewerTaskScriptingMs: summary.viewerTaskScripting,
+    byTask: summary.byTask,
     renderingMs: summary.rendering,
     paintingMs: summary.painting,
     otherMs: summary.other,
@@ -221,10 +229,21 @@ function streamInPage(fragments, interval) {
     new Promise((resolve) => {
       const bench = globalThis.__resultViewerBench;
       let next = 0;
-      // One fragment per timer task, as each socket message is a task of its own.
-      const timer = setInterval(() => {
-        bench.append(fragments[next++]);
-        if (next < fragments.length) return;
+      // Each fragment goes, in a task of its own as each socket message is, to the viewer's record
+      // and to the record no one shows. The first task after a pause costs more, so the two take
+      // turns at going first.
+      const timer = setInterval(function scheduleFragments() {
+        const fragment = fragments[next];
+        const toViewer = function deliverToViewer() {
+          bench.append(fragment);
+        };
+        const toDetached = function deliverDetached() {
+          bench.appendDetached(fragment);
+        };
+        const [first, second] = next % 2 ? [toViewer, toDetached] : [toDetached, toViewer];
+        setTimeout(first, 0);
+        setTimeout(second, 0);
+        if (++next < fragments.length) return;
         clearInterval(timer);
         // The viewer renders at a reading pace: wait until the last fragment is on the screen.
         let shown = -1;
@@ -240,6 +259,15 @@ function streamInPage(fragments, interval) {
         }, 100);
       }, interval);
     });
+}
+
+/**
+ * The scripting a streamed phase spent on rendering: the viewer's own tasks, what its fragments
+ * cost beyond the same fragments to a record no one shows, and the rest of the page's tasks.
+ */
+function renderingScripting(run) {
+  const { frames, conversions, toViewer, detached, rest } = run.byTask;
+  return frames + conversions + (toViewer - detached) + rest;
 }
 
 /** The middle item of a list, by the value `by` gives it. */
@@ -275,20 +303,15 @@ try {
     }, text);
 
   // Warm every code path the phases take, so that none of them pays for compiling it.
-  for (const deliveryOnly of [false, true]) {
-    await bench("useDeliveryOnly", deliveryOnly);
-    await stream(600);
-  }
-  await bench("useDeliveryOnly", false);
+  await stream(600);
   for (let i = 0; i < 2; i++) {
     await bench("reset");
     await showWhole();
   }
 
-  // The phases take turns, so a slower stretch of the machine weighs on all of them alike.
-  const runs = { full: [], delivery: [], streamed: [] };
+  // The phases take turns, so a slower stretch of the machine weighs on both alike.
+  const runs = { full: [], streamed: [] };
   for (let round = 0; round < rounds; round++) {
-    await bench("useDeliveryOnly", false);
     // A full render is one task of a few hundred milliseconds, so a passing stall of the machine
     // weighs on it heavily: each round takes the middle of three.
     const fulls = [];
@@ -297,29 +320,25 @@ try {
       fulls.push(await measure(browser, page, cdp, "one full render of the final text", showWhole));
     }
     runs.full.push(middleOf(fulls, (run) => run.scriptingMs));
-    await bench("useDeliveryOnly", true);
-    runs.delivery.push(await measure(browser, page, cdp, "delivery only (fragments, no viewer)", () => stream()));
-    await bench("useDeliveryOnly", false);
     await bench("reset");
     runs.streamed.push(await measure(browser, page, cdp, "streamed into the viewer", () => stream()));
   }
-  // Each round's three phases ran side by side, so the streamed render is worked out per round
-  // (streamed − delivery alone, against that round's full render); the median round is shown.
+  // The streamed render is worked out per round, against that round's full render; the median
+  // round is shown.
   const paired = runs.full.map((full, round) => {
-    const rendering = runs.streamed[round].scriptingMs - runs.delivery[round].scriptingMs;
+    const rendering = renderingScripting(runs.streamed[round]);
     return { round, rendering, ratio: rendering / full.scriptingMs };
   });
   const middle = middleOf(paired, (round) => round.ratio);
   const full = runs.full[middle.round];
-  const delivery = runs.delivery[middle.round];
   const streamed = runs.streamed[middle.round];
 
   await page.evaluate(() => globalThis.__resultViewerBench.useNaive(true));
   const naive = process.env.BENCH_SKIP_NAIVE
-    ? { ...streamed, phase: "naive (skipped)" }
+    ? undefined
     : await measure(browser, page, cdp, "naive: whole text re-rendered per fragment", stream);
 
-  const rows = [full, delivery, streamed, naive];
+  const rows = [full, streamed, ...(naive ? [naive] : [])];
   const fixed = (n) => n.toFixed(1).padStart(9);
   console.info(
     `\nResult viewer benchmark — ${text.length} characters in ${fragments.length} fragments, ` +
@@ -344,23 +363,15 @@ try {
   console.info(
     `           longest task while streaming ${each((p) => runs.streamed[p.round].longestTaskMs.toFixed(1))} ms`,
   );
-  console.info(
-    `           the viewer's own tasks / one full render ${each((p) => (runs.streamed[p.round].viewerTaskScriptingMs / runs.full[p.round].scriptingMs).toFixed(2))}`,
-  );
+  const parts = streamed.byTask;
   console.info(`\nmedian round (${middle.round + 1} of ${rounds}), shown in the table above:`);
   console.info(
-    `streamed render = streamed − delivery alone = ${rendering.toFixed(0)} ms; its renders ran in ${streamed.frames} frames`,
+    `streamed render scripting: ${rendering.toFixed(0)} ms = the viewer's frames ${parts.frames.toFixed(0)} ` +
+      `+ its conversions ${parts.conversions.toFixed(0)} ` +
+      `+ fragments to the viewer ${parts.toViewer.toFixed(0)} − the same fragments to a record no one shows ${parts.detached.toFixed(0)} ` +
+      `+ the page's other tasks ${parts.rest.toFixed(0)}; ${streamed.frames} frames`,
   );
   console.info(`streamed render / one full render scripting:  ${ratio.toFixed(2)}  (target ≤ 2)`);
-  console.info(
-    `scripting in the viewer's own tasks while streaming (its conversions and frames, nothing else): ` +
-      `${streamed.viewerTaskScriptingMs.toFixed(0)} ms, ${(streamed.viewerTaskScriptingMs / full.scriptingMs).toFixed(2)} × one full render`,
-  );
-  console.info(
-    `scripting in the streamed phase's animation-frame tasks (patching the view; conversion runs in tasks of its own): ${streamed.frameScriptingMs.toFixed(0)} ms, ` +
-      `${(streamed.frameScriptingMs / full.scriptingMs).toFixed(2)} × one full render`,
-  );
-  console.info(`everything while streaming / one full render: ${(streamed.scriptingMs / full.scriptingMs).toFixed(2)}`);
   const fullMainThread = full.scriptingMs + full.renderingMs + full.paintingMs + full.otherMs;
   console.info(
     `streamed render scripting / one full render's whole main-thread time (${fullMainThread.toFixed(0)} ms): ${(rendering / fullMainThread).toFixed(2)}`,
@@ -370,13 +381,14 @@ try {
     `longest task while streaming, median of the rounds: ${middleOf(runs.streamed.map((r) => r.longestTaskMs)).toFixed(1)} ms, ` +
       `longest of all: ${Math.max(...runs.streamed.map((r) => r.longestTaskMs)).toFixed(1)} ms`,
   );
-  console.info(
-    `naive / streamed render scripting: ${((naive.scriptingMs - delivery.scriptingMs) / rendering).toFixed(1)}×`,
-  );
-  console.info(`longest task, naive:               ${naive.longestTaskMs.toFixed(1)} ms`);
-  console.info(
-    `naive − delivery / one full render scripting: ${((naive.scriptingMs - delivery.scriptingMs) / full.scriptingMs).toFixed(1)}`,
-  );
+  if (naive) {
+    const naiveRendering = renderingScripting(naive);
+    console.info(
+      `naive render scripting: ${naiveRendering.toFixed(0)} ms; naive / streamed render: ${(naiveRendering / rendering).toFixed(1)}×`,
+    );
+    console.info(`naive / one full render scripting: ${(naiveRendering / full.scriptingMs).toFixed(1)}`);
+    console.info(`longest task, naive:               ${naive.longestTaskMs.toFixed(1)} ms`);
+  }
   if (streamed.shown !== full.shown) console.info(`note: shown text differs (${streamed.shown} vs ${full.shown})`);
 } finally {
   await browser.close();
