@@ -8,7 +8,7 @@ export const minRenderIntervalMs = 250;
  * Longest pause. A render brings at most this long's worth of text, which bounds the length of
  * its task, and the document never looks stalled.
  */
-export const maxRenderIntervalMs = 600;
+export const maxRenderIntervalMs = 1000;
 
 /**
  * Between the two, a render may take at most this share of the time until the next one: a slow

@@ -9,6 +9,12 @@ export interface StreamedRender {
 }
 
 /**
+ * What showing a view may leave for the next frame: `show` can do the heavy part of its work out
+ * of sight and return the swap that makes it visible, so that no frame carries both.
+ */
+export type RestOfShowing = () => void;
+
+/**
  * Keeps a view of a growing source up to date: at most one render per animation frame, and a
  * growing document at a reading pace that slows down where renders are dear. The source is
  * converted in a task of its own and only shown in the frame, so no frame carries both.
@@ -20,7 +26,7 @@ export interface StreamedRender {
 export function followSource<View>(
   read: () => unknown,
   convert: (source: unknown) => View,
-  show: (view: View) => void,
+  show: (view: View) => RestOfShowing | void,
 ): StreamedRender {
   let cancelPending: (() => void) | undefined;
   let stopWatching: (() => void) | undefined;
@@ -42,13 +48,30 @@ export function followSource<View>(
   }
 
   function apply(next: { source: unknown; view: View; cost: number }, paced = false) {
-    const startedAt = Date.now();
-    show(next.view);
+    const shownAt = Date.now();
+    const rest = show(next.view);
     // The screen is patched when Vue flushes, which belongs to the render's cost. The first render
     // comes with the mount of the whole view and says nothing about the next ones.
-    if (paced) void nextTick(() => noteCost(next.cost + Date.now() - startedAt));
-    // Changes that came between the conversion and this frame call for the next render.
-    if (read() !== next.source) schedule();
+    if (!rest || !paced) {
+      rest?.();
+      if (paced) void nextTick(() => noteCost(next.cost + Date.now() - shownAt));
+      followOn(next.source);
+      return;
+    }
+    let firstPatchCost = 0;
+    void nextTick(() => (firstPatchCost = Date.now() - shownAt));
+    cancelPending = nextFrame(() => {
+      cancelPending = undefined;
+      const restAt = Date.now();
+      rest();
+      void nextTick(() => noteCost(next.cost + firstPatchCost + Date.now() - restAt));
+      followOn(next.source);
+    });
+  }
+
+  /** Once a view is on the screen: changes that came meanwhile call for the next render. */
+  function followOn(shownSource: unknown) {
+    if (read() !== shownSource) schedule();
     else watchSource();
   }
 

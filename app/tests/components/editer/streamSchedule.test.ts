@@ -17,7 +17,9 @@ describe("followSource", () => {
         converted.push(value as string);
         return value as string;
       },
-      (view) => shown.push(view),
+      (view) => {
+        shown.push(view);
+      },
     );
     return { source, converted, shown, rendering };
   }
@@ -38,11 +40,12 @@ describe("followSource", () => {
   // A render's cost is its conversion and the patch that follows its showing; dear renders slow
   // the pace, up to a bound, and cheap ones keep the reading pace.
   it.each([
-    { renders: "cheap renders", convertMs: 0, showMs: 0, interval: minRenderIntervalMs },
-    { renders: "dear conversions", convertMs: 10, showMs: 0, interval: 10 / renderShareOfMainThread },
-    { renders: "dear patches", convertMs: 0, showMs: 10, interval: 10 / renderShareOfMainThread },
-    { renders: "very dear renders", convertMs: 60, showMs: 40, interval: maxRenderIntervalMs },
-  ])("$renders come about $interval ms apart", async ({ convertMs, showMs, interval }) => {
+    { renders: "cheap renders", convertMs: 0, showMs: 0, restMs: 0, interval: minRenderIntervalMs },
+    { renders: "dear conversions", convertMs: 10, showMs: 0, restMs: 0, interval: 10 / renderShareOfMainThread },
+    { renders: "dear patches", convertMs: 0, showMs: 10, restMs: 0, interval: 10 / renderShareOfMainThread },
+    { renders: "dear second frames", convertMs: 0, showMs: 4, restMs: 6, interval: 10 / renderShareOfMainThread },
+    { renders: "very dear renders", convertMs: 60, showMs: 40, restMs: 0, interval: maxRenderIntervalMs },
+  ])("$renders come about $interval ms apart", async ({ convertMs, showMs, restMs, interval }) => {
     const source = ref("");
     const convertedAt: number[] = [];
     const spend = (ms: number) => vi.setSystemTime(Date.now() + ms);
@@ -53,7 +56,10 @@ describe("followSource", () => {
         spend(convertMs);
         return value;
       },
-      () => spend(showMs),
+      () => {
+        spend(showMs);
+        if (restMs) return () => spend(restMs);
+      },
     );
     for (let i = 0; i < 2000; i++) {
       source.value += "字";
@@ -68,6 +74,32 @@ describe("followSource", () => {
       expect(gap).toBeGreaterThan(interval * 0.9);
       expect(gap).toBeLessThan(interval + 40);
     }
+  });
+
+  it("runs what showing leaves for the next frame there, or at once when brought forward", async () => {
+    const source = ref("");
+    const revealed: string[] = [];
+    const rendering = followSource(
+      () => source.value,
+      (value) => value as string,
+      (view) => () => {
+        revealed.push(view);
+      },
+    );
+    source.value = "一";
+    await vi.advanceTimersByTimeAsync(minRenderIntervalMs);
+    await vi.advanceTimersByTimeAsync(20); // the frame that shows it
+    expect(revealed.at(-1)).toBe("");
+    source.value = "一二"; // arrives before the second frame: the next render takes it
+    await vi.advanceTimersByTimeAsync(20);
+    expect(revealed.at(-1)).toBe("一");
+    await vi.advanceTimersByTimeAsync(3 * minRenderIntervalMs);
+    expect(revealed.at(-1)).toBe("一二");
+    source.value = "一二三";
+    await vi.advanceTimersByTimeAsync(minRenderIntervalMs + 20);
+    rendering.flush(); // the second frame is still to come
+    expect(revealed.at(-1)).toBe("一二三");
+    rendering.stop();
   });
 
   it("shows a fragment that came between the conversion and the frame", () => {
