@@ -14,7 +14,7 @@ export const maxRenderIntervalMs = 1000;
  * Between the two, a render may take at most this share of the time until the next one: a slow
  * phone renders a fast stream less often and keeps its main thread for scrolling and typing.
  */
-export const renderShareOfMainThread = 1 / 40;
+export const renderShareOfMainThread = 1 / 50;
 
 /**
  * How long to wait before the next render, given the time since the last one and what a render
