@@ -224,7 +224,7 @@ async function measure(browser, page, cdp, phase, run) {
   };
 }
 
-function streamInPage(fragments, interval) {
+function streamInPage(fragments, interval, expectedShown) {
   return () =>
     new Promise((resolve) => {
       const bench = globalThis.__resultViewerBench;
@@ -245,14 +245,15 @@ function streamInPage(fragments, interval) {
         setTimeout(second, 0);
         if (++next < fragments.length) return;
         clearInterval(timer);
-        // The viewer renders at a reading pace: wait until the last fragment is on the screen.
+        // The viewer renders at its own pace, up to a second apart: wait until the whole text is
+        // on the screen, or, without a length to wait for, until it has not changed for longer.
         let shown = -1;
         let still = 0;
         const settle = setInterval(() => {
           const now = bench.shownLength();
           still = now === shown ? still + 1 : 0;
           shown = now;
-          if (still >= 3) {
+          if ((expectedShown && now >= expectedShown) || still >= 30) {
             clearInterval(settle);
             resolve(shown);
           }
@@ -288,9 +289,11 @@ try {
   await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
 
+  // How much text the whole plan shows, for knowing when a stream of all of it has been shown.
+  let wholeShown = 0;
   const stream = (count = fragments.length) =>
     page.evaluate(
-      `(${streamInPage.toString()})(${JSON.stringify(fragments.slice(0, count))}, ${fragmentIntervalMs})()`,
+      `(${streamInPage.toString()})(${JSON.stringify(fragments.slice(0, count))}, ${fragmentIntervalMs}, ${count === fragments.length ? wholeShown : 0})()`,
     );
   const bench = (call, argument) =>
     page.evaluate(([name, value]) => globalThis.__resultViewerBench[name](value), [call, argument]);
@@ -306,7 +309,7 @@ try {
   await stream(600);
   for (let i = 0; i < 2; i++) {
     await bench("reset");
-    await showWhole();
+    wholeShown = await showWhole();
   }
 
   // The phases take turns, so a slower stretch of the machine weighs on both alike.
