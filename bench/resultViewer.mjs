@@ -97,11 +97,6 @@ async function startServices() {
   };
 }
 
-async function metrics(cdp) {
-  const { metrics: list } = await cdp.send("Performance.getMetrics");
-  return Object.fromEntries(list.map((m) => [m.name, m.value]));
-}
-
 const scriptingEvents = new Set([
   "FunctionCall",
   "EvaluateScript",
@@ -196,17 +191,15 @@ function traceSummary(trace) {
   return { ...totals, byTask, longest, frames, top };
 }
 
-/** Runs one phase in the page and reports its scripting time, task time and longest task. */
+/** Runs one phase in the page and reports its main-thread time by category and its longest task. */
 async function measure(browser, page, cdp, phase, run) {
   // Every phase starts from a collected heap, so none pays for the garbage of the one before.
   await cdp.send("HeapProfiler.collectGarbage");
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
   await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline", "v8.execute"] });
-  const before = await metrics(cdp);
   const started = Date.now();
   const shown = await run();
   const wall = Date.now() - started;
-  const after = await metrics(cdp);
   const summary = traceSummary(await browser.stopTracing());
   return {
     phase,
@@ -215,7 +208,6 @@ async function measure(browser, page, cdp, phase, run) {
     renderingMs: summary.rendering,
     paintingMs: summary.painting,
     otherMs: summary.other,
-    taskMs: (after.TaskDuration - before.TaskDuration) * 1000,
     longestTaskMs: summary.longest,
     frames: summary.frames,
     top: summary.top,
@@ -286,7 +278,6 @@ try {
   await page.goto(`${services.origin}/#/pages/bench/result-viewer`);
   await page.waitForFunction(() => "__resultViewerBench" in globalThis);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
 
   // How much text the whole plan shows, for knowing when a stream of all of it has been shown.

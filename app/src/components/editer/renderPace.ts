@@ -20,7 +20,7 @@ export const renderShareOfMainThread = 1 / 50;
  * How long to wait before the next render, given the time since the last one and what a render
  * has lately cost (its conversion and its patch, in ms).
  */
-export function renderDelay(sinceLastRender: number, renderCost = 0): number {
+export function renderDelay(sinceLastRender: number, renderCost: number): number {
   const interval = Math.min(maxRenderIntervalMs, Math.max(minRenderIntervalMs, renderCost / renderShareOfMainThread));
   return Math.max(0, interval - sinceLastRender);
 }
