@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { TaskEngine } from "../engines/taskEngine.js";
-import { teacherOf } from "./auth.js";
-import { fail, ok } from "./envelope.js";
+import { teacherOf } from "../accounts/auth.js";
+import { fail, ok } from "../accounts/envelope.js";
 
 const MAX_SOCKET_ID_LENGTH = 400;
 
