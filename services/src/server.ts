@@ -19,6 +19,7 @@ import { devOutboxRoutes } from "./sso/outbox.js";
 import { agreementRoutes } from "./content/agreements.js";
 import { historyRoutes } from "./content/history.js";
 import { shareRoutes } from "./content/share.js";
+import { reviewRoutes } from "./content/reviews/reviewRoutes.js";
 import { exportFiles, exportRoutes } from "./content/export.js";
 import { ocrRoutes } from "./content/ocrRoutes.js";
 import { createTextRecogniser } from "./engines/textRecognition.js";
@@ -84,6 +85,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
       await content.register(catalogueRoutes(db));
       await content.register(historyRoutes, { db });
       await content.register(shareRoutes, { db });
+      await content.register(reviewRoutes, { db });
       await content.register(exportRoutes, { config });
       await content.register(uploadTokenRoute(config));
       await content.register(ocrRoutes(config, objectFiles, textRecogniser));

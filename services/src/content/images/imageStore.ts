@@ -4,7 +4,7 @@ import type { Migration } from "../../db/migrations.js";
 
 /** Image records, the public gallery and the style tiles: every query of the image area lives here. */
 export const imageMigration: Migration = {
-  version: 7,
+  version: 8,
   name: "images and gallery",
   up: (run) => {
     run(`CREATE TABLE image_records (
