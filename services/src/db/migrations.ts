@@ -5,6 +5,7 @@ import { signOnMigration } from "../sso/schema.js";
 import { objectStoreMigration } from "../objectStore/objects.js";
 import { shareMigration } from "../content/shareSchema.js";
 import { reviewMigration } from "../content/reviews/reviewStore.js";
+import { imageMigration } from "../content/images/imageStore.js";
 
 export interface Migration {
   version: number;
@@ -44,4 +45,5 @@ export const migrations: Migration[] = [
   objectStoreMigration,
   shareMigration,
   reviewMigration,
+  imageMigration,
 ];

@@ -1,10 +1,10 @@
 import type { Db } from "../../db/index.js";
-import { ESSAY_REVIEW, ownReview, reviewIdOf, saveEvaluation } from "../../content/reviews/reviewStore.js";
-import type { EngineLog } from "../documents/index.js";
-import type { LlmSettings } from "../documents/llm.js";
-import { TaskFailure, type TaskType } from "../taskTypes.js";
-import { checkEssay, essayProblem } from "./checker.js";
-import { withModelFeedback } from "./essayModel.js";
+import type { EngineLog } from "../../engines/documents/index.js";
+import type { LlmSettings } from "../../engines/documents/llm.js";
+import { checkEssay, essayProblem } from "../../engines/essays/checker.js";
+import { withModelFeedback } from "../../engines/essays/essayModel.js";
+import { TaskFailure, type TaskType } from "../../engines/taskTypes.js";
+import { ESSAY_REVIEW, ownReview, reviewIdOf, saveEvaluation } from "./reviewStore.js";
 
 /** Task-type code of the essay review. */
 export const COMPOSITION_REVIEW = 35;
