@@ -11,6 +11,8 @@ const benches = [
   ["bench/taskMerge.ts", viaAppConfig("bench/taskMerge.ts")],
   ["bench/taskReconnect.ts", viaAppConfig("bench/taskReconnect.ts")],
   ["bench/resultViewer.mjs", [process.execPath, ["bench/resultViewer.mjs"]]],
+  // Several minutes at its full range; SERVICE_LOAD_N=50,200 keeps it short.
+  ["bench/serviceLoad", [process.execPath, ["--import", "tsx", "bench/serviceLoad/index.ts"]]],
 ];
 
 let failed = 0;
