@@ -71,7 +71,7 @@ describe("task channel memory", () => {
     await Promise.all(finals);
 
     // Half go away cleanly, half lose their connection and leave a session to come back to.
-    const dropped = new Set(devIds.slice(0, CONNECTIONS / 2));
+    const dropped = new Set<string>(devIds.slice(0, CONNECTIONS / 2));
     for (const socket of running.messages.namespace.sockets.values()) {
       if (dropped.has(socket.data.identity.devId)) socket.request.socket.destroy();
     }
@@ -113,7 +113,7 @@ describe("task channel memory", () => {
       if (message.status === 3) ended = true;
       else texts.push(JSON.parse(message.responseData ?? "{}").content ?? "");
     });
-    await new Promise((resolve) => socket.once("connect", resolve));
+    await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
     const submitted = running.app.inject({
       method: "POST",
       url: "/api/aigc/task/submit",
