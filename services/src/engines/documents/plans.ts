@@ -66,11 +66,11 @@ const writingPoint = (context: LessonContext) =>
 /** The heading form of a name: 《勾股定理》, or the name itself when it already carries title marks. */
 const titled = (name: string) => (/[《》]/.test(name) ? name : `《${name}》`);
 
-const pointNames = (context: LessonContext, count = 3) =>
-  context.points
-    .slice(0, count)
-    .map((point) => `“${point.name}”`)
-    .join("、");
+/** Quoted names side by side take no 顿号: “勾股定理”“勾股数”和“逆定理”. */
+const pointNames = (context: LessonContext, count = 3) => {
+  const names = context.points.slice(0, count).map((point) => quoted(point.name));
+  return names.length > 1 ? `${names.slice(0, -1).join("")}和${names[names.length - 1]}` : (names[0] ?? "");
+};
 
 function goals(context: LessonContext, example: WorkedExample | undefined): string[] {
   const [first, second] = context.points;
