@@ -240,20 +240,24 @@ try {
   ];
   console.info(
     `\nFirst screen — cold loads at 390×844, ${rounds} of each app per CPU setting, taking turns; medians\n` +
-      `(text: "${subjects.app.text}" on the home screen, "${subjects.blank.text}" in the blank app)\n`,
+      `(text: "${subjects.app.text}" on the home screen, "${subjects.blank.text}" in the blank app)\n` +
+      `ratio: of the medians; paired: the median of each round's ratio of the two loads made one after the other,\n` +
+      `which a machine whose load drifts during the run moves less\n`,
   );
   console.info(
-    `${"".padEnd(48)}${"CPU".padStart(5)}${"blank".padStart(10)}${"Slatewing".padStart(11)}${"ratio".padStart(8)}  target`,
+    `${"".padEnd(48)}${"CPU".padStart(5)}${"blank".padStart(10)}${"Slatewing".padStart(11)}${"ratio".padStart(8)}${"paired".padStart(8)}  target`,
   );
   for (const [label, pick, digits, target] of rows) {
     for (const rate of rates) {
       const blank = median(runs.blank[rate].map(pick));
       const app = median(runs.app[rate].map(pick));
       const ratio = blank > 0 ? (app / blank).toFixed(2) : "–";
+      const pairs = runs.app[rate].map((run, round) => pick(run) / pick(runs.blank[rate][round]));
+      const paired = pairs.every(Number.isFinite) ? median(pairs).toFixed(2) : "–";
       // The text and paint targets hold under slowdown; the bytes hold at any speed.
       const shown = target && (rate === throttling || label.includes("KB")) ? `≤ ${target}` : "";
       console.info(
-        `${label.padEnd(48)}${`${rate}×`.padStart(5)}${blank.toFixed(digits).padStart(10)}${app.toFixed(digits).padStart(11)}${ratio.padStart(8)}  ${shown}`,
+        `${label.padEnd(48)}${`${rate}×`.padStart(5)}${blank.toFixed(digits).padStart(10)}${app.toFixed(digits).padStart(11)}${ratio.padStart(8)}${paired.padStart(8)}  ${shown}`,
       );
     }
   }
