@@ -13,6 +13,7 @@ const benches = [
   ["bench/taskReconnect.ts", viaAppConfig("bench/taskReconnect.ts")],
   ["bench/resultViewer.mjs", [process.execPath, ["bench/resultViewer.mjs"]]],
   ["bench/firstScreen/firstScreen.mjs", [process.execPath, ["bench/firstScreen/firstScreen.mjs"]]],
+  ["bench/essayChecker.ts", ["npx", ["tsx", "bench/essayChecker.ts"]]],
 ];
 
 let failed = 0;
