@@ -68,6 +68,22 @@ function preloadEntryPage(pagePath: string): Plugin {
   };
 }
 
+/**
+ * The App's logic layer is one script read from the package, so what the browser loads later (the
+ * task channel's client) is folded into it.
+ */
+function oneAppScript(): Plugin {
+  return {
+    name: "slatewing:one-app-script",
+    apply: "build",
+    outputOptions(options) {
+      // Chunk rules mean nothing once every import is inlined, and rollup refuses both together.
+      const { manualChunks: _manualChunks, ...rest } = options;
+      return { ...rest, inlineDynamicImports: true };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   if ((env.VITE_APP_ENV ?? "production") === "production") {
@@ -77,6 +93,6 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [uni(), preloadEntryPage(ENTRY_PAGE)],
+    plugins: [uni(), preloadEntryPage(ENTRY_PAGE), ...(process.env.UNI_PLATFORM === "app" ? [oneAppScript()] : [])],
   };
 });
