@@ -4,6 +4,7 @@ import { taskMigration } from "../engines/taskRecords.js";
 import { signOnMigration } from "../sso/schema.js";
 import { objectStoreMigration } from "../objectStore/objects.js";
 import { shareMigration } from "../content/shareSchema.js";
+import { generationIdMigration } from "../engines/documents/generations.js";
 
 export interface Migration {
   version: number;
@@ -42,4 +43,5 @@ export const migrations: Migration[] = [
   signOnMigration,
   objectStoreMigration,
   shareMigration,
+  generationIdMigration,
 ];
