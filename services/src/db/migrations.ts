@@ -4,6 +4,8 @@ import { taskMigration } from "../engines/taskRecords.js";
 import { signOnMigration } from "../sso/schema.js";
 import { objectStoreMigration } from "../objectStore/objects.js";
 import { shareMigration } from "../content/shareSchema.js";
+import { reviewMigration } from "../content/reviews/reviewStore.js";
+import { imageMigration } from "../content/images/imageStore.js";
 import { generationIdMigration } from "../engines/documents/generations.js";
 
 export interface Migration {
@@ -43,5 +45,7 @@ export const migrations: Migration[] = [
   signOnMigration,
   objectStoreMigration,
   shareMigration,
+  reviewMigration,
+  imageMigration,
   generationIdMigration,
 ];
