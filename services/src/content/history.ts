@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/index.js";
-import { teacherOf } from "./auth.js";
-import { fail, ok } from "./envelope.js";
+import { teacherOf } from "../accounts/auth.js";
+import { fail, ok } from "../accounts/envelope.js";
 import { recordIdOf } from "../db/recordIds.js";
+import { deleteReview, reviewHistoryRows } from "./reviews/reviewStore.js";
 import type { ShareableFamily } from "./shareableRecords.js";
 
 interface GenerationRow {
@@ -19,11 +20,24 @@ interface GenerationRow {
   tool_name: string | null;
 }
 
-const statusText: Record<GenerationRow["status"], string> = {
+/** A row of the history search: a generation (its row number orders ties), or a review record. */
+interface SearchRow extends Omit<GenerationRow, "id" | "status" | "created_at"> {
+  item_id: string;
+  generation_id: number | null;
+  status: GenerationRow["status"] | "unreviewed";
+}
+
+const statusText: Record<SearchRow["status"], string> = {
   running: "执行中",
   done: "执行成功",
   failed: "执行失败",
+  unreviewed: "暂未评阅",
 };
+
+const searchableRows = `SELECT g.id AS item_id, g.rowid AS generation_id, g.user_id, g.sub_type, g.permission_code,
+    g.title, g.status, g.output_type, g.output_content, g.modified_at, t.name AS tool_name
+  FROM generations g LEFT JOIN tools t ON t.sub_type = g.sub_type
+  UNION ALL ${reviewHistoryRows}`;
 
 function pad(n: number): string {
   return String(n).padStart(2, "0");
@@ -52,9 +66,9 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-function historyRow(row: GenerationRow) {
+function historyRow(row: SearchRow) {
   return {
-    id: row.id,
+    id: row.item_id,
     subType: row.sub_type,
     subTypeDesc: row.tool_name ?? "",
     permissionCode: row.permission_code ?? "",
@@ -110,24 +124,27 @@ export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
     const subType = body.subType === "" || body.subType == null ? null : wholeNumber(body.subType, 0, 1_000_000);
     if (pageSize === undefined || pageNum === undefined || subType === undefined) return fail("请求参数有误");
 
-    const where = ["g.user_id = ?"];
+    const where = ["h.user_id = ?"];
     const params: unknown[] = [teacherOf(request).id];
     if (subType !== null) {
-      where.push("g.sub_type = ?");
+      where.push("h.sub_type = ?");
       params.push(subType);
     }
     if (search) {
-      where.push(`(g.title LIKE ? ESCAPE '\\' OR t.name LIKE ? ESCAPE '\\')`);
+      where.push(`(h.title LIKE ? ESCAPE '\\' OR h.tool_name LIKE ? ESCAPE '\\')`);
       const pattern = `%${escapeLike(search)}%`;
       params.push(pattern, pattern);
     }
     const filter = where.join(" AND ");
-    const total = db
-      .prepare(`SELECT COUNT(*) AS n FROM generations g LEFT JOIN tools t ON t.sub_type = g.sub_type WHERE ${filter}`)
-      .get(...params) as { n: number };
+    const total = db.prepare(`SELECT COUNT(*) AS n FROM (${searchableRows}) h WHERE ${filter}`).get(...params) as {
+      n: number;
+    };
     const rows = db
-      .prepare(`${selectGeneration} WHERE ${filter} ORDER BY g.modified_at DESC, g.rowid DESC LIMIT ? OFFSET ?`)
-      .all(...params, pageSize, (pageNum - 1) * pageSize) as GenerationRow[];
+      .prepare(
+        `SELECT * FROM (${searchableRows}) h WHERE ${filter}
+         ORDER BY h.modified_at DESC, h.generation_id DESC, h.item_id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...params, pageSize, (pageNum - 1) * pageSize) as SearchRow[];
     return ok({ totalCount: total.n, pageSize, pageNum, data: rows.map(historyRow) });
   });
 
@@ -141,6 +158,7 @@ export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
   app.post("/lm/del", async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const lmId = recordIdOf(body.lmId);
+    if (lmId !== undefined && deleteReview(db, teacherOf(request).id, lmId)) return ok(null, "删除成功");
     if (lmId === undefined) return fail("请求参数有误");
     const teacher = teacherOf(request);
     const removed = db.transaction(() => {

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/index.js";
 import { recordIdOf } from "../db/recordIds.js";
-import { teacherOf } from "./auth.js";
-import { fail, ok } from "./envelope.js";
+import { teacherOf } from "../accounts/auth.js";
+import { fail, ok } from "../accounts/envelope.js";
 import { formatTime } from "./history.js";
 import { findShareable, type ShareableFamily } from "./shareableRecords.js";
-import { findUser } from "./users.js";
+import { findUser } from "../accounts/users.js";
 
 /** Largest shared copy accepted, in characters. */
 const maxShareLength = 2_000_000;
