@@ -213,7 +213,7 @@ describe("numbered generations of an older database", () => {
   it("get random ids; shares follow their own generation and squatted numbers are dropped", () => {
     const db = new Database(":memory:");
     db.pragma("foreign_keys = ON");
-    migrate(db, 8);
+    migrate(db, 9);
     const owner = (db.prepare(`SELECT id FROM users`).get() as { id: number }).id;
     const squatter = Number(
       db.prepare(`INSERT INTO users (phone, username, utype, created_at) VALUES ('13900000001', 'x', 1, 0)`).run()

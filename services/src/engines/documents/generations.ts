@@ -50,7 +50,7 @@ export function failGeneration(db: Db, lmId: string): void {
  * the sharer backs (saved ahead of someone else's generation) are dropped.
  */
 export const generationIdMigration: Migration = {
-  version: 9,
+  version: 10,
   name: "random generation ids",
   up: (run) => {
     run(`ALTER TABLE generations ADD COLUMN new_id TEXT`);
