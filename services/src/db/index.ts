@@ -9,13 +9,38 @@ export type Db = Database.Database;
 export function openDatabase(file: string): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  reusePreparedStatements(db);
   db.pragma("journal_mode = WAL");
+  // With a write-ahead log this survives any crash of the process; only a power cut can take the last commits.
+  db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   migrate(db);
   return db;
 }
 
-function migrate(db: Db) {
+/** Distinct statements kept prepared; queries built with a varying number of terms come and go. */
+export const PREPARED_STATEMENT_LIMIT = 500;
+
+/**
+ * Preparing compiles the SQL each time; the services run the same few hundred statements over and
+ * over, so `prepare` hands back the one it made before, the least recently used going first.
+ * Callers never change a statement's mode (pluck, raw, expand), so a shared one answers alike.
+ */
+function reusePreparedStatements(db: Db) {
+  const prepare = db.prepare.bind(db);
+  const prepared = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = prepared.get(sql);
+    if (statement) prepared.delete(sql);
+    else statement = prepare(sql);
+    prepared.set(sql, statement);
+    if (prepared.size > PREPARED_STATEMENT_LIMIT) prepared.delete(prepared.keys().next().value!);
+    return statement;
+  }) as Db["prepare"];
+}
+
+/** Applies the migrations not yet applied, up to `untilVersion` (tests stop early to seed old data). */
+export function migrate(db: Db, untilVersion = Number.POSITIVE_INFINITY) {
   db.exec(
     `CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`,
   );
@@ -26,7 +51,7 @@ function migrate(db: Db) {
       .map((row) => (row as { version: number }).version),
   );
   for (const migration of migrations) {
-    if (applied.has(migration.version)) continue;
+    if (applied.has(migration.version) || migration.version > untilVersion) continue;
     db.transaction(() => {
       if (typeof migration.up === "string") db.exec(migration.up);
       else migration.up((sql, ...params) => db.prepare(sql).run(...params));
