@@ -106,6 +106,26 @@ export function ensureBrowser() {
   process.exit(1);
 }
 
+/**
+ * Debian's redis-server for the test of several services processes on one Redis. Installed when
+ * root; otherwise that test is skipped, and this says why.
+ */
+export function ensureRedis() {
+  if (commandExists("redis-server")) return;
+  if (process.getuid?.() === 0 && commandExists("apt-get")) {
+    console.info("• installing redis-server from Debian's packages");
+    mustRun("apt-get", ["update", "-qq"]);
+    mustRun("apt-get", ["install", "-y", "-qq", "--no-install-recommends", "redis-server"], {
+      env: { DEBIAN_FRONTEND: "noninteractive" },
+    });
+    return;
+  }
+  console.info(
+    "• redis-server is missing and this is not root: the test of several services processes is skipped" +
+      " (as root: apt-get install redis-server).",
+  );
+}
+
 export function buildClient(platform) {
   const args = ["run", platform === "app" ? "build:app" : "build:h5", "-w", "app"];
   return run("npm", args, { env: { VITE_APP_ENV: process.env.VITE_APP_ENV ?? "local" } });
