@@ -107,7 +107,8 @@ export function attachMessageService(httpServer: HttpServer, db: Db, options: Me
     deliver,
     async close() {
       clearInterval(refresh);
-      namespace.disconnectSockets(true);
+      // Only this process's connections: the others' stay with their processes.
+      namespace.local.disconnectSockets(true);
       // The HTTP server belongs to Fastify, which closes it; only the socket side closes here.
       io.engine.close();
       for (const nsp of [io.of("/"), namespace]) await nsp.adapter.close();
