@@ -137,6 +137,22 @@ describe.skipIf(!redis)("two services processes on one Redis and one database", 
     expect(streamed(messages)).toBe(final.content);
   });
 
+  it("closes only its own connections when one process stops", async () => {
+    const teacher = await signInOver(b.origin, "13900000004");
+    const c = await startServices();
+    const onB = await connect(b.origin, teacher, "device-stays-on-b");
+    const onC = await connect(c.origin, teacher, "device-on-c");
+    const [stays, leaves] = sockets.slice(-2);
+    const left = new Promise((resolve) => leaves.once("disconnect", resolve));
+    c.stop("SIGTERM");
+    await Promise.all([c.exited, left]);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(stays.connected).toBe(true);
+    const taskId = await submit(b.origin, teacher, onB.socketId, "相反数");
+    await waitFor(() => ofTask(onB.messages, taskId).some((message) => message.status === 3), 20_000, "the document");
+    expect(onC.messages.filter((message) => message.taskId === taskId)).toEqual([]);
+  }, 40_000);
+
   it("ends the tasks of a process that dies mid-stream for their teachers, and the other keeps serving", async () => {
     const teacher = await signInOver(b.origin, "13900000003");
     const onB = await connect(b.origin, teacher, "device-on-b");
