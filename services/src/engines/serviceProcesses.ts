@@ -3,7 +3,7 @@ import type { Db } from "../db/index.js";
 import type { Migration } from "../db/migrations.js";
 
 export const serviceProcessMigration: Migration = {
-  version: 10,
+  version: 11,
   name: "service processes, and which one runs each task",
   up: (run) => {
     run(
