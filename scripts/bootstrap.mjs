@@ -33,6 +33,7 @@ function installedLockIsCurrent() {
     "app/package.json",
     "services/package.json",
     "e2e/package.json",
+    "bench/firstScreen/blankApp/package.json",
     "package-lock.json",
   ];
   const installedAt = fs.statSync(installed).mtimeMs;
