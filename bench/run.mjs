@@ -14,6 +14,7 @@ const benches = [
   ["bench/resultViewer.mjs", [process.execPath, ["bench/resultViewer.mjs"]]],
   ["bench/firstScreen/firstScreen.mjs", [process.execPath, ["bench/firstScreen/firstScreen.mjs"]]],
   ["bench/essayChecker.ts", ["npx", ["tsx", "bench/essayChecker.ts"]]],
+  ["bench/mindMapReview.ts", ["npx", ["tsx", "bench/mindMapReview.ts"]]],
   // Several minutes at its full range; SERVICE_LOAD_N=50,200 keeps it short.
   ["bench/serviceLoad", [process.execPath, ["--import", "tsx", "bench/serviceLoad/index.ts"]]],
 ];

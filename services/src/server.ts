@@ -31,6 +31,9 @@ import { imageTaskType } from "./content/images/imageTask.js";
 import { imageRoutes } from "./content/images/imageRoutes.js";
 import { gallerySeeder, type GallerySeeder } from "./content/images/gallerySeed.js";
 import { imageFamily } from "./content/images/imageStore.js";
+import { mindMapRoutes } from "./content/mindMaps/mindMapRoutes.js";
+import { mindMapFamily } from "./content/mindMaps/mindMapStore.js";
+import { mindMapTaskType } from "./content/mindMaps/mindMapTask.js";
 
 export interface Services {
   app: FastifyInstance;
@@ -80,6 +83,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
   );
   const gallery = gallerySeeder(db, objectFiles);
   const textRecogniser = createTextRecogniser(config.dataDir);
+  taskEngine.register(mindMapTaskType({ db, files: objectFiles, recogniser: textRecogniser }));
 
   await app.register(
     async (content) => {
@@ -95,8 +99,12 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
       await content.register(catalogueRoutes(db));
       await content.register(historyRoutes, { db });
       // Every family of shareable records joins this list.
-      await content.register(shareRoutes, { db, families: [generationFamily, imageFamily, reviewFamily] });
+      await content.register(shareRoutes, {
+        db,
+        families: [generationFamily, imageFamily, reviewFamily, mindMapFamily],
+      });
       await content.register(reviewRoutes, { db });
+      await content.register(mindMapRoutes, { db });
       await content.register(exportRoutes, { config });
       await content.register(uploadTokenRoute(config));
       await content.register(ocrRoutes(config, objectFiles, textRecogniser));

@@ -151,3 +151,24 @@ export function standardName(db: Db, id: unknown): string | undefined {
   if (value === undefined) return undefined;
   return (db.prepare(`SELECT name FROM align_standards WHERE id = ?`).get(value) as { name: string } | undefined)?.name;
 }
+
+/**
+ * A chosen chapter for comparing work with: its name, and the knowledge points and sub-chapters of
+ * the top chapter it belongs to (points are kept per top chapter).
+ */
+export function chapterOutline(
+  db: Db,
+  chapterId: number,
+): { name: string; points: { name: string; summary: string }[]; lessons: string[] } | undefined {
+  const chosen = chapterName(db, chapterId);
+  let top = chosen;
+  while (top?.parent_id != null) top = chapterName(db, top.parent_id);
+  if (!chosen || !top) return undefined;
+  const points = db
+    .prepare(`SELECT name, summary FROM knowledge_points WHERE chapter_id = ? AND parent_id IS NOT NULL ORDER BY sort`)
+    .all(top.id) as { name: string; summary: string }[];
+  const lessons = db
+    .prepare(`SELECT name FROM textbook_chapters WHERE parent_id = ? ORDER BY sort, id`)
+    .all(top.id) as { name: string }[];
+  return { name: chosen.name, points, lessons: lessons.map((lesson) => lesson.name) };
+}

@@ -5,6 +5,7 @@ import { fail, ok } from "../accounts/envelope.js";
 import { recordIdOf } from "../db/recordIds.js";
 import { deleteReview, reviewHistoryRows } from "./reviews/reviewStore.js";
 import type { ShareableFamily } from "./shareableRecords.js";
+import { deleteMindMaps, mindMapHistoryRows } from "./mindMaps/mindMapStore.js";
 
 interface GenerationRow {
   id: string;
@@ -37,7 +38,7 @@ const statusText: Record<SearchRow["status"], string> = {
 const searchableRows = `SELECT g.id AS item_id, g.rowid AS generation_id, g.user_id, g.sub_type, g.permission_code,
     g.title, g.status, g.output_type, g.output_content, g.modified_at, t.name AS tool_name
   FROM generations g LEFT JOIN tools t ON t.sub_type = g.sub_type
-  UNION ALL ${reviewHistoryRows}`;
+  UNION ALL ${reviewHistoryRows} UNION ALL ${mindMapHistoryRows}`;
 
 function pad(n: number): string {
   return String(n).padStart(2, "0");
@@ -159,6 +160,7 @@ export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const lmId = recordIdOf(body.lmId);
     if (lmId !== undefined && deleteReview(db, teacherOf(request).id, lmId)) return ok(null, "删除成功");
+    if (lmId !== undefined && deleteMindMaps(db, teacherOf(request).id, [lmId])) return ok(null, "删除成功");
     if (lmId === undefined) return fail("请求参数有误");
     const teacher = teacherOf(request);
     const removed = db.transaction(() => {

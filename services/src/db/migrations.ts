@@ -8,6 +8,7 @@ import { reviewMigration } from "../content/reviews/reviewStore.js";
 import { imageMigration } from "../content/images/imageStore.js";
 import { generationIdMigration } from "../engines/documents/generations.js";
 import { serviceProcessMigration } from "../engines/serviceProcesses.js";
+import { mindMapMigration } from "../content/mindMaps/mindMapStore.js";
 
 export interface Migration {
   version: number;
@@ -51,4 +52,5 @@ export const migrations: Migration[] = [
   curriculumMigration,
   generationIdMigration,
   serviceProcessMigration,
+  mindMapMigration,
 ];

@@ -95,6 +95,9 @@ export class TaskEngine {
   submit(submission: Submission): string {
     const taskId = randomUUID();
     insertTask(this.db, { id: taskId, ...submission, status: TASK_RUNNING, processId: this.processes.id });
+    this.types
+      .get(submission.operation)
+      ?.begin?.({ taskId, userId: submission.userId, submitData: submission.submitData });
     const controller = new AbortController();
     const done = new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => this.execute(taskId, submission, controller.signal))

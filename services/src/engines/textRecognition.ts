@@ -2,7 +2,7 @@ import fs from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import sharp from "sharp";
-import { createWorker, type Worker } from "tesseract.js";
+import { createWorker, PSM, type Worker } from "tesseract.js";
 
 const require = createRequire(import.meta.url);
 
@@ -39,16 +39,39 @@ export function tidyRecognisedText(text: string): string {
   return text.replace(spaceBetweenChinese, "").trim();
 }
 
+/** One recognised line of Chinese and English text with its box, in the prepared picture's pixels. */
+export interface RecognisedLine {
+  text: string;
+  confidence: number;
+  box: { x0: number; y0: number; x1: number; y1: number };
+}
+
+/** "auto" lays out a page; "sparse" finds scattered labels (boxed ones the page layout misses). */
+export type PageMode = "auto" | "sparse";
+
 export interface TextRecogniser {
   recognise(image: Buffer, language?: RecognitionLanguage): Promise<string>;
+  /** The lines of an already prepared picture (see `preparePicture`) in one page mode. */
+  readLines(prepared: Buffer, mode: PageMode): Promise<RecognisedLine[]>;
   close(): Promise<void>;
+}
+
+/** Upright, at most `side` pixels long, grey: what the engine reads best and fastest. */
+export function preparePicture(image: Buffer, side = maxSide): Promise<Buffer> {
+  return sharp(image)
+    .rotate()
+    .resize(side, side, { fit: "inside", withoutEnlargement: true })
+    .greyscale()
+    .png()
+    .toBuffer();
 }
 
 /** One worker per language for the process, started on first use; each queues its jobs itself. */
 export function createTextRecogniser(dataDir: string, chineseLangPath = systemLangPath): TextRecogniser {
-  const workers = new Map<RecognitionLanguage, Promise<Worker>>();
+  // Page modes are worker settings, so each mode has a worker of its own rather than a shared one to flip.
+  const workers = new Map<string, Promise<Worker>>();
 
-  async function startWorker(language: RecognitionLanguage): Promise<Worker> {
+  async function startWorker(language: RecognitionLanguage, mode: PageMode): Promise<Worker> {
     // Separate caches: both languages hold an "eng", from different folders.
     const cachePath = path.join(dataDir, "tesseract-cache", language);
     let created: Worker;
@@ -62,33 +85,45 @@ export function createTextRecogniser(dataDir: string, chineseLangPath = systemLa
       created = await createWorker(["chi_sim", "eng"], 1, { langPath: chineseLangPath, gzip: false, cachePath });
     }
     // Photos seldom carry a usable resolution; without one the engine guesses and warns.
-    await created.setParameters({ user_defined_dpi: "300" });
+    await created.setParameters({
+      user_defined_dpi: "300",
+      ...(mode === "sparse" ? { tessedit_pageseg_mode: PSM.SPARSE_TEXT } : {}),
+    });
     return created;
   }
 
-  function started(language: RecognitionLanguage): Promise<Worker> {
-    let worker = workers.get(language);
+  function started(language: RecognitionLanguage, mode: PageMode = "auto"): Promise<Worker> {
+    const name = `${language}:${mode}`;
+    let worker = workers.get(name);
     if (!worker) {
-      worker = startWorker(language).catch((error: unknown) => {
-        workers.delete(language);
+      worker = startWorker(language, mode).catch((error: unknown) => {
+        workers.delete(name);
         throw error;
       });
-      workers.set(language, worker);
+      workers.set(name, worker);
     }
     return worker;
   }
 
   return {
     async recognise(image, language = "english") {
-      const prepared = await sharp(image)
-        .rotate()
-        .resize(maxSide, maxSide, { fit: "inside", withoutEnlargement: true })
-        .greyscale()
-        .png()
-        .toBuffer();
+      const prepared = await preparePicture(image);
       const { data } = await (await started(language)).recognize(prepared);
       if (data.confidence < minimumConfidence) return "";
       return tidyRecognisedText(data.text);
+    },
+    async readLines(prepared, mode) {
+      const { data } = await (await started("chineseEnglish", mode)).recognize(prepared, {}, { blocks: true });
+      const lines: RecognisedLine[] = [];
+      for (const block of data.blocks ?? []) {
+        for (const paragraph of block.paragraphs) {
+          for (const line of paragraph.lines) {
+            const text = tidyRecognisedText(line.text);
+            if (text) lines.push({ text, confidence: line.confidence, box: line.bbox });
+          }
+        }
+      }
+      return lines;
     },
     async close() {
       const running = [...workers.values()];

@@ -1,7 +1,8 @@
-import { Jieba } from "@node-rs/jieba";
-import { dict } from "@node-rs/jieba/dict.js";
+import { Jieba, TfIdf } from "@node-rs/jieba";
+import { dict, idf } from "@node-rs/jieba/dict.js";
 
 let jieba: Jieba | undefined;
+let tfIdf: TfIdf | undefined;
 
 /** The segmenter with its bundled dictionary, loaded on first use (about a tenth of a second). */
 function segmenter(): Jieba {
@@ -29,4 +30,11 @@ export function wordBoundaries(text: string): Set<number> {
     boundaries.add(offset);
   }
   return boundaries;
+}
+
+/** The text's most telling words by TF-IDF against the bundled corpus weights, best first. */
+export function keywords(text: string, count: number): string[] {
+  if (!text) return [];
+  tfIdf ??= TfIdf.withDict(idf);
+  return tfIdf.extractKeywords(segmenter(), text, count).map((found) => found.keyword);
 }

@@ -1,0 +1,177 @@
+import type { FastifyInstance } from "fastify";
+import type { Db } from "../../db/index.js";
+import { teacherOf } from "../../accounts/auth.js";
+import { fail, ok } from "../../accounts/envelope.js";
+import { recordIdOf } from "../../db/recordIds.js";
+import { formatTime } from "../history.js";
+import {
+  createMindMap,
+  deleteEvaluations,
+  deleteMindMaps,
+  listEvaluations,
+  listMindMaps,
+  ownMindMap,
+  renameEvaluation,
+  updateMindMap,
+  type EvaluationRow,
+  type MindMapRow,
+} from "./mindMapStore.js";
+
+export const missingMindMapMessage = "记录不存在或已删除";
+const maxTitleLength = 200;
+const maxAddressLength = 2000;
+const maxNameLength = 50;
+
+type Body = Record<string, unknown>;
+
+const absent = (value: unknown) => value === undefined || value === null || value === "";
+
+function wholeNumber(value: unknown, min: number, max: number): number | undefined {
+  const n = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
+  return typeof n === "number" && Number.isInteger(n) && n >= min && n <= max ? n : undefined;
+}
+
+/** An optional id: null when absent, undefined when malformed. */
+function optionalId(value: unknown): number | null | undefined {
+  return absent(value) ? null : wholeNumber(value, 1, 1_000_000_000);
+}
+
+/** An optional http(s) address: null when absent, undefined when malformed. */
+function optionalAddress(value: unknown): string | null | undefined {
+  if (absent(value)) return null;
+  return typeof value === "string" && /^https?:\/\//i.test(value) && value.length <= maxAddressLength
+    ? value
+    : undefined;
+}
+
+/** Ids as a list of record ids; undefined when any is malformed or the list is empty. */
+function idsOf(value: unknown): string[] | undefined {
+  if (!Array.isArray(value) || value.length === 0 || value.length > 100) return undefined;
+  const ids = value.map(recordIdOf);
+  return ids.every((id): id is string => id !== undefined) ? ids : undefined;
+}
+
+function pageOf(body: Body, maxSize = 50): { pageNum: number; pageSize: number } | undefined {
+  const pageNum = wholeNumber(body.pageNum ?? 1, 1, 100_000);
+  const pageSize = wholeNumber(body.pageSize ?? 10, 1, maxSize);
+  return pageNum === undefined || pageSize === undefined ? undefined : { pageNum, pageSize };
+}
+
+function recordOf(row: MindMapRow) {
+  return {
+    id: row.id,
+    title: row.title,
+    gradeId: row.grade_id,
+    subjectId: row.subject_id,
+    textBookId: row.textbook_id,
+    chapterId: row.chapter_id,
+    lessonPlanFileUrl: row.lesson_plan_url,
+    referenceMindMapFileUrl: row.reference_url,
+    created: formatTime(row.created_at),
+    modified: formatTime(row.modified_at),
+  };
+}
+
+function evaluationOf(row: EvaluationRow) {
+  return {
+    id: row.id,
+    assignmentId: row.assignment_id,
+    submissionName: row.submission_name,
+    submissionAvatar: row.submission_avatar,
+    submissionTime: formatTime(row.created_at),
+    grade: row.grade,
+    mindMapUrl: row.mind_map_url,
+    evaluationStatus: row.status,
+    evaluationContent: row.content,
+  };
+}
+
+/** The `/mm/…` mind-map assignments and evaluations: each call acts on the teacher's own only. */
+export async function mindMapRoutes(app: FastifyInstance, options: { db: Db }) {
+  const { db } = options;
+
+  app.post("/mm/createRecord", async (request) => ok({ id: createMindMap(db, teacherOf(request).id) }));
+
+  app.post("/mm/updateRecord", async (request) => {
+    const body = (request.body ?? {}) as Body;
+    const id = recordIdOf(body.id);
+    if (id === undefined) return fail(missingMindMapMessage, 404);
+    const title = absent(body.title) ? "" : body.title;
+    if (typeof title !== "string") return fail("名称格式有误");
+    const oneLine = title.replace(/[\r\n]+/g, "");
+    if (oneLine.length > maxTitleLength) return fail(`名称不能超过${maxTitleLength}个字符`);
+    const gradeId = optionalId(body.gradeId);
+    const subjectId = optionalId(body.subjectId);
+    const textBookId = optionalId(body.textBookId);
+    const chapterId = optionalId(body.chapterId);
+    if ([gradeId, subjectId, textBookId, chapterId].includes(undefined)) return fail("请求参数有误");
+    const lessonPlanFileUrl = optionalAddress(body.lessonPlanFileUrl);
+    if (lessonPlanFileUrl === undefined) return fail("教案地址有误");
+    // The submission's save carries no photo address: it must not clear the stored one.
+    const referenceMindMapFileUrl =
+      "referenceMindMapFileUrl" in body ? optionalAddress(body.referenceMindMapFileUrl) : undefined;
+    if ("referenceMindMapFileUrl" in body && referenceMindMapFileUrl === undefined) return fail("图片地址有误");
+    const saved = updateMindMap(db, teacherOf(request).id, id, {
+      title: oneLine,
+      gradeId: gradeId!,
+      subjectId: subjectId!,
+      textBookId: textBookId!,
+      chapterId: chapterId!,
+      lessonPlanFileUrl,
+      referenceMindMapFileUrl,
+    });
+    return saved ? ok(null) : fail(missingMindMapMessage, 404);
+  });
+
+  app.post("/mm/getRecordDetail", async (request) => {
+    const id = recordIdOf(((request.body ?? {}) as Body).id);
+    const row = id === undefined ? undefined : ownMindMap(db, teacherOf(request).id, id);
+    return row ? ok(recordOf(row)) : fail(missingMindMapMessage, 404);
+  });
+
+  app.post("/mm/getRecordPage", async (request) => {
+    const page = pageOf((request.body ?? {}) as Body);
+    if (!page) return fail("请求参数有误");
+    const { rows, total } = listMindMaps(db, teacherOf(request).id, page.pageNum, page.pageSize);
+    return ok({ records: rows.map(recordOf), total, current: page.pageNum, size: page.pageSize });
+  });
+
+  app.post("/mm/delRecordDetail", async (request) => {
+    const ids = idsOf(((request.body ?? {}) as Body).ids);
+    if (!ids) return fail("请求参数有误");
+    return deleteMindMaps(db, teacherOf(request).id, ids) ? ok(null, "删除成功") : fail(missingMindMapMessage, 404);
+  });
+
+  app.post("/mm/getEvaluationPage", async (request) => {
+    const body = (request.body ?? {}) as Body;
+    const id = recordIdOf(body.id);
+    const page = pageOf(body);
+    if (!page) return fail("请求参数有误");
+    const listed =
+      id === undefined ? undefined : listEvaluations(db, teacherOf(request).id, id, page.pageNum, page.pageSize);
+    if (!listed) return fail(missingMindMapMessage, 404);
+    return ok({
+      records: listed.rows.map(evaluationOf),
+      total: listed.total,
+      current: page.pageNum,
+      size: page.pageSize,
+    });
+  });
+
+  app.post("/mm/updateEvaluation", async (request) => {
+    const body = (request.body ?? {}) as Body;
+    const id = recordIdOf(body.id);
+    const name = typeof body.submissionName === "string" ? body.submissionName.trim() : "";
+    if (id === undefined) return fail(missingMindMapMessage, 404);
+    if (!name) return fail("名字不能为空");
+    if (name.length > maxNameLength) return fail(`名字不能超过${maxNameLength}个字符`);
+    const renamed = renameEvaluation(db, teacherOf(request).id, id, name);
+    return renamed ? { ...ok(null), success: true } : { ...fail(missingMindMapMessage, 404), success: false };
+  });
+
+  app.post("/mm/delEvaluation", async (request) => {
+    const ids = idsOf(((request.body ?? {}) as Body).ids);
+    if (!ids) return fail("请求参数有误");
+    return deleteEvaluations(db, teacherOf(request).id, ids) ? ok(null, "删除成功") : fail(missingMindMapMessage, 404);
+  });
+}

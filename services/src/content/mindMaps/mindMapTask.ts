@@ -1,0 +1,93 @@
+import fs from "node:fs";
+import type { Db } from "../../db/index.js";
+import { recordIdOf } from "../../db/recordIds.js";
+import { evaluateMindMap, UnreadableMindMap } from "../../engines/mindMaps/index.js";
+import { MissingLanguageData, type TextRecogniser } from "../../engines/textRecognition.js";
+import { TaskFailure, type TaskType } from "../../engines/taskTypes.js";
+import type { ObjectFiles } from "../../objectStore/objects.js";
+import { keyOfAddress } from "../../objectStore/routes.js";
+import { chapterOutline, stageName } from "../curriculumStore.js";
+import {
+  EVALUATION_DONE,
+  EVALUATION_FAILED,
+  evaluationOfTask,
+  finishEvaluation,
+  ownMindMap,
+  startEvaluation,
+  type MindMapRow,
+} from "./mindMapStore.js";
+
+/** Task-type code of the mind-map review. */
+export const THINKING = 228;
+
+export const missingLanguageDataMessage = "服务器未安装中文文字识别数据（tesseract-ocr-chi-sim），请联系管理员";
+
+/**
+ * Reads and scores one student's mind-map photo against its assignment. The evaluation is listed
+ * as running from the submission on, and ends done (2) or failed (3) with the task.
+ */
+export function mindMapTaskType(options: { db: Db; files: ObjectFiles; recogniser: TextRecogniser }): TaskType {
+  const { db, files, recogniser } = options;
+
+  const assignmentOf = (userId: number | undefined, data: Record<string, unknown>): MindMapRow | undefined => {
+    const id = recordIdOf(data.assignmentId);
+    return userId === undefined || id === undefined ? undefined : ownMindMap(db, userId, id);
+  };
+
+  /** Bytes of an object of this store; the services fetch no outside address. */
+  async function stored(address: string | null, domain: string) {
+    if (!address) return undefined;
+    const key = keyOfAddress(domain, address);
+    const row = key === undefined ? undefined : files.find(key);
+    return row ? { data: await fs.promises.readFile(files.pathOf(row)), mime: row.mime } : undefined;
+  }
+
+  return {
+    operations: [THINKING],
+    check(data) {
+      if (recordIdOf(data.assignmentId) === undefined) return "任务参数有误";
+      if (typeof data.mindMapUrl !== "string" || !data.mindMapUrl.trim()) return "请上传图片";
+      return undefined;
+    },
+    begin({ taskId, userId, submitData }) {
+      const assignment = assignmentOf(userId, submitData);
+      if (!assignment || userId === undefined) return;
+      startEvaluation(db, {
+        assignmentId: assignment.id,
+        userId,
+        taskId,
+        mindMapUrl: String(submitData.mindMapUrl),
+        grade: assignment.grade_id === null ? "" : (stageName(db, assignment.grade_id) ?? ""),
+      });
+    },
+    async run(task) {
+      const assignment = assignmentOf(task.userId, task.submitData);
+      const evaluation = evaluationOfTask(db, task.taskId);
+      if (!assignment || !evaluation) throw new TaskFailure("作业不存在或已删除");
+      try {
+        const photo = await stored(evaluation.mind_map_url, task.objectDomain ?? "");
+        if (!photo || !photo.mime.startsWith("image/")) throw new TaskFailure("图片不存在，请重新上传");
+        const plan = await stored(assignment.lesson_plan_url, task.objectDomain ?? "");
+        const result = await evaluateMindMap(recogniser, photo.data, {
+          chapter: assignment.chapter_id === null ? undefined : chapterOutline(db, assignment.chapter_id),
+          lessonPlan: plan?.data,
+        });
+        const content = {
+          totalScore: result.totalScore,
+          scoreDetails: result.scoreDetails,
+          overallEvaluation:
+            assignment.lesson_plan_url && !plan
+              ? `${result.overallEvaluation}（教案文件已不存在）`
+              : result.overallEvaluation,
+        };
+        finishEvaluation(db, evaluation.id, EVALUATION_DONE, JSON.stringify(content));
+        return { id: evaluation.id, assignmentId: assignment.id };
+      } catch (error) {
+        finishEvaluation(db, evaluation.id, EVALUATION_FAILED, "");
+        if (error instanceof UnreadableMindMap) throw new TaskFailure(error.message);
+        if (error instanceof MissingLanguageData) throw new TaskFailure(missingLanguageDataMessage);
+        throw error;
+      }
+    },
+  };
+}

@@ -1,0 +1,189 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import PDFDocument from "pdfkit";
+import { createRequire } from "node:module";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase, type Db } from "../src/db/index.js";
+import { chapterOutline } from "../src/content/curriculumStore.js";
+import { evaluateMindMap, readMindMap, UnreadableMindMap } from "../src/engines/mindMaps/index.js";
+import { expectedContent, type ChapterSource } from "../src/engines/mindMaps/expectedContent.js";
+import { lessonPlanText } from "../src/engines/mindMaps/lessonPlanText.js";
+import { linksOf, nodesOf } from "../src/engines/mindMaps/mapLayout.js";
+import { createTextRecogniser, type TextRecogniser } from "../src/engines/textRecognition.js";
+import {
+  chapterName,
+  completeMap,
+  drawMindMap,
+  misspeltMap,
+  missingBranchesMap,
+  wrongParentMap,
+  type FixtureMap,
+} from "./fixtures/mindMaps.js";
+import { makeDocx } from "./fixtures/lessonPlans.js";
+
+const require = createRequire(import.meta.url);
+let dir: string;
+let db: Db;
+let recogniser: TextRecogniser;
+let chapter: ChapterSource;
+
+function makePdf(text: string): Promise<Buffer> {
+  const font = path.join(
+    path.dirname(require.resolve("@embedpdf/fonts-sc")),
+    "..",
+    "fonts",
+    "NotoSansHans-Regular.otf",
+  );
+  const doc = new PDFDocument();
+  const chunks: Buffer[] = [];
+  doc.on("data", (chunk: Buffer) => chunks.push(chunk));
+  const done = new Promise<Buffer>((resolve) => doc.on("end", () => resolve(Buffer.concat(chunks))));
+  doc.font(font).fontSize(14).text(text);
+  doc.end();
+  return done;
+}
+
+const planParagraphs = ["教学目标：认识长度单位毫米和分米，认识千米和吨。", "重点：千米与米的换算，吨与千克的换算。"];
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "mindmap-"));
+  db = openDatabase(path.join(dir, "t.db"));
+  const row = db
+    .prepare(
+      `SELECT c.id FROM textbook_chapters c JOIN textbooks t ON t.id = c.textbook_id JOIN subjects s ON s.id = t.subject_id
+       WHERE c.name = ? AND t.name = '人教版 三年级上册' AND s.code = 'math'`,
+    )
+    .get(chapterName) as { id: number };
+  chapter = chapterOutline(db, row.id)!;
+  recogniser = createTextRecogniser(dir);
+});
+afterAll(async () => {
+  await recogniser?.close();
+  db?.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const drawnLabels = (map: FixtureMap) => [map.centre, ...map.branches.flatMap((b) => [b.label, ...b.details])];
+const drawnLinks = (map: FixtureMap) => [
+  ...map.branches.map((b) => `${map.centre}>${b.label}`),
+  ...map.branches.flatMap((b) => b.details.map((d) => `${b.label}>${d}`)),
+];
+const bare = (text: string) => text.replace(/\s+/g, "");
+
+describe("mind-map reader and scorer", () => {
+  it("orders the fixture maps on each score and reads their labels", async () => {
+    const maps = {
+      complete: completeMap,
+      missing: missingBranchesMap,
+      wrongParent: wrongParentMap,
+      misspelt: misspeltMap,
+    };
+    const results: Record<string, Awaited<ReturnType<typeof evaluateMindMap>>> = {};
+    let labelsDrawn = 0;
+    let labelsRead = 0;
+    let linksDrawn = 0;
+    let linksRead = 0;
+    for (const [name, map] of Object.entries(maps)) {
+      const result = await evaluateMindMap(recogniser, await drawMindMap(map), { chapter });
+      results[name] = result;
+      const read = new Set(nodesOf(result.reading.tree).map((node) => bare(node.label.text)));
+      const drawn = drawnLabels(map);
+      labelsDrawn += drawn.length;
+      labelsRead += drawn.filter((label) => read.has(bare(label))).length;
+      const links = new Set(
+        linksOf(result.reading.tree).map((l) => `${bare(l.parent.label.text)}>${bare(l.child.label.text)}`),
+      );
+      const expectedLinks = drawnLinks(map);
+      linksDrawn += expectedLinks.length;
+      linksRead += expectedLinks.filter((link) => links.has(bare(link))).length;
+      console.info(
+        `${name}: ${JSON.stringify(result.scoreDetails)} total ${result.totalScore} — ${result.overallEvaluation}`,
+      );
+      console.info(`  read: ${[...read].join(" | ")}`);
+    }
+    const labelAccuracy = labelsRead / labelsDrawn;
+    const linkAccuracy = linksRead / linksDrawn;
+    console.info(
+      `label recognition accuracy ${(labelAccuracy * 100).toFixed(1)}% (${labelsRead}/${labelsDrawn}), ` +
+        `links rebuilt ${(linkAccuracy * 100).toFixed(1)}% (${linksRead}/${linksDrawn})`,
+    );
+    const { complete, missing, wrongParent, misspelt } = Object.fromEntries(
+      Object.entries(results).map(([name, result]) => [name, result.scoreDetails]),
+    );
+    expect(complete.completeness).toBeGreaterThan(missing.completeness);
+    expect(misspelt.completeness).toBeGreaterThan(missing.completeness);
+    expect(wrongParent.completeness).toBeGreaterThan(missing.completeness);
+    expect(complete.logicalCorrectness).toBeGreaterThan(wrongParent.logicalCorrectness);
+    expect(missing.logicalCorrectness).toBeGreaterThan(wrongParent.logicalCorrectness);
+    expect(complete.expressionAccuracy).toBeGreaterThan(misspelt.expressionAccuracy);
+    expect(wrongParent.expressionAccuracy).toBeGreaterThan(misspelt.expressionAccuracy);
+    expect(results.missing.overallEvaluation).toContain("缺少：「千米的认识」「吨的认识」");
+    expect(results.wrongParent.overallEvaluation).toContain("位置不当");
+    expect(results.misspelt.overallEvaluation).toContain("表述不准确");
+    expect(results.complete.overallEvaluation).toContain("做得好");
+    expect(labelAccuracy).toBeGreaterThanOrEqual(0.8);
+    expect(linkAccuracy).toBeGreaterThanOrEqual(0.8);
+  }, 120_000);
+
+  it.each([
+    [
+      "a blank picture",
+      () =>
+        sharp({ create: { width: 900, height: 700, channels: 3, background: "#fff" } })
+          .png()
+          .toBuffer(),
+    ],
+    [
+      "a tiny picture",
+      () =>
+        sharp({ create: { width: 20, height: 20, channels: 3, background: "#888" } })
+          .png()
+          .toBuffer(),
+    ],
+    ["bytes that are no picture", async () => Buffer.from("not a picture at all")],
+  ])(
+    "refuses %s with a Chinese message",
+    async (_case, make) => {
+      await expect(readMindMap(recogniser, await make())).rejects.toThrow(UnreadableMindMap);
+    },
+    60_000,
+  );
+
+  it("reads a huge photo after scaling it", async () => {
+    const reading = await readMindMap(recogniser, await drawMindMap(completeMap, { width: 3000, height: 4000 }));
+    expect(nodesOf(reading.tree).length).toBeGreaterThanOrEqual(8);
+  }, 60_000);
+
+  it("says in the verdict what it scored without a chapter or lesson plan", async () => {
+    const result = await evaluateMindMap(recogniser, await drawMindMap(completeMap), {});
+    expect(result.overallEvaluation).toContain("作业未选择章节");
+    expect(result.overallEvaluation).toContain("未上传教案");
+    expect(result.scoreDetails.logicalCorrectness).toBe(100);
+  }, 60_000);
+});
+
+describe("lesson plans", () => {
+  it.each([
+    ["docx", () => makeDocx(planParagraphs)],
+    ["PDF", () => makePdf(planParagraphs.join("\n"))],
+    ["plain text", async () => Buffer.from(planParagraphs.join("\n"))],
+  ])("reads a %s plan and takes its key terms", async (_kind, make) => {
+    const reading = await lessonPlanText(await make());
+    expect(reading).toHaveProperty("text");
+    const terms = expectedContent(chapter, reading).planTerms;
+    expect(terms).toEqual(expect.arrayContaining(["千米", "千克", "毫米"]));
+    expect(terms).not.toContain("教学");
+  });
+
+  it("names a plan that is no document in the verdict's notes", async () => {
+    const png = await sharp({ create: { width: 10, height: 10, channels: 3, background: "#000" } })
+      .png()
+      .toBuffer();
+    const reading = await lessonPlanText(png);
+    expect(reading).toEqual({ unreadable: "教案不是可读取的文档（支持 docx、PDF 和纯文本）" });
+    expect(expectedContent(chapter, reading).notes).toContain("教案不是可读取的文档（支持 docx、PDF 和纯文本）");
+    expect(await lessonPlanText(Buffer.from([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]))).toHaveProperty("unreadable");
+  });
+});
