@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/index.js";
 import { teacherOf } from "../accounts/auth.js";
 import { fail, ok } from "../accounts/envelope.js";
+import { body, lenient, paging, text, whole } from "../bodySchema.js";
 
 interface GenerationRow {
   id: number;
@@ -40,15 +41,23 @@ const selectGeneration = `SELECT g.id, g.user_id, g.sub_type, g.permission_code,
     g.output_content, g.created_at, g.modified_at, t.name AS tool_name
   FROM generations g LEFT JOIN tools t ON t.sub_type = g.sub_type`;
 
-/** A whole number in a range, or undefined for anything else (text digits are accepted). */
-function wholeNumber(value: unknown, min: number, max: number): number | undefined {
-  const n = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
-  return typeof n === "number" && Number.isInteger(n) && n >= min && n <= max ? n : undefined;
-}
+const badInput = "请求参数有误";
+const subTypeField = whole(badInput, { min: 0, max: 1_000_000 });
+const lmIdBody = body({ lmId: whole(badInput, { min: 1, max: Number.MAX_SAFE_INTEGER }) });
 
-function idOf(value: unknown): number | undefined {
-  return wholeNumber(value, 1, Number.MAX_SAFE_INTEGER);
-}
+const schemas = {
+  recent: body({ subType: subTypeField, ...paging(badInput) }),
+  search: body({
+    ...paging(badInput),
+    search: text(badInput, { optional: true, maxLength: 100_000 }),
+    // "" or null: every tool.
+    subType: whole(badInput, { min: 0, max: 1_000_000, nullable: true }),
+  }),
+  toolList: body({ type: lenient }),
+  lmId: lmIdBody,
+};
+
+type Paging = { pageNum: number; pageSize: number };
 
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
@@ -86,61 +95,58 @@ export function generationOwner(db: Db, lmId: number): number | null | undefined
 export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
   const { db } = options;
 
-  app.post("/lm/recently/created/list", async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const subType = wholeNumber(body.subType, 0, 1_000_000);
-    const pageSize = wholeNumber(body.pageSize ?? 10, 1, 50);
-    const pageNum = wholeNumber(body.pageNum ?? 1, 1, 100_000);
-    if (subType === undefined || pageSize === undefined || pageNum === undefined) return fail("请求参数有误");
-    const rows = db
-      .prepare(
-        `${selectGeneration} WHERE g.user_id = ? AND g.sub_type = ? AND g.status != 'failed'
+  app.post<{ Body: Paging & { subType: number } }>(
+    "/lm/recently/created/list",
+    { schema: { body: schemas.recent } },
+    async (request) => {
+      const { subType, pageSize, pageNum } = request.body;
+      const rows = db
+        .prepare(
+          `${selectGeneration} WHERE g.user_id = ? AND g.sub_type = ? AND g.status != 'failed'
          ORDER BY g.created_at DESC, g.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(teacherOf(request).id, subType, pageSize, (pageNum - 1) * pageSize) as GenerationRow[];
-    return ok({ data: rows.map((row) => ({ id: row.id, title: row.title })) });
-  });
+        )
+        .all(teacherOf(request).id, subType, pageSize, (pageNum - 1) * pageSize) as GenerationRow[];
+      return ok({ data: rows.map((row) => ({ id: row.id, title: row.title })) });
+    },
+  );
 
-  app.post("/lm/search", async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const pageSize = wholeNumber(body.pageSize ?? 10, 1, 50);
-    const pageNum = wholeNumber(body.pageNum ?? 1, 1, 100_000);
-    const search = typeof body.search === "string" ? body.search.trim().slice(0, 100) : "";
-    const subType = body.subType === "" || body.subType == null ? null : wholeNumber(body.subType, 0, 1_000_000);
-    if (pageSize === undefined || pageNum === undefined || subType === undefined) return fail("请求参数有误");
+  app.post<{ Body: Paging & { search: string; subType: number | null } }>(
+    "/lm/search",
+    { schema: { body: schemas.search } },
+    async (request) => {
+      const { pageSize, pageNum, subType } = request.body;
+      const search = request.body.search.slice(0, 100);
 
-    const where = ["g.user_id = ?"];
-    const params: unknown[] = [teacherOf(request).id];
-    if (subType !== null) {
-      where.push("g.sub_type = ?");
-      params.push(subType);
-    }
-    if (search) {
-      where.push(`(g.title LIKE ? ESCAPE '\\' OR t.name LIKE ? ESCAPE '\\')`);
-      const pattern = `%${escapeLike(search)}%`;
-      params.push(pattern, pattern);
-    }
-    const filter = where.join(" AND ");
-    const total = db
-      .prepare(`SELECT COUNT(*) AS n FROM generations g LEFT JOIN tools t ON t.sub_type = g.sub_type WHERE ${filter}`)
-      .get(...params) as { n: number };
-    const rows = db
-      .prepare(`${selectGeneration} WHERE ${filter} ORDER BY g.modified_at DESC, g.id DESC LIMIT ? OFFSET ?`)
-      .all(...params, pageSize, (pageNum - 1) * pageSize) as GenerationRow[];
-    return ok({ totalCount: total.n, pageSize, pageNum, data: rows.map(historyRow) });
-  });
+      const where = ["g.user_id = ?"];
+      const params: unknown[] = [teacherOf(request).id];
+      if (subType !== null) {
+        where.push("g.sub_type = ?");
+        params.push(subType);
+      }
+      if (search) {
+        where.push(`(g.title LIKE ? ESCAPE '\\' OR t.name LIKE ? ESCAPE '\\')`);
+        const pattern = `%${escapeLike(search)}%`;
+        params.push(pattern, pattern);
+      }
+      const filter = where.join(" AND ");
+      const total = db
+        .prepare(`SELECT COUNT(*) AS n FROM generations g LEFT JOIN tools t ON t.sub_type = g.sub_type WHERE ${filter}`)
+        .get(...params) as { n: number };
+      const rows = db
+        .prepare(`${selectGeneration} WHERE ${filter} ORDER BY g.modified_at DESC, g.id DESC LIMIT ? OFFSET ?`)
+        .all(...params, pageSize, (pageNum - 1) * pageSize) as GenerationRow[];
+      return ok({ totalCount: total.n, pageSize, pageNum, data: rows.map(historyRow) });
+    },
+  );
 
-  app.post("/lm/dict/list", async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    if (Number(body.type) !== 5) return ok([]);
+  app.post<{ Body: { type?: unknown } }>("/lm/dict/list", { schema: { body: schemas.toolList } }, async (request) => {
+    if (Number(request.body.type) !== 5) return ok([]);
     const tools = db.prepare(`SELECT sub_type AS id, name FROM tools ORDER BY sub_type`).all();
     return ok(tools);
   });
 
-  app.post("/lm/del", async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const lmId = idOf(body.lmId);
-    if (lmId === undefined) return fail("请求参数有误");
+  app.post<{ Body: { lmId: number } }>("/lm/del", { schema: { body: schemas.lmId } }, async (request) => {
+    const { lmId } = request.body;
     const teacher = teacherOf(request);
     const removed = db.transaction(() => {
       const result = db.prepare(`DELETE FROM generations WHERE id = ? AND user_id = ?`).run(lmId, teacher.id);
@@ -152,11 +158,8 @@ export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
     return removed ? ok(null, "删除成功") : fail("记录不存在或已删除", 404);
   });
 
-  app.post("/lm/detail", async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const lmId = idOf(body.lmId);
-    if (lmId === undefined) return fail("请求参数有误");
-    const row = ownGeneration(db, teacherOf(request).id, lmId);
+  app.post<{ Body: { lmId: number } }>("/lm/detail", { schema: { body: schemas.lmId } }, async (request) => {
+    const row = ownGeneration(db, teacherOf(request).id, request.body.lmId);
     if (!row) return fail("记录不存在或已删除", 404);
     return ok({
       id: row.id,

@@ -5,19 +5,18 @@ import type { TextRecogniser } from "../engines/textRecognition.js";
 import type { ObjectFiles } from "../objectStore/objects.js";
 import { keyOfAddress, objectDomain } from "../objectStore/routes.js";
 import { fail, ok } from "../accounts/envelope.js";
+import { body, lenient, text } from "../bodySchema.js";
 
-interface RecogniseBody {
-  imageUrl?: unknown;
-  type?: unknown;
-}
+const recogniseBody = body({
+  imageUrl: text({ otherwise: "请先上传图片", maxLength: "只能识别已上传的图片，请重新上传" }, { maxLength: 2000 }),
+  type: lenient,
+});
 
 /** Reads the English text of a picture in the local object store; no other address is fetched. */
 export function ocrRoutes(config: ServiceConfig, files: ObjectFiles, recogniser: TextRecogniser) {
   return async (app: FastifyInstance) => {
-    app.post<{ Body: RecogniseBody }>("/ocr/recognise", async (request) => {
-      const { imageUrl } = request.body ?? {};
-      if (typeof imageUrl !== "string" || imageUrl.trim() === "") return fail("请先上传图片");
-      const key = keyOfAddress(objectDomain(config.objectStore, request), imageUrl.trim());
+    app.post<{ Body: { imageUrl: string } }>("/ocr/recognise", { schema: { body: recogniseBody } }, async (request) => {
+      const key = keyOfAddress(objectDomain(config.objectStore, request), request.body.imageUrl);
       if (key === undefined) return fail("只能识别已上传的图片，请重新上传");
       const row = files.find(key);
       if (!row) return fail("图片不存在，请重新上传");
