@@ -11,6 +11,7 @@ const benches = [
   ["bench/taskMerge.ts", viaAppConfig("bench/taskMerge.ts")],
   ["bench/taskReconnect.ts", viaAppConfig("bench/taskReconnect.ts")],
   ["bench/resultViewer.mjs", [process.execPath, ["bench/resultViewer.mjs"]]],
+  ["bench/essayChecker.ts", ["npx", ["tsx", "bench/essayChecker.ts"]]],
 ];
 
 let failed = 0;

@@ -3,6 +3,7 @@ import type { Db } from "../db/index.js";
 import { teacherOf } from "../accounts/auth.js";
 import { fail, ok } from "../accounts/envelope.js";
 import { body, lenient, paging, text, whole } from "../bodySchema.js";
+import { deleteReview, reviewHistoryRows, reviewIdOf } from "./reviews/reviewStore.js";
 
 interface GenerationRow {
   id: number;
@@ -18,11 +19,24 @@ interface GenerationRow {
   tool_name: string | null;
 }
 
-const statusText: Record<GenerationRow["status"], string> = {
+/** A row of the history search: a generation, or a review record (text id, no generation id). */
+interface SearchRow extends Omit<GenerationRow, "id" | "status" | "created_at"> {
+  item_id: string;
+  generation_id: number | null;
+  status: GenerationRow["status"] | "unreviewed";
+}
+
+const statusText: Record<SearchRow["status"], string> = {
   running: "执行中",
   done: "执行成功",
   failed: "执行失败",
+  unreviewed: "暂未评阅",
 };
+
+const searchableRows = `SELECT CAST(g.id AS TEXT) AS item_id, g.id AS generation_id, g.user_id, g.sub_type, g.permission_code,
+    g.title, g.status, g.output_type, g.output_content, g.modified_at, t.name AS tool_name
+  FROM generations g LEFT JOIN tools t ON t.sub_type = g.sub_type
+  UNION ALL ${reviewHistoryRows}`;
 
 function pad(n: number): string {
   return String(n).padStart(2, "0");
@@ -43,7 +57,7 @@ const selectGeneration = `SELECT g.id, g.user_id, g.sub_type, g.permission_code,
 
 const badInput = "请求参数有误";
 const subTypeField = whole(badInput, { min: 0, max: 1_000_000 });
-const lmIdBody = body({ lmId: whole(badInput, { min: 1, max: Number.MAX_SAFE_INTEGER }) });
+const generationId = whole(badInput, { min: 1, max: Number.MAX_SAFE_INTEGER });
 
 const schemas = {
   recent: body({ subType: subTypeField, ...paging(badInput) }),
@@ -54,18 +68,26 @@ const schemas = {
     subType: whole(badInput, { min: 0, max: 1_000_000, nullable: true }),
   }),
   toolList: body({ type: lenient }),
-  lmId: lmIdBody,
+  // A generation's number or a review record's text id.
+  anyRecord: body({ lmId: text(badInput, { maxLength: 64, numbers: true }) }),
+  generation: body({ lmId: generationId }),
 };
 
 type Paging = { pageNum: number; pageSize: number };
+
+/** A generation's number, from its decimal text. */
+function generationIdOf(text: string): number | undefined {
+  const n = /^\d+$/.test(text) ? Number(text) : NaN;
+  return Number.isSafeInteger(n) && n >= 1 ? n : undefined;
+}
 
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-function historyRow(row: GenerationRow) {
+function historyRow(row: SearchRow) {
   return {
-    id: row.id,
+    id: row.generation_id ?? row.item_id,
     subType: row.sub_type,
     subTypeDesc: row.tool_name ?? "",
     permissionCode: row.permission_code ?? "",
@@ -117,24 +139,27 @@ export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
       const { pageSize, pageNum, subType } = request.body;
       const search = request.body.search.slice(0, 100);
 
-      const where = ["g.user_id = ?"];
+      const where = ["h.user_id = ?"];
       const params: unknown[] = [teacherOf(request).id];
       if (subType !== null) {
-        where.push("g.sub_type = ?");
+        where.push("h.sub_type = ?");
         params.push(subType);
       }
       if (search) {
-        where.push(`(g.title LIKE ? ESCAPE '\\' OR t.name LIKE ? ESCAPE '\\')`);
+        where.push(`(h.title LIKE ? ESCAPE '\\' OR h.tool_name LIKE ? ESCAPE '\\')`);
         const pattern = `%${escapeLike(search)}%`;
         params.push(pattern, pattern);
       }
       const filter = where.join(" AND ");
-      const total = db
-        .prepare(`SELECT COUNT(*) AS n FROM generations g LEFT JOIN tools t ON t.sub_type = g.sub_type WHERE ${filter}`)
-        .get(...params) as { n: number };
+      const total = db.prepare(`SELECT COUNT(*) AS n FROM (${searchableRows}) h WHERE ${filter}`).get(...params) as {
+        n: number;
+      };
       const rows = db
-        .prepare(`${selectGeneration} WHERE ${filter} ORDER BY g.modified_at DESC, g.id DESC LIMIT ? OFFSET ?`)
-        .all(...params, pageSize, (pageNum - 1) * pageSize) as GenerationRow[];
+        .prepare(
+          `SELECT * FROM (${searchableRows}) h WHERE ${filter}
+         ORDER BY h.modified_at DESC, h.generation_id DESC, h.item_id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...params, pageSize, (pageNum - 1) * pageSize) as SearchRow[];
       return ok({ totalCount: total.n, pageSize, pageNum, data: rows.map(historyRow) });
     },
   );
@@ -145,8 +170,13 @@ export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
     return ok(tools);
   });
 
-  app.post<{ Body: { lmId: number } }>("/lm/del", { schema: { body: schemas.lmId } }, async (request) => {
-    const { lmId } = request.body;
+  app.post<{ Body: { lmId: string } }>("/lm/del", { schema: { body: schemas.anyRecord } }, async (request) => {
+    const reviewId = reviewIdOf(request.body.lmId);
+    if (reviewId !== undefined) {
+      return deleteReview(db, teacherOf(request).id, reviewId) ? ok(null, "删除成功") : fail("记录不存在或已删除", 404);
+    }
+    const lmId = generationIdOf(request.body.lmId);
+    if (lmId === undefined) return fail(badInput);
     const teacher = teacherOf(request);
     const removed = db.transaction(() => {
       const result = db.prepare(`DELETE FROM generations WHERE id = ? AND user_id = ?`).run(lmId, teacher.id);
@@ -158,7 +188,7 @@ export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
     return removed ? ok(null, "删除成功") : fail("记录不存在或已删除", 404);
   });
 
-  app.post<{ Body: { lmId: number } }>("/lm/detail", { schema: { body: schemas.lmId } }, async (request) => {
+  app.post<{ Body: { lmId: number } }>("/lm/detail", { schema: { body: schemas.generation } }, async (request) => {
     const row = ownGeneration(db, teacherOf(request).id, request.body.lmId);
     if (!row) return fail("记录不存在或已删除", 404);
     return ok({
