@@ -12,6 +12,8 @@ const benches = [
   ["bench/taskReconnect.ts", viaAppConfig("bench/taskReconnect.ts")],
   ["bench/resultViewer.mjs", [process.execPath, ["bench/resultViewer.mjs"]]],
   ["bench/essayChecker.ts", ["npx", ["tsx", "bench/essayChecker.ts"]]],
+  // Several minutes at its full range; SERVICE_LOAD_N=50,200 keeps it short.
+  ["bench/serviceLoad", [process.execPath, ["--import", "tsx", "bench/serviceLoad/index.ts"]]],
 ];
 
 let failed = 0;
