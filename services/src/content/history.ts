@@ -3,10 +3,11 @@ import type { Db } from "../db/index.js";
 import { teacherOf } from "../accounts/auth.js";
 import { fail, ok } from "../accounts/envelope.js";
 import { body, lenient, paging, text, whole } from "../bodySchema.js";
-import { deleteReview, reviewHistoryRows, reviewIdOf } from "./reviews/reviewStore.js";
+import { deleteReview, reviewHistoryRows } from "./reviews/reviewStore.js";
+import type { ShareableFamily } from "./shareableRecords.js";
 
 interface GenerationRow {
-  id: number;
+  id: string;
   user_id: number | null;
   sub_type: number | null;
   permission_code: string | null;
@@ -19,7 +20,7 @@ interface GenerationRow {
   tool_name: string | null;
 }
 
-/** A row of the history search: a generation, or a review record (text id, no generation id). */
+/** A row of the history search: a generation (its row number orders ties), or a review record. */
 interface SearchRow extends Omit<GenerationRow, "id" | "status" | "created_at"> {
   item_id: string;
   generation_id: number | null;
@@ -33,7 +34,7 @@ const statusText: Record<SearchRow["status"], string> = {
   unreviewed: "暂未评阅",
 };
 
-const searchableRows = `SELECT CAST(g.id AS TEXT) AS item_id, g.id AS generation_id, g.user_id, g.sub_type, g.permission_code,
+const searchableRows = `SELECT g.id AS item_id, g.rowid AS generation_id, g.user_id, g.sub_type, g.permission_code,
     g.title, g.status, g.output_type, g.output_content, g.modified_at, t.name AS tool_name
   FROM generations g LEFT JOIN tools t ON t.sub_type = g.sub_type
   UNION ALL ${reviewHistoryRows}`;
@@ -56,11 +57,9 @@ const selectGeneration = `SELECT g.id, g.user_id, g.sub_type, g.permission_code,
   FROM generations g LEFT JOIN tools t ON t.sub_type = g.sub_type`;
 
 const badInput = "请求参数有误";
-const subTypeField = whole(badInput, { min: 0, max: 1_000_000 });
-const generationId = whole(badInput, { min: 1, max: Number.MAX_SAFE_INTEGER });
 
 const schemas = {
-  recent: body({ subType: subTypeField, ...paging(badInput) }),
+  recent: body({ subType: whole(badInput, { min: 0, max: 1_000_000 }), ...paging(badInput) }),
   search: body({
     ...paging(badInput),
     search: text(badInput, { optional: true, maxLength: 100_000 }),
@@ -68,18 +67,11 @@ const schemas = {
     subType: whole(badInput, { min: 0, max: 1_000_000, nullable: true }),
   }),
   toolList: body({ type: lenient }),
-  // A generation's number or a review record's text id.
-  anyRecord: body({ lmId: text(badInput, { maxLength: 64, numbers: true }) }),
-  generation: body({ lmId: generationId }),
+  // A record's id: a generation's or a review record's.
+  record: body({ lmId: text(badInput, { maxLength: 64, pattern: "^[\\w-]+$", numbers: true }) }),
 };
 
 type Paging = { pageNum: number; pageSize: number };
-
-/** A generation's number, from its decimal text. */
-function generationIdOf(text: string): number | undefined {
-  const n = /^\d+$/.test(text) ? Number(text) : NaN;
-  return Number.isSafeInteger(n) && n >= 1 ? n : undefined;
-}
 
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
@@ -87,7 +79,7 @@ function escapeLike(text: string): string {
 
 function historyRow(row: SearchRow) {
   return {
-    id: row.generation_id ?? row.item_id,
+    id: row.item_id,
     subType: row.sub_type,
     subTypeDesc: row.tool_name ?? "",
     permissionCode: row.permission_code ?? "",
@@ -103,16 +95,19 @@ function historyRow(row: SearchRow) {
 }
 
 /** The teacher's own generation, or undefined. */
-export function ownGeneration(db: Db, userId: number, lmId: number): GenerationRow | undefined {
+export function ownGeneration(db: Db, userId: number, lmId: string): GenerationRow | undefined {
   return db.prepare(`${selectGeneration} WHERE g.id = ? AND g.user_id = ?`).get(lmId, userId) as
     GenerationRow | undefined;
 }
 
-export function generationOwner(db: Db, lmId: number): number | null | undefined {
-  const row = db.prepare(`SELECT user_id FROM generations WHERE id = ?`).get(lmId) as
-    { user_id: number | null } | undefined;
-  return row ? row.user_id : undefined;
-}
+/** Stored generations as the share routes see them. */
+export const generationFamily: ShareableFamily = {
+  find(db, id) {
+    const row = db.prepare(`SELECT user_id, created_at FROM generations WHERE id = ?`).get(id) as
+      { user_id: number | null; created_at: number } | undefined;
+    return row && { ownerId: row.user_id, createdAt: row.created_at };
+  },
+};
 
 export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
   const { db } = options;
@@ -125,7 +120,7 @@ export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
       const rows = db
         .prepare(
           `${selectGeneration} WHERE g.user_id = ? AND g.sub_type = ? AND g.status != 'failed'
-         ORDER BY g.created_at DESC, g.id DESC LIMIT ? OFFSET ?`,
+         ORDER BY g.created_at DESC, g.rowid DESC LIMIT ? OFFSET ?`,
         )
         .all(teacherOf(request).id, subType, pageSize, (pageNum - 1) * pageSize) as GenerationRow[];
       return ok({ data: rows.map((row) => ({ id: row.id, title: row.title })) });
@@ -170,25 +165,20 @@ export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
     return ok(tools);
   });
 
-  app.post<{ Body: { lmId: string } }>("/lm/del", { schema: { body: schemas.anyRecord } }, async (request) => {
-    const reviewId = reviewIdOf(request.body.lmId);
-    if (reviewId !== undefined) {
-      return deleteReview(db, teacherOf(request).id, reviewId) ? ok(null, "删除成功") : fail("记录不存在或已删除", 404);
-    }
-    const lmId = generationIdOf(request.body.lmId);
-    if (lmId === undefined) return fail(badInput);
+  app.post<{ Body: { lmId: string } }>("/lm/del", { schema: { body: schemas.record } }, async (request) => {
+    const { lmId } = request.body;
+    if (deleteReview(db, teacherOf(request).id, lmId)) return ok(null, "删除成功");
     const teacher = teacherOf(request);
     const removed = db.transaction(() => {
       const result = db.prepare(`DELETE FROM generations WHERE id = ? AND user_id = ?`).run(lmId, teacher.id);
       // A deleted item must not stay reachable through a shared card.
-      if (result.changes)
-        db.prepare(`DELETE FROM shares WHERE biz_id = ? AND user_id = ?`).run(String(lmId), teacher.id);
+      if (result.changes) db.prepare(`DELETE FROM shares WHERE biz_id = ? AND user_id = ?`).run(lmId, teacher.id);
       return result.changes;
     })();
     return removed ? ok(null, "删除成功") : fail("记录不存在或已删除", 404);
   });
 
-  app.post<{ Body: { lmId: number } }>("/lm/detail", { schema: { body: schemas.generation } }, async (request) => {
+  app.post<{ Body: { lmId: string } }>("/lm/detail", { schema: { body: schemas.record } }, async (request) => {
     const row = ownGeneration(db, teacherOf(request).id, request.body.lmId);
     if (!row) return fail("记录不存在或已删除", 404);
     return ok({
