@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../../db/index.js";
-import { teacherOf } from "../auth.js";
-import { fail, ok } from "../envelope.js";
+import { teacherOf } from "../../accounts/auth.js";
+import { fail, ok } from "../../accounts/envelope.js";
 import { formatTime } from "../history.js";
 import {
   attemptsOf,
