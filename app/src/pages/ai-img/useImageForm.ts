@@ -1,9 +1,10 @@
 import { reactive, ref } from "vue";
 import { TaskOperation } from "@/components/form/vocabulary";
-import { galleryDetail, imageStyleList } from "@/request/api/images";
+import { galleryDetail, galleryDetailFailure, imageStyleList } from "@/request/api/images";
 import { submitTask } from "@/request/api/task";
 import { uploadFile } from "@/request/upload/methods";
 import { isSignedIn, useLoginStore } from "@/store/loginStore";
+import { useTaskStore } from "@/store/taskStore";
 import type { ImageSize, ImageStyle } from "@/types/images";
 import { logger } from "@/utils/logger";
 import { emptyImageForm, prefillOf, stepped, submissionData, waitingPageUrl } from "./imageForm";
@@ -33,8 +34,8 @@ export function useImageForm() {
       const reply = await galleryDetail(id, url);
       if (reply.code === 1 && reply.value) Object.assign(form, prefillOf(reply.value));
       else uni.showToast({ title: "获取图片详情失败", icon: "error" });
-    } catch {
-      uni.showToast({ title: "网络错误，请稍后重试", icon: "error" });
+    } catch (error) {
+      uni.showToast({ title: galleryDetailFailure(error), icon: "error" });
     } finally {
       uni.hideLoading();
     }
@@ -99,7 +100,7 @@ export function useImageForm() {
     const submitData = submissionData(form);
     uni.showLoading({ title: "生成中...", mask: true });
     try {
-      const reply = await submitTask({ operation: TaskOperation.AiImgV2, submitData });
+      const reply = await submitTask({ operation: TaskOperation.AiImgV2, submitData }, useTaskStore().socketId);
       uni.hideLoading();
       if (reply.code === 1) uni.navigateTo({ url: waitingPageUrl(reply.value) });
     } catch {

@@ -3,8 +3,8 @@ import { shareToWeChat } from "@/components/editer/actions";
 import { saveImageToAlbum } from "@/components/imgList/saveImageToAlbum";
 import type { ThumbnailClick } from "@/components/imgList/useGallery";
 import { imageDetail } from "@/request/api/history";
-import { useTaskInfo } from "@/request/task/useTaskInfo";
-import type { TaskId, TaskPayload, TaskRecord } from "@/store/taskStore";
+import { useTaskInfo } from "@/store/useTaskInfo";
+import type { TaskId, TaskPayload, TaskRecord } from "@/types/task";
 import { logger } from "@/utils/logger";
 import { readWaitingData, remainingSeconds, startCountdown, waitingScreen } from "./waiting";
 

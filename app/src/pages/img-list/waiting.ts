@@ -1,4 +1,4 @@
-import type { TaskId } from "@/store/taskStore";
+import type { TaskId } from "@/types/task";
 import { logger } from "@/utils/logger";
 
 /** What the waiting page reads from the submission reply it was opened with. */

@@ -1,6 +1,6 @@
 import type { ApiEnvelope } from "@/types/records";
 import type { GalleryDetail, GalleryItem, ImageRecord, ImageStyle, ListPage } from "@/types/images";
-import { apiPost } from "@/request/request";
+import { apiPost, RequestError } from "@/request/request";
 import { contentBase } from "@/utils/env";
 
 type Id = string | number;
@@ -14,3 +14,8 @@ export const galleryDetail = (id: Id, imgUrl: string) =>
 export const galleryClick = (id: Id) => apiPost<ApiEnvelope>(contentBase, "/img/dataset/click", { id });
 export const imageRecordList = (pageNum: number, pageSize: number) =>
   apiPost<ApiEnvelope<ListPage<ImageRecord>>>(contentBase, "/img/queryList", { pageNum, pageSize });
+
+/** What a failed gallery detail tells the teacher: a refusal by the service, or no answer at all. */
+export function galleryDetailFailure(error: unknown): string {
+  return error instanceof RequestError && error.kind === "refused" ? "获取图片详情失败" : "网络错误，请稍后重试";
+}

@@ -128,7 +128,8 @@ describe("the generation page", () => {
   });
 
   it.each([
-    ["an error reply", { body: { code: 1, value: null } }, "获取图片详情失败"],
+    ["a reply without a value", { body: { code: 1, value: null } }, "获取图片详情失败"],
+    ["a refusal", { body: { code: 404, msg: "图片不存在或已下架", value: null } }, "获取图片详情失败"],
     ["no reply", { fail: { errMsg: "request:fail" } }, "网络错误，请稍后重试"],
   ])("tells of a failed pre-fill (%s) and keeps the defaults", async (_name, reply, title) => {
     fakeUni.respondWith(() => reply);

@@ -1,7 +1,7 @@
 import { computed, ref } from "vue";
 import { saveImageToAlbum } from "@/components/imgList/saveImageToAlbum";
 import { scaleOperation, withProcessing } from "@/components/imgList/imageAddress";
-import { galleryClick, galleryDetail } from "@/request/api/images";
+import { galleryClick, galleryDetail, galleryDetailFailure } from "@/request/api/images";
 import { logger } from "@/utils/logger";
 
 export const entryMainAddress = (url: string) => withProcessing(url, scaleOperation(500));
@@ -51,8 +51,8 @@ export function useGalleryEntry() {
       } else {
         uni.showToast({ title: "获取图片详情失败", icon: "error" });
       }
-    } catch {
-      uni.showToast({ title: "网络错误，请稍后重试", icon: "error" });
+    } catch (error) {
+      uni.showToast({ title: galleryDetailFailure(error), icon: "error" });
     }
   }
 
