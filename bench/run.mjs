@@ -11,9 +11,10 @@ const benches = [
   ["bench/taskMerge.ts", viaAppConfig("bench/taskMerge.ts")],
   ["bench/taskReconnect.ts", viaAppConfig("bench/taskReconnect.ts")],
   ["bench/resultViewer.mjs", [process.execPath, ["bench/resultViewer.mjs"]]],
+  ["bench/essayChecker.ts", ["npx", ["tsx", "bench/essayChecker.ts"]]],
   // The services' modules run through tsx; the wall bench also needs the H5 build.
-  ["bench/imageEngine.ts", [process.execPath, ["--import", "tsx", "bench/imageEngine.ts"]]],
-  ["bench/imageWall.ts", [process.execPath, ["--import", "tsx", "bench/imageWall.ts"]]],
+  ["bench/imageEngine.ts", ["npx", ["tsx", "bench/imageEngine.ts"]]],
+  ["bench/imageWall.ts", ["npx", ["tsx", "bench/imageWall.ts"]]],
 ];
 
 let failed = 0;

@@ -9,6 +9,7 @@ import {
   deleteReview,
   listReviews,
   ownReview,
+  reviewIdOf,
   reviewKinds,
   SPOKEN_REVIEW,
   updateReview,
@@ -34,10 +35,6 @@ const absent = (value: unknown) => value === undefined || value === null || valu
 /** An optional whole number: null when absent, undefined when malformed. */
 function optionalWhole(value: unknown, min: number, max: number): number | null | undefined {
   return absent(value) ? null : wholeNumber(value, min, max);
-}
-
-export function reviewIdOf(value: unknown): string | undefined {
-  return typeof value === "string" && /^[0-9a-f]{32}$/.test(value.trim()) ? value.trim() : undefined;
 }
 
 export function reviewKindOf(value: unknown): number | undefined {
