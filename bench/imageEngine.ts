@@ -1,7 +1,7 @@
 // The local drawing engine's time per picture at 1024 pixels on the long side, over every style
 // and ratio, against the baseline of the same canvas rendered and encoded with nothing drawn on it.
 //
-//   node --import tsx bench/imageEngine.ts
+//   npx tsx bench/imageEngine.ts
 //
 // BENCH_ROUNDS (3) rounds; every picture's time is its median over the rounds.
 import sharp from "sharp";

@@ -3,7 +3,7 @@
 // arriving as it goes), against the baseline of the same 300 pictures rendered once, as one page,
 // without scrolling.
 //
-//   node --import tsx bench/imageWall.ts      (H5 build in app/dist/build/h5, or SLATEWING_WEB_ROOT)
+//   npx tsx bench/imageWall.ts      (H5 build in app/dist/build/h5, or SLATEWING_WEB_ROOT)
 //
 // BENCH_ROUNDS (3) rounds of both phases, taking turns (the median round counts); BENCH_THROTTLING (4).
 import fs from "node:fs";
@@ -16,7 +16,8 @@ import { loadConfig } from "../services/src/config.js";
 import { buildServices } from "../services/src/server.js";
 import { issueAccessToken } from "../services/src/accounts/tokens.js";
 import { objectFilesOf } from "../services/src/objectStore/routes.js";
-import { insertImageRecord, randomRecordId } from "../services/src/content/images/imageStore.js";
+import { insertImageRecord } from "../services/src/content/images/imageStore.js";
+import { newRecordId } from "../services/src/db/recordIds.js";
 import { drawPicture } from "../services/src/engines/images/localDrawing.js";
 import { drawingStyles } from "../services/src/engines/images/styles.js";
 
@@ -69,7 +70,7 @@ for (let i = 0; i < 300; i++) {
 function addRecords(userId: number, perRecord: number) {
   for (let r = 0; r < 300 / perRecord; r++) {
     insertImageRecord(db, {
-      id: randomRecordId(),
+      id: newRecordId(),
       userId,
       taskId: `bench-${r}`,
       prompt: `校园风景 ${r}`,

@@ -1,6 +1,6 @@
-import { randomBytes } from "node:crypto";
 import type { Db } from "../../db/index.js";
 import type { Migration } from "../../db/migrations.js";
+import type { ShareableFamily } from "../shareableRecords.js";
 
 /** Image records, the public gallery and the style tiles: every query of the image area lives here. */
 export const imageMigration: Migration = {
@@ -35,11 +35,6 @@ export const imageMigration: Migration = {
     run(`CREATE TABLE image_style_samples (style_id INTEGER PRIMARY KEY, sample_key TEXT NOT NULL)`);
   },
 };
-
-/** 128 random bits as text: record ids cannot be guessed or counted through. */
-export function randomRecordId(): string {
-  return randomBytes(16).toString("hex");
-}
 
 export interface ImageRecordRow {
   id: string;
@@ -109,6 +104,14 @@ export function imageRecordOwner(db: Db, id: string): { userId: number; createdA
     { user_id: number; created_at: number } | undefined;
   return row && { userId: row.user_id, createdAt: row.created_at };
 }
+
+/** Image records as the share routes see them. */
+export const imageFamily: ShareableFamily = {
+  find(db, id) {
+    const record = imageRecordOwner(db, id);
+    return record && { ownerId: record.userId, createdAt: record.createdAt };
+  },
+};
 
 export interface DatasetRow {
   id: string;
