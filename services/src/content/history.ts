@@ -166,18 +166,10 @@ export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
     return ok(tools);
   });
 
-<<<<<<< HEAD
-  app.post("/lm/del", async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const lmId = recordIdOf(body.lmId);
-    if (lmId !== undefined && deleteReview(db, teacherOf(request).id, lmId)) return ok(null, "删除成功");
-    if (lmId !== undefined && deleteMindMaps(db, teacherOf(request).id, [lmId])) return ok(null, "删除成功");
-    if (lmId === undefined) return fail("请求参数有误");
-=======
   app.post<{ Body: { lmId: string } }>("/lm/del", { schema: { body: schemas.record } }, async (request) => {
     const { lmId } = request.body;
     if (deleteReview(db, teacherOf(request).id, lmId)) return ok(null, "删除成功");
->>>>>>> main
+    if (deleteMindMaps(db, teacherOf(request).id, [lmId])) return ok(null, "删除成功");
     const teacher = teacherOf(request);
     const removed = db.transaction(() => {
       const result = db.prepare(`DELETE FROM generations WHERE id = ? AND user_id = ?`).run(lmId, teacher.id);

@@ -4,6 +4,7 @@ import { teacherOf } from "../../accounts/auth.js";
 import { fail, ok } from "../../accounts/envelope.js";
 import { recordIdOf } from "../../db/recordIds.js";
 import { formatTime } from "../history.js";
+import { body, lenient, paging, text } from "../../bodySchema.js";
 import {
   createMindMap,
   deleteEvaluations,
@@ -51,12 +52,6 @@ function idsOf(value: unknown): string[] | undefined {
   return ids.every((id): id is string => id !== undefined) ? ids : undefined;
 }
 
-function pageOf(body: Body, maxSize = 50): { pageNum: number; pageSize: number } | undefined {
-  const pageNum = wholeNumber(body.pageNum ?? 1, 1, 100_000);
-  const pageSize = wholeNumber(body.pageSize ?? 10, 1, maxSize);
-  return pageNum === undefined || pageSize === undefined ? undefined : { pageNum, pageSize };
-}
-
 function recordOf(row: MindMapRow) {
   return {
     id: row.id,
@@ -86,14 +81,28 @@ function evaluationOf(row: EvaluationRow) {
   };
 }
 
+// The record fields are checked in the update route, and a malformed id answers "not found" like an unknown one.
+const schemas = {
+  anything: { type: "object" },
+  byId: body({ id: lenient }),
+  byIds: body({ ids: lenient }),
+  page: body(paging("请求参数有误")),
+  evaluationPage: body({ id: lenient, ...paging("请求参数有误") }),
+  rename: body({ id: lenient, submissionName: text("名字不能为空", { maxLength: maxNameLength }) }),
+};
+
+type Paged = { pageNum: number; pageSize: number };
+
 /** The `/mm/…` mind-map assignments and evaluations: each call acts on the teacher's own only. */
 export async function mindMapRoutes(app: FastifyInstance, options: { db: Db }) {
   const { db } = options;
 
-  app.post("/mm/createRecord", async (request) => ok({ id: createMindMap(db, teacherOf(request).id) }));
+  app.post("/mm/createRecord", { schema: { body: schemas.anything } }, async (request) =>
+    ok({ id: createMindMap(db, teacherOf(request).id) }),
+  );
 
-  app.post("/mm/updateRecord", async (request) => {
-    const body = (request.body ?? {}) as Body;
+  app.post<{ Body: Body }>("/mm/updateRecord", { schema: { body: schemas.anything } }, async (request) => {
+    const body = request.body;
     const id = recordIdOf(body.id);
     if (id === undefined) return fail(missingMindMapMessage, 404);
     const title = absent(body.title) ? "" : body.title;
@@ -123,54 +132,56 @@ export async function mindMapRoutes(app: FastifyInstance, options: { db: Db }) {
     return saved ? ok(null) : fail(missingMindMapMessage, 404);
   });
 
-  app.post("/mm/getRecordDetail", async (request) => {
-    const id = recordIdOf(((request.body ?? {}) as Body).id);
+  app.post<{ Body: Body }>("/mm/getRecordDetail", { schema: { body: schemas.byId } }, async (request) => {
+    const id = recordIdOf(request.body.id);
     const row = id === undefined ? undefined : ownMindMap(db, teacherOf(request).id, id);
     return row ? ok(recordOf(row)) : fail(missingMindMapMessage, 404);
   });
 
-  app.post("/mm/getRecordPage", async (request) => {
-    const page = pageOf((request.body ?? {}) as Body);
-    if (!page) return fail("请求参数有误");
+  app.post<{ Body: Paged }>("/mm/getRecordPage", { schema: { body: schemas.page } }, async (request) => {
+    const page = request.body;
     const { rows, total } = listMindMaps(db, teacherOf(request).id, page.pageNum, page.pageSize);
     return ok({ records: rows.map(recordOf), total, current: page.pageNum, size: page.pageSize });
   });
 
-  app.post("/mm/delRecordDetail", async (request) => {
-    const ids = idsOf(((request.body ?? {}) as Body).ids);
+  app.post<{ Body: Body }>("/mm/delRecordDetail", { schema: { body: schemas.byIds } }, async (request) => {
+    const ids = idsOf(request.body.ids);
     if (!ids) return fail("请求参数有误");
     return deleteMindMaps(db, teacherOf(request).id, ids) ? ok(null, "删除成功") : fail(missingMindMapMessage, 404);
   });
 
-  app.post("/mm/getEvaluationPage", async (request) => {
-    const body = (request.body ?? {}) as Body;
-    const id = recordIdOf(body.id);
-    const page = pageOf(body);
-    if (!page) return fail("请求参数有误");
-    const listed =
-      id === undefined ? undefined : listEvaluations(db, teacherOf(request).id, id, page.pageNum, page.pageSize);
-    if (!listed) return fail(missingMindMapMessage, 404);
-    return ok({
-      records: listed.rows.map(evaluationOf),
-      total: listed.total,
-      current: page.pageNum,
-      size: page.pageSize,
-    });
-  });
+  app.post<{ Body: Paged & { id: unknown } }>(
+    "/mm/getEvaluationPage",
+    { schema: { body: schemas.evaluationPage } },
+    async (request) => {
+      const page = request.body;
+      const id = recordIdOf(page.id);
+      const listed =
+        id === undefined ? undefined : listEvaluations(db, teacherOf(request).id, id, page.pageNum, page.pageSize);
+      if (!listed) return fail(missingMindMapMessage, 404);
+      return ok({
+        records: listed.rows.map(evaluationOf),
+        total: listed.total,
+        current: page.pageNum,
+        size: page.pageSize,
+      });
+    },
+  );
 
-  app.post("/mm/updateEvaluation", async (request) => {
-    const body = (request.body ?? {}) as Body;
-    const id = recordIdOf(body.id);
-    const name = typeof body.submissionName === "string" ? body.submissionName.trim() : "";
-    if (id === undefined) return fail(missingMindMapMessage, 404);
-    if (!name) return fail("名字不能为空");
-    if (name.length > maxNameLength) return fail(`名字不能超过${maxNameLength}个字符`);
-    const renamed = renameEvaluation(db, teacherOf(request).id, id, name);
-    return renamed ? { ...ok(null), success: true } : { ...fail(missingMindMapMessage, 404), success: false };
-  });
+  app.post<{ Body: { id: unknown; submissionName: string } }>(
+    "/mm/updateEvaluation",
+    { schema: { body: schemas.rename } },
+    async (request) => {
+      const id = recordIdOf(request.body.id);
+      const name = request.body.submissionName;
+      if (id === undefined) return { ...fail(missingMindMapMessage, 404), success: false };
+      const renamed = renameEvaluation(db, teacherOf(request).id, id, name);
+      return renamed ? { ...ok(null), success: true } : { ...fail(missingMindMapMessage, 404), success: false };
+    },
+  );
 
-  app.post("/mm/delEvaluation", async (request) => {
-    const ids = idsOf(((request.body ?? {}) as Body).ids);
+  app.post<{ Body: Body }>("/mm/delEvaluation", { schema: { body: schemas.byIds } }, async (request) => {
+    const ids = idsOf(request.body.ids);
     if (!ids) return fail("请求参数有误");
     return deleteEvaluations(db, teacherOf(request).id, ids) ? ok(null, "删除成功") : fail(missingMindMapMessage, 404);
   });
