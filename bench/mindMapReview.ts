@@ -53,4 +53,6 @@ fs.rmSync(dir, { recursive: true, force: true });
 
 console.info(`photo 3000×4000, 20 labels drawn, ${nodes} read; median of ${runs} runs`);
 console.info(`recognition alone (baseline): ${alone.toFixed(0)} ms`);
-console.info(`read and score:               ${whole.toFixed(0)} ms (target ≤ ${target} ms) — ${(whole / alone).toFixed(2)}× the baseline`);
+console.info(
+  `read and score:               ${whole.toFixed(0)} ms (target ≤ ${target} ms) — ${(whole / alone).toFixed(2)}× the baseline`,
+);
