@@ -8,3 +8,12 @@ export function osName(): string {
 export function offersRecommendCard(): boolean {
   return osName() !== "android";
 }
+
+/** Running as the phone app (not the browser build). */
+export function runsAsApp(): boolean {
+  return (uni.getSystemInfoSync() as { uniPlatform?: string }).uniPlatform === "app";
+}
+
+export function isIos(): boolean {
+  return osName() === "ios";
+}

@@ -54,8 +54,6 @@ export const toolPageTable: Readonly<Record<string, ToolPage>> = Object.freeze({
 export const pendingPages: ReadonlySet<string> = new Set([
   "/pages/colloquialization-review/history/history",
   "/pages/colloquialization-review/colloquialization-review",
-  "/pages/thinking/index",
-  "/pages/thinking/thinking",
 ]);
 
 export const COMING_SOON = "功能即将上线";

@@ -1,0 +1,333 @@
+import { computed, reactive, ref, shallowRef, watch } from "vue";
+import {
+  chapterTree as loadChapterTree,
+  createMindMapRecord,
+  evaluationPage,
+  mindMapGradeTree,
+  mindMapRecordDetail,
+  updateMindMapRecord,
+} from "@/request/api/mindMap";
+import { submitTask } from "@/request/api/task";
+import { RequestError } from "@/request/request";
+import { uploadFile } from "@/request/upload/methods";
+import { isSignedIn, useLoginStore } from "@/store/loginStore";
+import { useTaskStore } from "@/store/taskStore";
+import { useTaskInfo } from "@/store/useTaskInfo";
+import type { CurriculumNode, MindMapEvaluation, MindMapRecord } from "@/types/mindMap";
+import type { TaskId } from "@/types/task";
+import { debounce } from "@/utils/format";
+import { logger } from "@/utils/logger";
+import {
+  THINKING,
+  chapterPathOf,
+  fileNameOf,
+  findNode,
+  isEmptyForm,
+  pickerTree,
+  recordOf,
+  submissionProblem,
+  submissionRecordOf,
+  submitDataOf,
+  type MindMapForm,
+} from "./mindMapForm";
+
+/** A file as the pickers hand it over. */
+export interface ChosenFile {
+  file: unknown;
+  path: string;
+  name: string;
+}
+
+export type UploadStatus = "success" | "error" | "";
+
+/** The mind-map page: the assignment form with its auto-save, the photo uploads, submission and the task watch. */
+export function useMindMapPage() {
+  const login = useLoginStore();
+  const tasks = useTaskStore();
+  const form = reactive<MindMapForm>({
+    customInput: "",
+    gradeId: null,
+    subjectId: null,
+    textbookId: null,
+    chapter: null,
+    fileUrl: [],
+    imgUrl: [],
+  });
+  const grade = shallowRef<CurriculumNode | null>(null);
+  const subject = shallowRef<CurriculumNode | null>(null);
+  const textbook = shallowRef<CurriculumNode | null>(null);
+  const recordId = ref<string | undefined>();
+  const queryId = ref<string | undefined>();
+  const taskId = ref<TaskId | "">("");
+  const submitting = ref(false);
+  const showEvaluations = ref(false);
+  const evaluations = shallowRef<MindMapEvaluation[]>([]);
+  const gradeTree = shallowRef<CurriculumNode[]>([]);
+  const chapters = shallowRef<CurriculumNode[]>([]);
+  const progress = ref(0);
+  const uploading = ref(false);
+  const uploadStatus = ref<UploadStatus>("");
+
+  const chapterOptions = computed(() => pickerTree(chapters.value));
+  const subjects = computed(() => grade.value?.children ?? []);
+  const textbooks = computed(() => subject.value?.children ?? []);
+
+  const save = debounce((record: MindMapRecord) => {
+    updateMindMapRecord(record).catch((error: unknown) => logger.warn("保存思维导图记录失败", error));
+  }, 500);
+
+  const create = debounce(async (record: MindMapRecord) => {
+    if (recordId.value) return;
+    try {
+      const reply = await createMindMapRecord();
+      recordId.value = reply.value?.id;
+      if (reply.code === 1 && recordId.value) save({ ...record, id: recordId.value });
+    } catch (error) {
+      logger.warn("创建思维导图记录失败", error);
+    }
+  }, 300);
+
+  const autoSave = debounce(() => {
+    if (isEmptyForm(form)) return;
+    const record = recordOf(form, recordId.value);
+    if (recordId.value) save(record);
+    else void create(record);
+  }, 300);
+
+  watch(
+    () => [form.customInput, form.gradeId, form.subjectId, form.textbookId, form.chapter, form.fileUrl, form.imgUrl],
+    () => autoSave(),
+    { deep: true },
+  );
+
+  async function loadChapters(textbookId: number | string, chapterId?: unknown) {
+    try {
+      const reply = await loadChapterTree(textbookId);
+      chapters.value = reply.value ?? [];
+      if (chapterId !== undefined && chapterId !== null && chapterId !== "") {
+        const path = chapterPathOf(chapters.value, chapterId);
+        if (path.length) form.chapter = path;
+      }
+    } catch (error) {
+      logger.warn("加载章节失败", error);
+    }
+  }
+
+  function chooseGrade(index: number) {
+    grade.value = gradeTree.value[index] ?? null;
+    form.gradeId = grade.value?.id ?? null;
+    subject.value = null;
+    form.subjectId = null;
+    textbook.value = null;
+    form.textbookId = null;
+    form.chapter = null;
+    chapters.value = [];
+  }
+
+  function chooseSubject(index: number) {
+    subject.value = subjects.value[index] ?? null;
+    form.subjectId = subject.value?.id ?? null;
+    textbook.value = null;
+    form.textbookId = null;
+    form.chapter = null;
+    chapters.value = [];
+  }
+
+  function chooseTextbook(index: number) {
+    textbook.value = textbooks.value[index] ?? null;
+    form.textbookId = textbook.value?.id ?? null;
+    form.chapter = null;
+    chapters.value = [];
+    if (textbook.value) void loadChapters(textbook.value.id);
+  }
+
+  function chooseChapter(path: (number | string)[]) {
+    form.chapter = path.length ? path : null;
+  }
+
+  function fillForm(record: MindMapRecord) {
+    form.customInput = record.title ?? "";
+    if (record.lessonPlanFileUrl) {
+      form.fileUrl = [{ name: fileNameOf(record.lessonPlanFileUrl), url: record.lessonPlanFileUrl }];
+    }
+    grade.value = findNode(gradeTree.value, record.gradeId) ?? null;
+    if (!grade.value) return;
+    form.gradeId = grade.value.id;
+    subject.value = findNode(grade.value.children, record.subjectId) ?? null;
+    if (!subject.value) return;
+    form.subjectId = subject.value.id;
+    textbook.value = findNode(subject.value.children, record.textBookId) ?? null;
+    if (!textbook.value) return;
+    form.textbookId = textbook.value.id;
+    if (record.chapterId !== undefined && record.chapterId !== null) {
+      void loadChapters(textbook.value.id, record.chapterId);
+    }
+  }
+
+  async function loadRecord(id: string, pageSize: number) {
+    let record: MindMapRecord | undefined;
+    try {
+      const reply = await mindMapRecordDetail(id);
+      if (reply.code !== 1) return;
+      record = reply.value;
+    } catch (error) {
+      logger.warn("加载思维导图记录失败", error);
+      return;
+    }
+    try {
+      const reply = await evaluationPage({ id, pageNum: 1, pageSize });
+      if (reply.code !== 1) return;
+      evaluations.value = reply.value?.records ?? [];
+    } catch (error) {
+      logger.warn("加载评阅结果失败", error);
+      return;
+    }
+    showEvaluations.value = true;
+    if (record) fillForm(record);
+  }
+
+  async function onLoad(query: { id?: string } = {}) {
+    queryId.value = query.id || undefined;
+    recordId.value = query.id || undefined;
+    try {
+      gradeTree.value = (await mindMapGradeTree()).value ?? [];
+    } catch (error) {
+      logger.warn("加载年级失败", error);
+    }
+    if (recordId.value) await loadRecord(recordId.value, 10);
+  }
+
+  function uploadPhoto(chosen: ChosenFile) {
+    if (isSignedIn(login.userInfo)) uni.showLoading({ title: "上传图片中", mask: true });
+    else form.imgUrl = [];
+    uploadFile({
+      file: chosen.file,
+      filePath: chosen.path,
+      type: "itot",
+      onComplete: (address) => {
+        form.imgUrl = [...form.imgUrl, { name: chosen.name, url: address }];
+        uni.hideLoading();
+      },
+      onError: () => {
+        uni.hideLoading();
+        uni.showToast({ title: "上传失败，请重试", icon: "none" });
+      },
+    });
+  }
+
+  function removePhoto(url: string) {
+    form.imgUrl = form.imgUrl.filter((photo) => photo.url !== url);
+  }
+
+  function uploadLessonPlan(chosen: ChosenFile) {
+    if (isSignedIn(login.userInfo)) {
+      uploading.value = true;
+      progress.value = 0;
+      uploadStatus.value = "";
+    } else {
+      form.fileUrl = [];
+    }
+    uploadFile({
+      file: chosen.file,
+      filePath: chosen.path,
+      type: "itot",
+      onProgress: (percent) => (progress.value = Math.round(percent)),
+      onComplete: (address) => {
+        form.fileUrl = [{ name: chosen.name, url: address }];
+        progress.value = 100;
+        uploading.value = false;
+        uploadStatus.value = "success";
+      },
+      onError: () => {
+        uploading.value = false;
+        uploadStatus.value = "error";
+      },
+    });
+  }
+
+  function removeLessonPlan() {
+    form.fileUrl = [];
+    progress.value = 0;
+    uploadStatus.value = "";
+  }
+
+  async function submit() {
+    const problem = submissionProblem(form);
+    if (problem) {
+      uni.showToast({ title: problem, icon: "none", duration: 2000 });
+      return;
+    }
+    submitting.value = true;
+    const id = recordId.value ?? queryId.value;
+    save(submissionRecordOf(form, id));
+    const submitted = submitTask({ operation: THINKING, submitData: submitDataOf(form, id) }, tasks.socketId);
+    // The list is asked for at once: the running evaluation is listed from the submission on.
+    if (recordId.value) void loadRecord(recordId.value, 50);
+    else if (queryId.value) void loadRecord(queryId.value, 10);
+    try {
+      const reply = await submitted;
+      form.imgUrl = [];
+      taskId.value = reply.value?.taskId ?? "";
+      submitting.value = false;
+      uni.showToast({ title: "评阅任务已提交，正在处理中...", icon: "success", duration: 1000 });
+    } catch {
+      submitting.value = false;
+      uni.showToast({ title: "提交失败，请稍后重试", icon: "none", duration: 2000 });
+    }
+  }
+
+  const task = useTaskInfo(taskId);
+  watch(
+    task,
+    async (record) => {
+      if (!record) return;
+      if (record.status === 4) uni.showToast({ title: "解析数据失败，请稍后重试", icon: "none", duration: 2000 });
+      const id = recordId.value ?? queryId.value;
+      if (!id) return;
+      try {
+        const reply = await evaluationPage({ id, pageNum: 1, pageSize: 10 });
+        evaluations.value = reply.value?.records ?? [];
+        showEvaluations.value = true;
+      } catch (error) {
+        if (error instanceof RequestError && error.body) {
+          uni.showToast({ title: error.body.msg || "获取评阅数据失败", icon: "none", duration: 200 });
+        } else {
+          uni.showToast({ title: "解析数据失败，请稍后重试", icon: "none", duration: 2000 });
+        }
+      }
+    },
+    { deep: true },
+  );
+
+  return {
+    form,
+    grade,
+    subject,
+    textbook,
+    recordId,
+    queryId,
+    taskId,
+    submitting,
+    showEvaluations,
+    evaluations,
+    gradeTree,
+    chapters,
+    chapterOptions,
+    subjects,
+    textbooks,
+    progress,
+    uploading,
+    uploadStatus,
+    onLoad,
+    loadRecord,
+    chooseGrade,
+    chooseSubject,
+    chooseTextbook,
+    chooseChapter,
+    uploadPhoto,
+    removePhoto,
+    uploadLessonPlan,
+    removeLessonPlan,
+    submit,
+  };
+}
