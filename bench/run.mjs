@@ -11,6 +11,7 @@ const benches = [
   ["bench/taskMerge.ts", viaAppConfig("bench/taskMerge.ts")],
   ["bench/taskReconnect.ts", viaAppConfig("bench/taskReconnect.ts")],
   ["bench/resultViewer.mjs", [process.execPath, ["bench/resultViewer.mjs"]]],
+  ["bench/speechScoring.ts", ["npx", ["tsx", "bench/speechScoring.ts"]]],
 ];
 
 let failed = 0;

@@ -84,26 +84,51 @@ function debianPackageInstalled(name) {
   }
 }
 
-/** Debian's Chromium and CJK fonts for the browser tests. */
-export function ensureBrowser() {
+/** The spoken review's scorer: the recogniser with its US English model, and the audio converters. */
+const speechPackages = ["pocketsphinx", "pocketsphinx-en-us", "sox", "libsox-fmt-all", "ffmpeg"];
+/** The scorer's tests synthesise their readings. */
+const speechTestPackages = [...speechPackages, "espeak-ng"];
+
+function missingDebianPackages(names) {
+  if (!commandExists("dpkg-query")) return [];
+  return names.filter((name) => !debianPackageInstalled(name));
+}
+
+/** One apt-get call for everything missing, when root; otherwise false. */
+function installDebianPackages(missing) {
+  if (process.getuid?.() !== 0 || !commandExists("apt-get")) return false;
+  console.info(`• installing ${missing.join(", ")} from Debian's packages`);
+  mustRun("apt-get", ["update", "-qq"]);
+  mustRun("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...missing], {
+    env: { DEBIAN_FRONTEND: "noninteractive" },
+  });
+  return true;
+}
+
+/** Debian's Chromium and CJK fonts for the browser tests, and the speech scorer's packages. */
+export function ensureTestSystemPackages() {
   const hasChromium =
     Boolean(process.env.CHROMIUM_PATH) || commandExists("chromium") || commandExists("chromium-browser");
-  const hasFonts = !commandExists("dpkg-query") || debianPackageInstalled("fonts-noto-cjk");
-  if (hasChromium && hasFonts) return;
-  const missing = [!hasChromium && "chromium", !hasFonts && "fonts-noto-cjk"].filter(Boolean);
-  if (process.getuid?.() === 0 && commandExists("apt-get")) {
-    console.info(`• installing ${missing.join(", ")} from Debian's packages`);
-    mustRun("apt-get", ["update", "-qq"]);
-    mustRun("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...missing], {
-      env: { DEBIAN_FRONTEND: "noninteractive" },
-    });
-    return;
-  }
+  const missing = [
+    ...(hasChromium ? [] : ["chromium"]),
+    ...missingDebianPackages(["fonts-noto-cjk", ...speechTestPackages]),
+  ];
+  if (!missing.length || installDebianPackages(missing)) return;
   console.error(
-    `\n✗ The browser tests need ${missing.join(" and ")}. Install them (as root: apt-get install ${missing.join(" ")}),` +
-      " or set CHROMIUM_PATH to a Chromium binary.",
+    `\n✗ The tests need ${missing.join(", ")}. Install them (as root: apt-get install ${missing.join(" ")});` +
+      " CHROMIUM_PATH may name a Chromium binary instead of the chromium package.",
   );
   process.exit(1);
+}
+
+/** The speech scorer's packages for the running services; without them the scorer says so in Chinese. */
+export function ensureServiceSystemPackages() {
+  const missing = missingDebianPackages(speechPackages);
+  if (!missing.length || installDebianPackages(missing)) return;
+  console.warn(
+    `\n! 口语评阅需要 ${missing.join("、")}，请以 root 身份安装：apt-get install ${missing.join(" ")}` +
+      "\n  (the spoken review's scorer needs these Debian packages; everything else runs without them)\n",
+  );
 }
 
 export function buildClient(platform) {
