@@ -23,6 +23,10 @@ export interface ServiceConfig {
   refreshReuseGrace: number;
   /** OpenAI-compatible chat endpoint; set only when LLM_BASE_URL, LLM_API_KEY and LLM_MODEL all are. */
   llm?: { baseUrl: string; apiKey: string; model: string };
+  /** OpenAI-compatible image endpoint; set only when IMAGE_BASE_URL, IMAGE_API_KEY and IMAGE_MODEL all are. */
+  imageEndpoint?: { baseUrl: string; apiKey: string; model: string; timeoutMs: number };
+  /** Pause before the local drawing engine draws, in ms. */
+  imagePaceMs: number;
   /** Pause between the pieces of a prepared chat answer, in ms. */
   chatStreamPaceMs: number;
   /** Pause between streamed fragments of a template document, in ms; the first waits 20 times as long. */
@@ -67,6 +71,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       env.LLM_BASE_URL && env.LLM_API_KEY && env.LLM_MODEL
         ? { baseUrl: env.LLM_BASE_URL, apiKey: env.LLM_API_KEY, model: env.LLM_MODEL }
         : undefined,
+    imageEndpoint:
+      env.IMAGE_BASE_URL && env.IMAGE_API_KEY && env.IMAGE_MODEL
+        ? {
+            baseUrl: env.IMAGE_BASE_URL,
+            apiKey: env.IMAGE_API_KEY,
+            model: env.IMAGE_MODEL,
+            timeoutMs: Number(env.IMAGE_TIMEOUT_MS ?? 120_000),
+          }
+        : undefined,
+    imagePaceMs: Number(env.SLATEWING_IMAGE_PACE_MS ?? 0),
     chatStreamPaceMs: Number(env.SLATEWING_CHAT_PACE_MS ?? 40),
     documentPaceMs: Number(env.SLATEWING_DOCUMENT_PACE_MS ?? 30),
     // Development default only; outside development mode the teacher gets a password only when it is set.

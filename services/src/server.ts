@@ -19,10 +19,15 @@ import { devOutboxRoutes } from "./sso/outbox.js";
 import { agreementRoutes } from "./content/agreements.js";
 import { historyRoutes } from "./content/history.js";
 import { shareRoutes } from "./content/share.js";
+import { reviewRoutes } from "./content/reviews/reviewRoutes.js";
 import { exportFiles, exportRoutes } from "./content/export.js";
 import { ocrRoutes } from "./content/ocrRoutes.js";
 import { createTextRecogniser } from "./engines/textRecognition.js";
 import { objectFilesOf, objectStoreRoutes, uploadTokenRoute } from "./objectStore/routes.js";
+import { createImageEngine } from "./engines/images/index.js";
+import { imageTaskType } from "./content/images/imageTask.js";
+import { imageRoutes } from "./content/images/imageRoutes.js";
+import { gallerySeeder, type GallerySeeder } from "./content/images/gallerySeed.js";
 
 export interface Services {
   app: FastifyInstance;
@@ -31,6 +36,8 @@ export interface Services {
   /** Task types plug in here: `taskEngine.register(type)`. */
   taskEngine: TaskEngine;
   messages: MessageService;
+  /** The public gallery, drawn on first use of a fresh database. */
+  gallery: GallerySeeder;
 }
 
 function clientMessage(error: FastifyError): string {
@@ -58,6 +65,10 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
   const taskEngine = new TaskEngine(db, messages.deliver, app.log);
   taskEngine.register(documentTaskType({ db, llm: config.llm, log: app.log, fragmentDelayMs: config.documentPaceMs }));
   const objectFiles = objectFilesOf(config, db);
+  taskEngine.register(
+    imageTaskType({ db, files: objectFiles, engine: createImageEngine(config.imageEndpoint, config.imagePaceMs) }),
+  );
+  const gallery = gallerySeeder(db, objectFiles);
   const textRecogniser = createTextRecogniser(config.dataDir);
 
   await app.register(
@@ -70,13 +81,15 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
       content.setNotFoundHandler((_request, reply) => reply.send(fail("接口不存在", 404)));
       await content.register(userRoutes, { db });
       await content.register(chatRoutes, { config });
-      await content.register(taskRoutes(taskEngine));
+      await content.register(taskRoutes(taskEngine, config.objectStore));
       await content.register(catalogueRoutes(db));
       await content.register(historyRoutes, { db });
       await content.register(shareRoutes, { db });
+      await content.register(reviewRoutes, { db });
       await content.register(exportRoutes, { config });
       await content.register(uploadTokenRoute(config));
       await content.register(ocrRoutes(config, objectFiles, textRecogniser));
+      await content.register(imageRoutes, { db, store: config.objectStore, gallery });
     },
     { prefix: "/api/aigc" },
   );
@@ -115,5 +128,5 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
     await messages.close();
   });
   app.addHook("onClose", async () => db.close());
-  return { app, db, config, taskEngine, messages };
+  return { app, db, config, taskEngine, messages, gallery };
 }

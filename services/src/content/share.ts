@@ -4,6 +4,7 @@ import { teacherOf } from "./auth.js";
 import { fail, ok } from "./envelope.js";
 import { formatTime, generationOwner } from "./history.js";
 import { findUser } from "./users.js";
+import { imageRecordOwner } from "./images/imageStore.js";
 
 /** Largest shared copy accepted, in characters. */
 const maxShareLength = 2_000_000;
@@ -32,8 +33,8 @@ export async function shareRoutes(app: FastifyInstance, options: { db: Db }) {
     if (body.content.length > maxShareLength) return fail("分享内容过大");
     const teacher = teacherOf(request);
 
-    // Only the owner may share a stored generation; any other id belongs to whoever shared it first.
-    const owner = /^\d+$/.test(bizId) ? generationOwner(db, Number(bizId)) : undefined;
+    // Only the owner may share a stored generation or image record; any other id belongs to whoever shared it first.
+    const owner = /^\d+$/.test(bizId) ? generationOwner(db, Number(bizId)) : imageRecordOwner(db, bizId)?.userId;
     if (owner !== undefined && owner !== teacher.id) return fail("无权分享该内容", 403);
     const existing = db.prepare(`SELECT user_id FROM shares WHERE biz_id = ?`).get(bizId) as
       { user_id: number } | undefined;
@@ -59,9 +60,11 @@ export async function shareRoutes(app: FastifyInstance, options: { db: Db }) {
           .prepare(`SELECT created_at FROM generations WHERE id = ? AND user_id = ?`)
           .get(Number(bizId), share.user_id) as { created_at: number } | undefined)
       : undefined;
+    const image = imageRecordOwner(db, bizId);
+    const drawnAt = image?.userId === share.user_id ? image.createdAt : undefined;
     return ok({
       content: share.content,
-      created: formatTime(generation?.created_at ?? share.created_at),
+      created: formatTime(generation?.created_at ?? drawnAt ?? share.created_at),
       mobile: maskedMobile(findUser(db, share.user_id)?.phone),
     });
   });

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from "fastify";
+import type { ObjectStoreConfig } from "../config.js";
 import type { TaskEngine } from "../engines/taskEngine.js";
+import { objectDomain } from "../objectStore/routes.js";
 import { teacherOf } from "./auth.js";
 import { fail, ok } from "./envelope.js";
 
@@ -22,15 +24,20 @@ export function checkSubmission(body: unknown): Checked {
   return { operation, submitData, socketId: socketId ?? "" };
 }
 
-export function taskRoutes(engine: TaskEngine) {
+export function taskRoutes(engine: TaskEngine, store: ObjectStoreConfig) {
   return async function routes(app: FastifyInstance) {
     app.post("/task/submit", async (request) => {
       const checked = checkSubmission(request.body);
       if ("error" in checked) return fail(checked.error);
       const refusal = engine.refusal(checked.operation, checked.submitData);
       if (refusal) return fail(refusal);
-      const taskId = engine.submit({ ...checked, userId: teacherOf(request).id });
-      return ok({ taskId });
+      const responseData = engine.acknowledgement(checked.operation, checked.submitData);
+      const taskId = engine.submit({
+        ...checked,
+        userId: teacherOf(request).id,
+        objectDomain: objectDomain(store, request),
+      });
+      return ok(responseData === undefined ? { taskId } : { taskId, responseData });
     });
   };
 }

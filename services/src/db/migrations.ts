@@ -4,6 +4,8 @@ import { taskMigration } from "../engines/taskRecords.js";
 import { signOnMigration } from "../sso/schema.js";
 import { objectStoreMigration } from "../objectStore/objects.js";
 import { shareMigration } from "../content/shareSchema.js";
+import { reviewMigration } from "../content/reviews/reviewStore.js";
+import { imageMigration } from "../content/images/imageStore.js";
 
 export interface Migration {
   version: number;
@@ -42,4 +44,6 @@ export const migrations: Migration[] = [
   signOnMigration,
   objectStoreMigration,
   shareMigration,
+  reviewMigration,
+  imageMigration,
 ];

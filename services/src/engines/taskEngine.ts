@@ -31,6 +31,8 @@ export interface Submission {
   submitData: Record<string, unknown>;
   socketId: string;
   userId: number | undefined;
+  /** Where the object store serves what the task stores; empty when the task stores nothing. */
+  objectDomain?: string;
 }
 
 export const unknownTaskTypeMessage = "暂不支持该任务类型";
@@ -64,6 +66,12 @@ export class TaskEngine {
   /** Why the task's type would refuse this submission, if it would; unknown types are refused later, as tasks. */
   refusal(operation: number, submitData: Record<string, unknown>): string | undefined {
     return this.types.get(operation)?.check?.(submitData);
+  }
+
+  /** What the submission reply carries beside the task id, as JSON text; undefined when nothing. */
+  acknowledgement(operation: number, submitData: Record<string, unknown>): string | undefined {
+    const value = this.types.get(operation)?.acknowledge?.(submitData);
+    return value === undefined ? undefined : JSON.stringify(value);
   }
 
   /** Stores the task and starts it after the caller has answered; returns its id. */
@@ -111,6 +119,7 @@ export class TaskEngine {
       operation: submission.operation,
       submitData: submission.submitData,
       userId: submission.userId,
+      objectDomain: submission.objectDomain ?? "",
       signal,
       push: (progress) => {
         if (!ended) send(progress, progress.status ?? TASK_RUNNING);

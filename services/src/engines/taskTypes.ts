@@ -17,6 +17,8 @@ export interface TaskRun {
   submitData: Record<string, unknown>;
   /** The submitting teacher, when signed in. */
   userId: number | undefined;
+  /** Where the object store serves what the task stores, as the submitter reached it. */
+  objectDomain?: string;
   /** Pushes one running message to the submitter's connections. */
   push(progress: TaskProgress): void;
   /** Aborted when the services shut down. */
@@ -34,6 +36,8 @@ export interface TaskType {
   run(task: TaskRun): Promise<unknown>;
   /** Refuses a submission before it becomes a task: a Chinese reason, or undefined to accept it. */
   check?(submitData: Record<string, unknown>): string | undefined;
+  /** What the submission reply tells at once, sent as JSON text under `responseData`. */
+  acknowledge?(submitData: Record<string, unknown>): unknown;
 }
 
 export class TaskFailure extends Error {}

@@ -2,7 +2,7 @@ import { createHash, randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
-import { Transform, type Readable } from "node:stream";
+import { Readable, Transform } from "node:stream";
 import type { Db } from "../db/index.js";
 import type { Migration } from "../db/migrations.js";
 import { ContentHash } from "./etag.js";
@@ -168,6 +168,12 @@ export class ObjectFiles {
 
   discard(staged: StagedFile): void {
     fs.rmSync(staged.path, { force: true });
+  }
+
+  /** Stores what the services made themselves (drawn pictures) under `key`. */
+  async put(key: string, data: Buffer, endUser?: string): Promise<CommitResult> {
+    const staged = await this.stage(Readable.from([data]), Infinity);
+    return this.commit(staged, key, objectType(staged.head, undefined, key), endUser);
   }
 
   /** Stores a staged file under `key` unless that key is taken; the database decides races. */

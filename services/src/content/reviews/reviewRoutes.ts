@@ -1,0 +1,191 @@
+import type { FastifyInstance } from "fastify";
+import type { Db } from "../../db/index.js";
+import { teacherOf } from "../auth.js";
+import { fail, ok } from "../envelope.js";
+import { formatTime } from "../history.js";
+import {
+  attemptsOf,
+  createReview,
+  deleteReview,
+  listReviews,
+  ownReview,
+  reviewKinds,
+  SPOKEN_REVIEW,
+  updateReview,
+  type ReviewFields,
+  type ReviewRow,
+} from "./reviewStore.js";
+
+export const maxReviewContentLength = 100_000;
+const maxTitleLength = 200;
+const maxAddressLength = 2000;
+export const missingReviewMessage = "记录不存在或已删除";
+
+type Body = Record<string, unknown>;
+
+/** A whole number in a range; text digits are accepted. */
+function wholeNumber(value: unknown, min: number, max: number): number | undefined {
+  const n = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
+  return typeof n === "number" && Number.isInteger(n) && n >= min && n <= max ? n : undefined;
+}
+
+const absent = (value: unknown) => value === undefined || value === null || value === "";
+
+/** An optional whole number: null when absent, undefined when malformed. */
+function optionalWhole(value: unknown, min: number, max: number): number | null | undefined {
+  return absent(value) ? null : wholeNumber(value, min, max);
+}
+
+export function reviewIdOf(value: unknown): string | undefined {
+  return typeof value === "string" && /^[0-9a-f]{32}$/.test(value.trim()) ? value.trim() : undefined;
+}
+
+export function reviewKindOf(value: unknown): number | undefined {
+  const type = wholeNumber(value, 1, 3);
+  return type !== undefined && (reviewKinds as readonly number[]).includes(type) ? type : undefined;
+}
+
+/** The record's editable fields from a request, or the Chinese reason it is refused. */
+function fieldsOf(body: Body): ReviewFields | string {
+  const title = absent(body.title) ? "" : body.title;
+  if (typeof title !== "string") return "标题格式有误";
+  const content = absent(body.content) ? "" : body.content;
+  if (typeof content !== "string") return "内容格式有误";
+  if (content.length > maxReviewContentLength) return `内容不能超过${maxReviewContentLength}个字符`;
+  const oneLineTitle = title.replace(/[\r\n]+/g, "");
+  if (oneLineTitle.length > maxTitleLength) return `标题不能超过${maxTitleLength}个字符`;
+
+  const level = optionalWhole(body.level, 0, 3);
+  if (level === undefined) return "学段有误";
+  let totalPoints: number | null = null;
+  if (!absent(body.totalPoints)) {
+    const n = typeof body.totalPoints === "string" ? Number(body.totalPoints.trim()) : body.totalPoints;
+    if (typeof n !== "number" || !Number.isFinite(n) || n < 0 || n > 10_000) return "总分有误";
+    totalPoints = n;
+  }
+  const imageUrl = absent(body.imageUrl) ? null : body.imageUrl;
+  if (
+    imageUrl !== null &&
+    (typeof imageUrl !== "string" || !/^https?:\/\//i.test(imageUrl) || imageUrl.length > maxAddressLength)
+  ) {
+    return "图片地址有误";
+  }
+  const subType = optionalWhole(body.subType, 0, 1_000_000);
+  const gradeId = optionalWhole(body.gradeId, 0, 1_000_000);
+  const languageType = optionalWhole(body.languageType, 0, 1000);
+  const quesType = optionalWhole(body.quesType, 0, 1000);
+  if (subType === undefined || gradeId === undefined || languageType === undefined || quesType === undefined) {
+    return "请求参数有误";
+  }
+  return { subType, title: oneLineTitle, content, level, totalPoints, imageUrl, gradeId, languageType, quesType };
+}
+
+/**
+ * Word count of mixed text as the client counts it: each Chinese character is one word,
+ * and so is each run of Latin-1 characters between white space.
+ */
+export function countWords(text: string): number {
+  let count = 0;
+  for (const run of text.split(/[\s\u3000]+/)) {
+    for (const piece of run.match(/[\u0000-\u00ff]+|[^\u0000-\u00ff]/g) ?? []) if (piece) count++; // eslint-disable-line no-control-regex
+  }
+  return count;
+}
+
+function parsedEvaluation(row: ReviewRow): unknown {
+  if (row.evaluation === null) return null;
+  try {
+    return JSON.parse(row.evaluation);
+  } catch {
+    return null;
+  }
+}
+
+/** The fields common to lists and details. */
+function recordOf(row: ReviewRow) {
+  return {
+    wmId: row.id,
+    type: row.type,
+    subType: row.sub_type,
+    title: row.title,
+    content: row.content,
+    level: row.level,
+    totalPoints: row.total_points,
+    imageUrl: row.image_url,
+    gradeId: row.grade_id,
+    languageType: row.language_type,
+    quesType: row.ques_type,
+    wordCount: countWords(row.content),
+    isEvaluation: row.evaluation !== null,
+    currentPoints: row.current_points,
+    created: formatTime(row.created_at),
+    modified: formatTime(row.modified_at),
+  };
+}
+
+/** Enough of an essay for a list's excerpt (its first 30 space-separated pieces and whether more follow). */
+function excerptOf(content: string): string {
+  const pieces = content.split(" ");
+  return pieces.length > 31 ? pieces.slice(0, 31).join(" ") : content;
+}
+
+function detailOf(db: Db, row: ReviewRow) {
+  const detail: Record<string, unknown> = { ...recordOf(row), evaluation: parsedEvaluation(row) };
+  if (row.type === SPOKEN_REVIEW) {
+    detail.evaluationList = attemptsOf(db, row.id).map((attempt) => ({
+      id: attempt.id,
+      evaluationName: attempt.evaluation_name,
+      evaluationIconUrl: attempt.evaluation_icon_url,
+      content: attempt.content,
+      evaluation: attempt.evaluation === null ? undefined : JSON.parse(attempt.evaluation),
+      created: formatTime(attempt.created_at),
+    }));
+  }
+  return detail;
+}
+
+/** The `/wm/…` review records: every call acts on the signed-in teacher's own records only. */
+export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
+  const { db } = options;
+
+  app.post("/wm/create", async (request) => {
+    const body = (request.body ?? {}) as Body;
+    const type = reviewKindOf(body.type);
+    if (type === undefined) return fail("记录类型有误");
+    const fields = fieldsOf(body);
+    if (typeof fields === "string") return fail(fields);
+    const teacher = teacherOf(request);
+    if (absent(body.wmId)) return ok({ wmId: createReview(db, teacher.id, type, fields) });
+    // A record saved again keeps its id: a second submission must not make a second record.
+    const wmId = reviewIdOf(body.wmId);
+    if (wmId === undefined || !updateReview(db, teacher.id, wmId, type, fields)) return fail(missingReviewMessage, 404);
+    return ok({ wmId });
+  });
+
+  app.post("/wm/list", async (request) => {
+    const body = (request.body ?? {}) as Body;
+    const type = reviewKindOf(body.type);
+    const pageNum = wholeNumber(body.pageNum ?? 1, 1, 100_000);
+    const pageSize = wholeNumber(body.pageSize ?? 10, 1, 50);
+    if (type === undefined || pageNum === undefined || pageSize === undefined) return fail("请求参数有误");
+    const { rows, totalCount } = listReviews(db, teacherOf(request).id, type, pageNum, pageSize);
+    const data = rows.map((row) => ({ ...recordOf(row), content: excerptOf(row.content) }));
+    return ok({ totalCount, pageNum, pageSize, data });
+  });
+
+  app.post("/wm/detail", async (request) => {
+    const body = (request.body ?? {}) as Body;
+    const wmId = reviewIdOf(body.wmId);
+    const type = absent(body.type) ? undefined : reviewKindOf(body.type);
+    if (wmId === undefined || (!absent(body.type) && type === undefined)) return fail(missingReviewMessage, 404);
+    const row = ownReview(db, teacherOf(request).id, wmId, type);
+    return row ? ok(detailOf(db, row)) : fail(missingReviewMessage, 404);
+  });
+
+  app.post("/wm/delete", async (request) => {
+    const body = (request.body ?? {}) as Body;
+    const wmId = reviewIdOf(body.wmId);
+    if (wmId === undefined || !deleteReview(db, teacherOf(request).id, wmId)) return fail(missingReviewMessage, 404);
+    return ok(null);
+  });
+}

@@ -1,0 +1,166 @@
+import { randomBytes } from "node:crypto";
+import type { Db } from "../../db/index.js";
+import type { Migration } from "../../db/migrations.js";
+
+/** Review records of every kind (1 essay, 3 spoken) and the scored attempts of a spoken record. */
+export const reviewMigration: Migration = {
+  version: 7,
+  name: "review records",
+  up: `
+    CREATE TABLE review_records (
+      id TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      type INTEGER NOT NULL,
+      sub_type INTEGER,
+      title TEXT NOT NULL DEFAULT '',
+      content TEXT NOT NULL DEFAULT '',
+      level INTEGER,
+      total_points REAL,
+      image_url TEXT,
+      grade_id INTEGER,
+      language_type INTEGER,
+      ques_type INTEGER,
+      evaluation TEXT,
+      current_points REAL,
+      created_at INTEGER NOT NULL,
+      modified_at INTEGER NOT NULL
+    );
+    CREATE INDEX review_records_by_user ON review_records (user_id, type, created_at);
+    CREATE TABLE review_attempts (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      review_id TEXT NOT NULL REFERENCES review_records(id) ON DELETE CASCADE,
+      evaluation_name TEXT NOT NULL DEFAULT '',
+      evaluation_icon_url TEXT NOT NULL DEFAULT '',
+      content TEXT NOT NULL DEFAULT '',
+      evaluation TEXT,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX review_attempts_by_review ON review_attempts (review_id, created_at);
+  `,
+};
+
+export const ESSAY_REVIEW = 1;
+export const SPOKEN_REVIEW = 3;
+export const reviewKinds = [ESSAY_REVIEW, SPOKEN_REVIEW] as const;
+
+/** The editable fields of a record, as the client sends them; kinds leave the others unset. */
+export interface ReviewFields {
+  subType: number | null;
+  title: string;
+  content: string;
+  level: number | null;
+  totalPoints: number | null;
+  imageUrl: string | null;
+  gradeId: number | null;
+  languageType: number | null;
+  quesType: number | null;
+}
+
+export interface ReviewRow {
+  id: string;
+  user_id: number;
+  type: number;
+  sub_type: number | null;
+  title: string;
+  content: string;
+  level: number | null;
+  total_points: number | null;
+  image_url: string | null;
+  grade_id: number | null;
+  language_type: number | null;
+  ques_type: number | null;
+  /** The kind's evaluation as JSON text; null until reviewed. */
+  evaluation: string | null;
+  /** The review score out of 100, kept beside the evaluation for lists. */
+  current_points: number | null;
+  created_at: number;
+  modified_at: number;
+}
+
+export interface AttemptRow {
+  id: number;
+  review_id: string;
+  evaluation_name: string;
+  evaluation_icon_url: string;
+  content: string;
+  evaluation: string | null;
+  created_at: number;
+}
+
+/** 128 random bits: share links and record ids cannot be enumerated. */
+function newReviewId(): string {
+  return randomBytes(16).toString("hex");
+}
+
+const fieldColumns = `sub_type = @subType, title = @title, content = @content, level = @level,
+  total_points = @totalPoints, image_url = @imageUrl, grade_id = @gradeId, language_type = @languageType,
+  ques_type = @quesType`;
+
+export function createReview(db: Db, userId: number, type: number, fields: ReviewFields): string {
+  const id = newReviewId();
+  const now = Date.now();
+  db.prepare(
+    `INSERT INTO review_records (id, user_id, type, sub_type, title, content, level, total_points, image_url,
+       grade_id, language_type, ques_type, created_at, modified_at)
+     VALUES (@id, @userId, @type, @subType, @title, @content, @level, @totalPoints, @imageUrl,
+       @gradeId, @languageType, @quesType, @now, @now)`,
+  ).run({ ...fields, id, userId, type, now });
+  return id;
+}
+
+/** Replaces the editable fields of the teacher's own record; false when there is none of that kind. */
+export function updateReview(db: Db, userId: number, id: string, type: number, fields: ReviewFields): boolean {
+  const result = db
+    .prepare(
+      `UPDATE review_records SET ${fieldColumns}, modified_at = @now
+       WHERE id = @id AND user_id = @userId AND type = @type`,
+    )
+    .run({ ...fields, id, userId, type, now: Date.now() });
+  return result.changes > 0;
+}
+
+/** The teacher's own record, of the given kind when one is named. */
+export function ownReview(db: Db, userId: number, id: string, type?: number): ReviewRow | undefined {
+  const row = db.prepare(`SELECT * FROM review_records WHERE id = ? AND user_id = ?`).get(id, userId) as
+    ReviewRow | undefined;
+  return row && (type === undefined || row.type === type) ? row : undefined;
+}
+
+/** A page of the teacher's records of one kind, newest first. */
+export function listReviews(db: Db, userId: number, type: number, pageNum: number, pageSize: number) {
+  const rows = db
+    .prepare(
+      `SELECT * FROM review_records WHERE user_id = ? AND type = ?
+       ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, type, pageSize, (pageNum - 1) * pageSize) as ReviewRow[];
+  const total = db
+    .prepare(`SELECT COUNT(*) AS n FROM review_records WHERE user_id = ? AND type = ?`)
+    .get(userId, type) as { n: number };
+  return { rows, totalCount: total.n };
+}
+
+/** Deletes the teacher's record with its attempts and any shared copy; false when there was none. */
+export function deleteReview(db: Db, userId: number, id: string): boolean {
+  return db.transaction(() => {
+    const removed = db.prepare(`DELETE FROM review_records WHERE id = ? AND user_id = ?`).run(id, userId).changes;
+    if (removed) db.prepare(`DELETE FROM shares WHERE biz_id = ? AND user_id = ?`).run(id, userId);
+    return removed > 0;
+  })();
+}
+
+/** Stores a finished review on the record, replacing any earlier one. */
+export function saveEvaluation(db: Db, id: string, evaluation: unknown, points: number | null): void {
+  db.prepare(`UPDATE review_records SET evaluation = ?, current_points = ?, modified_at = ? WHERE id = ?`).run(
+    JSON.stringify(evaluation),
+    points,
+    Date.now(),
+    id,
+  );
+}
+
+export function attemptsOf(db: Db, reviewId: string): AttemptRow[] {
+  return db
+    .prepare(`SELECT * FROM review_attempts WHERE review_id = ? ORDER BY created_at DESC, id DESC`)
+    .all(reviewId) as AttemptRow[];
+}
