@@ -164,3 +164,46 @@ export function attemptsOf(db: Db, reviewId: string): AttemptRow[] {
     .prepare(`SELECT * FROM review_attempts WHERE review_id = ? ORDER BY created_at DESC, id DESC`)
     .all(reviewId) as AttemptRow[];
 }
+
+export interface NewAttempt {
+  evaluationName: string;
+  evaluationIconUrl: string;
+  content: string;
+  evaluation: unknown;
+}
+
+/** Appends a scored attempt to a spoken record; false when the record is gone meanwhile. */
+export function addAttempt(db: Db, reviewId: string, attempt: NewAttempt): boolean {
+  return db.transaction(() => {
+    const now = Date.now();
+    const touched = db.prepare(`UPDATE review_records SET modified_at = ? WHERE id = ?`).run(now, reviewId).changes;
+    if (!touched) return false;
+    db.prepare(
+      `INSERT INTO review_attempts (review_id, evaluation_name, evaluation_icon_url, content, evaluation, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(
+      reviewId,
+      attempt.evaluationName,
+      attempt.evaluationIconUrl,
+      attempt.content,
+      JSON.stringify(attempt.evaluation),
+      now,
+    );
+    return true;
+  })();
+}
+
+const ownAttempt = `id = @id AND review_id IN (SELECT id FROM review_records WHERE id = @reviewId AND user_id = @userId)`;
+
+/** Renames an attempt of the teacher's own record; false when there is no such attempt. */
+export function renameAttempt(db: Db, userId: number, reviewId: string, id: number, name: string): boolean {
+  return (
+    db
+      .prepare(`UPDATE review_attempts SET evaluation_name = @name WHERE ${ownAttempt}`)
+      .run({ userId, reviewId, id, name }).changes > 0
+  );
+}
+
+export function deleteAttempt(db: Db, userId: number, reviewId: string, id: number): boolean {
+  return db.prepare(`DELETE FROM review_attempts WHERE ${ownAttempt}`).run({ userId, reviewId, id }).changes > 0;
+}
