@@ -4,6 +4,60 @@ import vue from "eslint-plugin-vue";
 import prettier from "eslint-config-prettier";
 import globals from "globals";
 
+/**
+ * Dependencies point one way. In the client: pages → components → store / request → utils / platform → types
+ * (the root files App.vue, main.ts and appLifecycle.ts wire everything). In the services: the areas
+ * (sso, content, objectStore, message) → engines → accounts → db → config; server.ts composes them,
+ * db/migrations.ts lists every area's schema, and the engines may read content's data-access modules (*Store).
+ */
+const appLayers = {
+  pages: [],
+  components: ["pages"],
+  store: ["pages", "components"],
+  request: ["pages", "components", "store"],
+  utils: ["pages", "components", "store", "request"],
+  platform: ["pages", "components", "store", "request", "utils"],
+  types: ["pages", "components", "store", "request", "utils", "platform"],
+};
+
+const serviceFolders = {
+  sso: ["content", "objectStore", "message"],
+  content: ["message"],
+  objectStore: ["content", "sso", "message"],
+  message: ["content", "sso", "objectStore"],
+  engines: ["content", "sso", "objectStore", "message"],
+  accounts: ["content", "sso", "objectStore", "message", "engines"],
+  db: ["content", "sso", "objectStore", "message", "engines", "accounts"],
+};
+
+/** Patterns for one forbidden folder; an exception re-includes files (a bare folder pattern would forbid it). */
+function groupFor(target, alias, exceptions = []) {
+  const aliased = alias ? [`${alias}${target}`, `${alias}${target}/**`] : [];
+  if (exceptions.length === 0) return [...aliased, `**/../${target}`, `**/../${target}/**`];
+  return [...aliased, `**/../${target}/**`, ...exceptions.map((pattern) => `!**/../${target}/${pattern}`)];
+}
+
+/** One rule per folder; a pattern catches the folder by alias ("@/store/…") and by relative path ("../store/…"). */
+function boundaries(root, folders, alias, explain, { ignores = {}, allowed = {} } = {}) {
+  return Object.entries(folders)
+    .filter(([, forbidden]) => forbidden.length > 0)
+    .map(([folder, forbidden]) => ({
+      files: [`${root}/${folder}/**/*.{ts,vue}`],
+      ignores: ignores[folder] ?? [],
+      rules: {
+        "no-restricted-imports": [
+          "error",
+          {
+            patterns: forbidden.map((target) => ({
+              group: groupFor(target, alias, allowed[`${folder}→${target}`]),
+              message: `${folder}/ may not import ${target}/: ${explain}`,
+            })),
+          },
+        ],
+      },
+    }));
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -41,5 +95,11 @@ export default tseslint.config(
       "no-undef": "off",
     },
   },
+  ...boundaries("app/src", appLayers, "@/", "pages → components → store / request → utils / platform → types."),
+  ...boundaries("services/src", serviceFolders, undefined, "areas → engines → accounts → db → config.", {
+    ignores: { db: ["services/src/db/migrations.ts"] },
+    // The engines read the catalogue through content's data-access modules, which import no engine.
+    allowed: { "engines→content": ["**/*Store.js"] },
+  }),
   prettier,
 );

@@ -12,6 +12,7 @@ const benches = [
   ["bench/taskReconnect.ts", viaAppConfig("bench/taskReconnect.ts")],
   ["bench/resultViewer.mjs", [process.execPath, ["bench/resultViewer.mjs"]]],
   ["bench/speechScoring.ts", ["npx", ["tsx", "bench/speechScoring.ts"]]],
+  ["bench/essayChecker.ts", ["npx", ["tsx", "bench/essayChecker.ts"]]],
 ];
 
 let failed = 0;

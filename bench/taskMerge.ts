@@ -3,7 +3,7 @@
 import { createPinia, setActivePinia } from "pinia";
 import { watch } from "vue";
 import { useTaskStore, type TaskMessage } from "@/store/taskStore";
-import { useTaskInfo } from "@/request/task/useTaskInfo";
+import { useTaskInfo } from "@/store/useTaskInfo";
 
 const MERGES_PER_ROUND = 100_000;
 const ROUNDS = 7;

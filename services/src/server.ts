@@ -3,14 +3,15 @@ import fastifyStatic from "@fastify/static";
 import fs from "node:fs";
 import type { ServiceConfig } from "./config.js";
 import { openDatabase, type Db } from "./db/index.js";
-import { registerTeacherCheck } from "./content/auth.js";
-import { fail } from "./content/envelope.js";
+import { registerTeacherCheck } from "./accounts/auth.js";
+import { fail } from "./accounts/envelope.js";
 import { userRoutes } from "./content/userRoutes.js";
 import { chatPage, chatRoutes } from "./content/chat.js";
 import { taskRoutes } from "./content/taskRoutes.js";
 import { catalogueRoutes } from "./content/catalogue.js";
 import { mediaFiles } from "./content/media.js";
 import { documentTaskType } from "./engines/documents/index.js";
+import { essayReviewTaskType } from "./content/reviews/essayReviewTask.js";
 import { TaskEngine } from "./engines/taskEngine.js";
 import { attachMessageService, type MessageService } from "./message/messageService.js";
 import { ssoFail } from "./sso/envelope.js";
@@ -65,6 +66,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
   const messages = attachMessageService(app.server, db);
   const taskEngine = new TaskEngine(db, messages.deliver, app.log);
   taskEngine.register(documentTaskType({ db, llm: config.llm, log: app.log, fragmentDelayMs: config.documentPaceMs }));
+  taskEngine.register(essayReviewTaskType({ db, llm: config.llm, log: app.log }));
   const objectFiles = objectFilesOf(config, db);
   taskEngine.register(
     imageTaskType({ db, files: objectFiles, engine: createImageEngine(config.imageEndpoint, config.imagePaceMs) }),

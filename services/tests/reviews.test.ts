@@ -170,3 +170,42 @@ describe("review records", () => {
     expect((await call("/wm/create", essay({ content: "a".repeat(100_000) }))).code).toBe(1);
   });
 });
+
+describe("review records in the generation history", () => {
+  it("are listed under their tool, filtered by it, opened by id and deleted through the history", async () => {
+    const tool = services.db
+      .prepare(`SELECT sub_type, name FROM tools WHERE permission_code = '/teach/review?type=1'`)
+      .get() as {
+      sub_type: number;
+      name: string;
+    };
+    const { wmId } = (await call("/wm/create", essay({ title: "History essay" }))).value;
+    const search = await call("/lm/search", {
+      version: 3,
+      pageNum: 1,
+      pageSize: 50,
+      clientType: 0,
+      search: "History essay",
+      subType: tool.sub_type,
+    });
+    expect(search.value.data).toEqual([
+      expect.objectContaining({
+        id: wmId,
+        subType: tool.sub_type,
+        subTypeDesc: tool.name,
+        permissionCode: "/teach/review?type=1",
+        title: "History essay",
+        statusDesc: "暂未评阅",
+      }),
+    ]);
+    const byOther = await call(
+      "/lm/search",
+      { version: 3, pageNum: 1, pageSize: 50, clientType: 0, search: "History essay", subType: "" },
+      otherToken,
+    );
+    expect(byOther.value.data).toEqual([]);
+    expect((await call("/lm/del", { lmId: wmId, subType: tool.sub_type }, otherToken)).code).toBe(404);
+    expect((await call("/lm/del", { lmId: wmId, subType: tool.sub_type })).code).toBe(1);
+    expect((await call("/wm/detail", { wmId, type: 1 })).code).toBe(404);
+  });
+});

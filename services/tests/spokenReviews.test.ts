@@ -5,7 +5,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findTask } from "../src/engines/taskRecords.js";
 import { objectFilesOf, teacherKeyPrefix } from "../src/objectStore/routes.js";
-import { findUserByPhone } from "../src/content/users.js";
+import { findUserByPhone } from "../src/accounts/users.js";
 import { mintTokenRecord, seededTeacherPhone, startTestServices } from "./support/services.js";
 
 type Running = Awaited<ReturnType<typeof startTestServices>>;

@@ -1,7 +1,6 @@
 import type { ApiEnvelope, TokenRecord, UserInfo } from "@/types/records";
 import { ENV, contentBase, loginService } from "@/utils/env";
 import { readStorage } from "@/utils/storage";
-import { useLoginStore } from "@/store/loginStore";
 
 export type HttpMethod = "GET" | "POST";
 export type Headers = Record<string, string | number>;
@@ -11,6 +10,63 @@ export interface ReplyRecord {
   data: unknown;
   statusCode?: number;
   header?: Record<string, unknown>;
+}
+
+/** Why a request failed: no network, no reply, a 401 sign-out, an account that needs a number bound ("5005"), or a refusal. */
+export type RequestFailureKind = "offline" | "unreachable" | "signedOut" | "unbound" | "refused";
+
+/** The one way a request fails; `msg` is the service's own message when it sent one. */
+export class RequestError extends Error {
+  constructor(
+    readonly kind: RequestFailureKind,
+    readonly msg: string | undefined,
+    /** The raw reply: the platform's reply record, or its failure when no reply came. */
+    readonly reply?: unknown,
+    readonly code?: number | string,
+    fallback = "请求报错，请重试",
+  ) {
+    super(msg || fallback);
+    this.name = "RequestError";
+  }
+
+  /** The reply body, when a reply came. */
+  get body(): ApiEnvelope | undefined {
+    const data = (this.reply as ReplyRecord | undefined)?.data;
+    return typeof data === "object" && data !== null ? (data as ApiEnvelope) : undefined;
+  }
+}
+
+/** What the app lends the library at start, so that the library itself knows no store and no screen. */
+export interface RequestHooks {
+  /** Shows a generic failure text. */
+  toast(title: string): void;
+  /** A 401 reply: the session is over. */
+  onSignedOut(): void;
+  /** Whether a teacher is signed in, for work that needs one before it starts. */
+  isSignedIn(): boolean;
+  /** Asks the teacher to sign in. */
+  askToSignIn(): void;
+}
+
+const hooks: RequestHooks = {
+  toast: () => undefined,
+  onSignedOut: () => undefined,
+  isSignedIn: () => false,
+  askToSignIn: () => undefined,
+};
+
+/** Registered once at start by the app. */
+export function configureRequest(registered: Partial<RequestHooks>): void {
+  Object.assign(hooks, registered);
+}
+
+export function requestHooks(): Readonly<RequestHooks> {
+  return hooks;
+}
+
+export interface RequestOptions {
+  /** No generic toasts: the caller tells the teacher itself. Sign-out on 401 still happens. */
+  silent?: boolean;
 }
 
 const platformSources: Record<string, number> = {
@@ -27,10 +83,6 @@ export function platformSourceCode(platform: string | undefined): number | strin
 /** Every sign-on address carries "/sso/" in its path and no content address does. */
 export function isSignOnAddress(url: string): boolean {
   return url.includes("/sso/");
-}
-
-function toast(title: string) {
-  uni.showToast({ title, icon: "none", duration: 2000 });
 }
 
 function buildHeaders(url: string, header: Headers): Headers {
@@ -58,26 +110,31 @@ function networkType(): Promise<string> {
   });
 }
 
-/** Turns a reply into success or failure, showing the generic toasts. */
-function settleReply<T>(reply: ReplyRecord, resolve: (body: T) => void, reject: (reason: unknown) => void) {
+/** Turns a reply into success or failure, showing the generic toasts unless silent. */
+function settleReply<T>(
+  reply: ReplyRecord,
+  toast: (title: string) => void,
+  resolve: (body: T) => void,
+  reject: (reason: RequestError) => void,
+) {
   const body = reply.data as ApiEnvelope | undefined;
   const code = typeof body === "object" && body !== null ? body.code : undefined;
+  const msg = typeof body === "object" && body?.msg ? String(body.msg) : undefined;
   if (code === "0" || code === 0 || code === 1) {
     resolve(body as T);
   } else if (code === 401) {
     uni.hideLoading();
-    const login = useLoginStore();
-    login.deleteAllStorageData();
-    login.showLoginModal();
-    reject(body);
+    hooks.onSignedOut();
+    reject(new RequestError("signedOut", msg, reply, code));
   } else if (code === "5005") {
     uni.hideLoading();
-    reject(body);
+    reject(new RequestError("unbound", msg, reply, code));
   } else if (code === undefined && !isEmptyBody(body)) {
     resolve(body as T);
   } else {
-    toast(typeof body === "object" && body?.msg ? body.msg : "请求报错，请重试");
-    reject(reply);
+    const failure = new RequestError("refused", msg, reply, code);
+    toast(failure.message);
+    reject(failure);
   }
 }
 
@@ -87,16 +144,18 @@ export async function apiRequest<T = ApiEnvelope>(
   method: HttpMethod,
   data: Record<string, unknown> = {},
   header: Headers = {},
+  options: RequestOptions = {},
 ): Promise<T> {
+  const toast = options.silent ? () => undefined : (title: string) => hooks.toast(title);
   let type: string;
   try {
     type = await networkType();
-  } catch {
-    throw new Error("获取网络状态失败");
+  } catch (failure) {
+    throw new RequestError("offline", undefined, failure, undefined, "获取网络状态失败");
   }
   if (type === "none") {
     toast("当前网络不可用，请检查网络设置");
-    throw new Error("网络不可用");
+    throw new RequestError("offline", undefined, undefined, undefined, "网络不可用");
   }
   const url = base + path;
   return new Promise<T>((resolve, reject) => {
@@ -106,22 +165,34 @@ export async function apiRequest<T = ApiEnvelope>(
       data,
       header: buildHeaders(url, header),
       timeout: 60000,
-      success: (reply) => settleReply(reply as ReplyRecord, resolve, reject),
+      success: (reply) => settleReply(reply as ReplyRecord, toast, resolve, reject),
       fail: (failure) => {
         uni.hideLoading();
         toast("请求失败，请稍后再试");
-        reject(failure);
+        reject(new RequestError("unreachable", undefined, failure, undefined, "请求失败，请稍后再试"));
       },
     });
   });
 }
 
-export function apiGet<T = ApiEnvelope>(base: string, path: string, data?: Record<string, unknown>, header?: Headers) {
-  return apiRequest<T>(base, path, "GET", data, header);
+export function apiGet<T = ApiEnvelope>(
+  base: string,
+  path: string,
+  data?: Record<string, unknown>,
+  header?: Headers,
+  options?: RequestOptions,
+) {
+  return apiRequest<T>(base, path, "GET", data, header, options);
 }
 
-export function apiPost<T = ApiEnvelope>(base: string, path: string, data?: Record<string, unknown>, header?: Headers) {
-  return apiRequest<T>(base, path, "POST", data, header);
+export function apiPost<T = ApiEnvelope>(
+  base: string,
+  path: string,
+  data?: Record<string, unknown>,
+  header?: Headers,
+  options?: RequestOptions,
+) {
+  return apiRequest<T>(base, path, "POST", data, header, options);
 }
 
 /** Ends every sign-in: the signed-in teacher's record. */

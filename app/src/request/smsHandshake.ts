@@ -2,6 +2,7 @@ import { md5 } from "@noble/hashes/legacy";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils";
 import { fetchServerTime, newTotpKey, parseCodeToken, sendSmsCode } from "@/request/api/sso";
 import { deviceIdentifier, randomBytes } from "@/platform/signIn";
+import { requestHooks } from "@/request/request";
 import { ENV } from "@/utils/env";
 
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
@@ -40,5 +41,5 @@ export async function requestSmsCode(phone: string): Promise<void> {
   });
   const parsed = await parseCodeToken(key.rs?.result ?? "", ENV.APP_SECRET);
   await sendSmsCode(phone, deviceId, parsed.rs?.content ?? "");
-  uni.showToast({ title: "验证码已发送", icon: "none", duration: 2000 });
+  requestHooks().toast("验证码已发送");
 }

@@ -3,6 +3,8 @@ import { ref } from "vue";
 import type { UserInfo } from "@/types/records";
 import { clearStorage, readStorage, writeStorage } from "@/utils/storage";
 
+export { isSignedIn } from "@/utils/signedIn";
+
 export const useLoginStore = defineStore("login", () => {
   const userInfo = ref<UserInfo>({});
   const loginModal = ref(false);
@@ -30,8 +32,3 @@ export const useLoginStore = defineStore("login", () => {
 
   return { userInfo, loginModal, showLoginModal, hideLoginModal, updateUserInfo, deleteAllStorageData };
 });
-
-/** A present, non-empty `userId` is the one test of being signed in. */
-export function isSignedIn(user: UserInfo | undefined): boolean {
-  return user?.userId !== undefined && user.userId !== null && user.userId !== "";
-}

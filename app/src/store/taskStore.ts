@@ -1,8 +1,9 @@
 import { defineStore } from "pinia";
 import { ref, shallowReactive } from "vue";
-import { createRecord, mergeMessage, type TaskId, type TaskMessage, type TaskRecord } from "./taskMerge";
+import type { TaskId, TaskMessage, TaskRecord } from "@/types/task";
+import { createRecord, mergeMessage } from "./taskMerge";
 
-export type { TaskId, TaskMessage, TaskPayload, TaskRecord } from "./taskMerge";
+export type { TaskId, TaskMessage, TaskPayload, TaskRecord } from "@/types/task";
 
 /** The dictionary cache: each form-field key's options as the content service returned them. */
 export type DictList = Record<string, unknown[]>;

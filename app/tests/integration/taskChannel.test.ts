@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { submitTask } from "@/request/api/task";
-import { useTaskInfo } from "@/request/task/useTaskInfo";
+import { useTaskInfo } from "@/store/useTaskInfo";
 import { useTaskStore, type TaskRecord } from "@/store/taskStore";
-import { runShowSequence } from "@/utils/appLifecycle";
+import { runShowSequence } from "@/appLifecycle";
 import { ENV } from "@/utils/env";
 import { logger } from "@/utils/logger";
 import { TaskSocket } from "@/utils/socket/wxSocket";
@@ -66,7 +66,10 @@ function trickyFragments(count: number): string[] {
 }
 
 async function submitStream(fragments: string[], intervalMs: number) {
-  const reply = await submitTask({ operation: STREAMED_TEST_OPERATION, submitData: { fragments, intervalMs } });
+  const reply = await submitTask(
+    { operation: STREAMED_TEST_OPERATION, submitData: { fragments, intervalMs } },
+    useTaskStore().socketId,
+  );
   const taskId = reply.value?.taskId;
   expect(taskId).toEqual(expect.any(String));
   return String(taskId);

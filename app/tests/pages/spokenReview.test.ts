@@ -229,13 +229,13 @@ describe("submission and the task", () => {
 
     const store = useTaskStore();
     const detailsBefore = calls("/wm/detail").length;
-    store.updateTaskList({ taskId: "other", status: 3, responseData: "{}" });
+    store.updateTaskList({ taskId: "other", status: 3, responseData: {} });
     await vi.advanceTimersByTimeAsync(10);
     expect(calls("/wm/detail")).toHaveLength(detailsBefore);
-    store.updateTaskList({ taskId: "task-1", status: 1, responseData: "{}" });
+    store.updateTaskList({ taskId: "task-1", status: 1, responseData: {} });
     await vi.advanceTimersByTimeAsync(10);
     expect(page.waiting.value).toBe(true);
-    store.updateTaskList({ taskId: "task-1", status: 3, responseData: JSON.stringify({ wmId: "a".repeat(32) }) });
+    store.updateTaskList({ taskId: "task-1", status: 3, responseData: { wmId: "a".repeat(32) } });
     await vi.advanceTimersByTimeAsync(10);
     expect(page.waiting.value).toBe(false);
     expect(calls("/wm/detail").length).toBeGreaterThanOrEqual(detailsBefore + 2);
@@ -246,7 +246,7 @@ describe("submission and the task", () => {
     fake.finishRecording({ tempFilePath: "_doc/recorder/4.wav" });
     await vi.advanceTimersByTimeAsync(1000);
     await page.submit();
-    useTaskStore().updateTaskList({ taskId: "task-1", status: 4, errorMsg: "无法读取", responseData: "" });
+    useTaskStore().updateTaskList({ taskId: "task-1", status: 4, errorMsg: "无法读取", responseData: {} });
     await vi.advanceTimersByTimeAsync(10);
     expect(page.waiting.value).toBe(false);
     expect(toasts()).toContain("生成失败");

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { apiGet, apiPost, fetchUserInfo, platformSourceCode, validateServiceTicket } from "@/request/request";
+import {
+  apiGet,
+  apiPost,
+  fetchUserInfo,
+  platformSourceCode,
+  RequestError,
+  validateServiceTicket,
+  type RequestFailureKind,
+} from "@/request/request";
 import { contentBase, ssoBase01, ssoBase10, ssoBase30, ssoBase40, ENV } from "@/utils/env";
 import { useLoginStore } from "@/store/loginStore";
 import type { ScriptedReply } from "../support/fakeUni";
@@ -27,7 +35,7 @@ describe("reply rules", () => {
     reply?: ScriptedReply;
     network?: { type: string } | { fail: string };
     ok: boolean;
-    /** what the caller receives: the body, the whole reply record, the platform failure, or an error message */
+    /** what the caller receives (a failure carries it in its RequestError): the body, the whole reply record, the platform failure, or an error message */
     receives: "body" | "record" | "platformFailure" | { error: string } | "nothing-sent";
     toast?: string;
     signsOut?: boolean;
@@ -105,10 +113,13 @@ describe("reply rules", () => {
     const result = await settle(apiPost(contentBase, "/any", { a: 1 }));
 
     expect(result.ok).toBe(c.ok);
-    if (c.receives === "body") expect(result.value).toEqual((reply as { body: unknown }).body);
+    // Every failure is one RequestError; what the caller used to receive is its raw reply.
+    if (!c.ok) expect(result.value).toBeInstanceOf(RequestError);
+    const failure = result.value as RequestError;
+    if (c.receives === "body") expect(c.ok ? result.value : failure.body).toEqual((reply as { body: unknown }).body);
     else if (c.receives === "record")
-      expect(result.value).toMatchObject({ data: (reply as { body: unknown }).body, statusCode: 200 });
-    else if (c.receives === "platformFailure") expect(result.value).toEqual({ errMsg: "request:fail timeout" });
+      expect(failure.reply).toMatchObject({ data: (reply as { body: unknown }).body, statusCode: 200 });
+    else if (c.receives === "platformFailure") expect(failure.reply).toEqual({ errMsg: "request:fail timeout" });
     else if (typeof c.receives === "object") {
       expect((result.value as Error).message).toBe(c.receives.error);
       expect(fakeUni.requests).toHaveLength(0);
@@ -127,6 +138,48 @@ describe("reply rules", () => {
       expect(fakeUni.storage.has("token")).toBe(true);
       expect(login.loginModal).toBe(false);
     }
+  });
+});
+
+describe("one failure type", () => {
+  it.each<[string, ScriptedReply, RequestFailureKind, number | string | undefined, string | undefined]>([
+    ["401", { body: { code: 401, msg: "过期" } }, "signedOut", 401, "过期"],
+    ['"5005"', { body: { code: "5005", msg: '{"openId":"o1"}' } }, "unbound", "5005", '{"openId":"o1"}'],
+    ["a refusal with a message", { body: { code: "1", msg: "参数错误" } }, "refused", "1", "参数错误"],
+    ["a refusal without one", { body: { code: 500 } }, "refused", 500, undefined],
+    ["no reply", { fail: { errMsg: "request:fail timeout" } }, "unreachable", undefined, undefined],
+  ])("%s → %s", async (_name, reply, kind, code, msg) => {
+    signedInStorage();
+    fakeUni.respondWith(() => reply);
+    const failure = (await settle(apiPost(contentBase, "/any"))).value as RequestError;
+    expect({ kind: failure.kind, code: failure.code, msg: failure.msg }).toEqual({ kind, code, msg });
+  });
+
+  it("an unusable network is a failure of kind offline", async () => {
+    fakeUni.setNetwork({ type: "none" });
+    const failure = (await settle(apiPost(contentBase, "/any"))).value as RequestError;
+    expect(failure.kind).toBe("offline");
+  });
+
+  it.each<[string, ScriptedReply | undefined, { type: string } | undefined]>([
+    ["a refusal", { body: { code: "1", msg: "参数错误" } }, undefined],
+    ["no reply", { fail: { errMsg: "request:fail" } }, undefined],
+    ["no network", undefined, { type: "none" }],
+  ])("silent shows no generic toast on %s", async (_name, reply, network) => {
+    signedInStorage();
+    if (network) fakeUni.setNetwork(network);
+    if (reply) fakeUni.respondWith(() => reply);
+    const result = await settle(apiPost(contentBase, "/any", {}, {}, { silent: true }));
+    expect(result.ok).toBe(false);
+    expect(fakeUni.toasts()).toEqual([]);
+  });
+
+  it("silent still signs out on 401", async () => {
+    signedInStorage();
+    fakeUni.respondWith(() => ({ body: { code: 401 } }));
+    await settle(apiPost(contentBase, "/any", {}, {}, { silent: true }));
+    expect([...fakeUni.storage.keys()]).toEqual(["deviceInfo"]);
+    expect(useLoginStore().loginModal).toBe(true);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ref, watch } from "vue";
 import { useTaskStore, type TaskMessage, type TaskRecord } from "@/store/taskStore";
-import { useTaskInfo } from "@/request/task/useTaskInfo";
+import { useTaskInfo } from "@/store/useTaskInfo";
 import { parseTaskMessage } from "@/utils/socket/wxSocket";
 
 const stream = (content?: string) => ({ stream: true, ...(content === undefined ? {} : { content }) });

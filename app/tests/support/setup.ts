@@ -6,8 +6,11 @@ declare global {
   var fakeUni: FakeUni;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   globalThis.fakeUni = createFakeUni();
   (globalThis as unknown as { uni: unknown }).uni = globalThis.fakeUni.uni;
   setActivePinia(createPinia());
+  // What main.ts does at start; imported here, after the test file's module mocks are in place.
+  const { installAppServices } = await import("@/appLifecycle");
+  installAppServices();
 });

@@ -1,13 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  anchorOf,
-  buildCatalogueScreen,
-  formToolCodes,
-  toolPageTable,
-  toolTarget,
-  type MenuGroup,
-} from "@/utils/catalogue";
-import { lookupTool } from "@/components/form/toolRegistry";
+import { anchorOf, buildCatalogueScreen } from "@/utils/catalogue";
+import type { MenuGroup } from "@/types/catalogue";
 
 const tool = (permissionCode: string, name = permissionCode) => ({ permissionCode, name });
 const group = (id: number, isNavigation: number, codes: string[]): MenuGroup => ({
@@ -42,27 +35,5 @@ describe("building the home screen from a catalogue", () => {
 
   it("fails on a reply that is not a list, so the load counts as failed", () => {
     expect(() => buildCatalogueScreen({} as unknown as MenuGroup[])).toThrow();
-  });
-});
-
-describe("what a tool tap opens", () => {
-  it.each([
-    ["/plan/course", "/pages/form-content/form-content?form=/plan/course"],
-    ["/ques/spiral-review", "/pages/form-content/form-content?form=/ques/spiral-review"],
-    ["/teach/review?type=1", "/pages/composition-review/composition-review"],
-    ["/teach/review?type=3", "/pages/colloquialization-review/history/history"],
-    ["/create/imgv2", "/pages/ai-imgList/ai-imgList"],
-    ["/mindmap-review", "/pages/thinking/index"],
-    ["/unknown/tool", undefined],
-  ])("%s → %s", (code, target) => {
-    expect(toolTarget(code)).toBe(target);
-  });
-
-  it("has a registry row for every form code and no code in both tables", () => {
-    expect(formToolCodes).toHaveLength(14);
-    for (const code of formToolCodes) {
-      expect(lookupTool(toolTarget(code) as string)).toBeDefined();
-      expect(toolPageTable[code]).toBeUndefined();
-    }
   });
 });

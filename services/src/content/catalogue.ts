@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Db } from "../db/index.js";
-import { ok } from "./envelope.js";
+import { ok } from "../accounts/envelope.js";
 import { catalogueFor, dictionaryCache, toolBySubType } from "./catalogueStore.js";
 import { chapterTree, knowledgePointTree, questionTypeTree, stageTree, standardsFor } from "./curriculumStore.js";
 

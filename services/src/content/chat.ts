@@ -5,8 +5,8 @@ import path from "node:path";
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import type { ServiceConfig } from "../config.js";
-import { ok } from "./envelope.js";
-import { teacherOf } from "./auth.js";
+import { ok } from "../accounts/envelope.js";
+import { teacherOf } from "../accounts/auth.js";
 import { bankAnswerFor, findPreparedQuestion, preparedQuestions, toPlainText } from "./chatAnswerBank.js";
 import { streamModelAnswer, type ChatTurn, type LlmSettings } from "./chatModel.js";
 

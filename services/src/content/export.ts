@@ -5,7 +5,7 @@ import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { ServiceConfig } from "../config.js";
-import { fail, ok } from "./envelope.js";
+import { fail, ok } from "../accounts/envelope.js";
 
 /** One laid-out piece of an exported document. */
 export type Block =

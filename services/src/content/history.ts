@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/index.js";
-import { teacherOf } from "./auth.js";
-import { fail, ok } from "./envelope.js";
+import { teacherOf } from "../accounts/auth.js";
+import { fail, ok } from "../accounts/envelope.js";
+import { deleteReview, reviewHistoryRows, reviewIdOf } from "./reviews/reviewStore.js";
 
 interface GenerationRow {
   id: number;
@@ -17,11 +18,24 @@ interface GenerationRow {
   tool_name: string | null;
 }
 
-const statusText: Record<GenerationRow["status"], string> = {
+/** A row of the history search: a generation, or a review record (text id, no generation id). */
+interface SearchRow extends Omit<GenerationRow, "id" | "status" | "created_at"> {
+  item_id: string;
+  generation_id: number | null;
+  status: GenerationRow["status"] | "unreviewed";
+}
+
+const statusText: Record<SearchRow["status"], string> = {
   running: "执行中",
   done: "执行成功",
   failed: "执行失败",
+  unreviewed: "暂未评阅",
 };
+
+const searchableRows = `SELECT CAST(g.id AS TEXT) AS item_id, g.id AS generation_id, g.user_id, g.sub_type, g.permission_code,
+    g.title, g.status, g.output_type, g.output_content, g.modified_at, t.name AS tool_name
+  FROM generations g LEFT JOIN tools t ON t.sub_type = g.sub_type
+  UNION ALL ${reviewHistoryRows}`;
 
 function pad(n: number): string {
   return String(n).padStart(2, "0");
@@ -54,9 +68,9 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-function historyRow(row: GenerationRow) {
+function historyRow(row: SearchRow) {
   return {
-    id: row.id,
+    id: row.generation_id ?? row.item_id,
     subType: row.sub_type,
     subTypeDesc: row.tool_name ?? "",
     permissionCode: row.permission_code ?? "",
@@ -109,24 +123,27 @@ export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
     const subType = body.subType === "" || body.subType == null ? null : wholeNumber(body.subType, 0, 1_000_000);
     if (pageSize === undefined || pageNum === undefined || subType === undefined) return fail("请求参数有误");
 
-    const where = ["g.user_id = ?"];
+    const where = ["h.user_id = ?"];
     const params: unknown[] = [teacherOf(request).id];
     if (subType !== null) {
-      where.push("g.sub_type = ?");
+      where.push("h.sub_type = ?");
       params.push(subType);
     }
     if (search) {
-      where.push(`(g.title LIKE ? ESCAPE '\\' OR t.name LIKE ? ESCAPE '\\')`);
+      where.push(`(h.title LIKE ? ESCAPE '\\' OR h.tool_name LIKE ? ESCAPE '\\')`);
       const pattern = `%${escapeLike(search)}%`;
       params.push(pattern, pattern);
     }
     const filter = where.join(" AND ");
-    const total = db
-      .prepare(`SELECT COUNT(*) AS n FROM generations g LEFT JOIN tools t ON t.sub_type = g.sub_type WHERE ${filter}`)
-      .get(...params) as { n: number };
+    const total = db.prepare(`SELECT COUNT(*) AS n FROM (${searchableRows}) h WHERE ${filter}`).get(...params) as {
+      n: number;
+    };
     const rows = db
-      .prepare(`${selectGeneration} WHERE ${filter} ORDER BY g.modified_at DESC, g.id DESC LIMIT ? OFFSET ?`)
-      .all(...params, pageSize, (pageNum - 1) * pageSize) as GenerationRow[];
+      .prepare(
+        `SELECT * FROM (${searchableRows}) h WHERE ${filter}
+         ORDER BY h.modified_at DESC, h.generation_id DESC, h.item_id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...params, pageSize, (pageNum - 1) * pageSize) as SearchRow[];
     return ok({ totalCount: total.n, pageSize, pageNum, data: rows.map(historyRow) });
   });
 
@@ -139,6 +156,10 @@ export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
 
   app.post("/lm/del", async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
+    const reviewId = reviewIdOf(body.lmId);
+    if (reviewId !== undefined) {
+      return deleteReview(db, teacherOf(request).id, reviewId) ? ok(null, "删除成功") : fail("记录不存在或已删除", 404);
+    }
     const lmId = idOf(body.lmId);
     if (lmId === undefined) return fail("请求参数有误");
     const teacher = teacherOf(request);

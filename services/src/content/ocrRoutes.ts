@@ -4,7 +4,7 @@ import type { ServiceConfig } from "../config.js";
 import type { TextRecogniser } from "../engines/textRecognition.js";
 import type { ObjectFiles } from "../objectStore/objects.js";
 import { keyOfAddress, objectDomain } from "../objectStore/routes.js";
-import { fail, ok } from "./envelope.js";
+import { fail, ok } from "../accounts/envelope.js";
 
 interface RecogniseBody {
   imageUrl?: unknown;

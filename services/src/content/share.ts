@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/index.js";
-import { teacherOf } from "./auth.js";
-import { fail, ok } from "./envelope.js";
+import { teacherOf } from "../accounts/auth.js";
+import { fail, ok } from "../accounts/envelope.js";
 import { formatTime, generationOwner } from "./history.js";
-import { findUser } from "./users.js";
+import { findUser } from "../accounts/users.js";
 import { imageRecordOwner } from "./images/imageStore.js";
 
 /** Largest shared copy accepted, in characters. */

@@ -2,8 +2,8 @@ import type { FastifyInstance } from "fastify";
 import type { ObjectStoreConfig } from "../config.js";
 import type { TaskEngine } from "../engines/taskEngine.js";
 import { objectDomain } from "../objectStore/routes.js";
-import { teacherOf } from "./auth.js";
-import { fail, ok } from "./envelope.js";
+import { teacherOf } from "../accounts/auth.js";
+import { fail, ok } from "../accounts/envelope.js";
 
 const MAX_SOCKET_ID_LENGTH = 400;
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/index.js";
-import { fail, ok } from "./envelope.js";
-import { teacherOf } from "./auth.js";
-import { publicUserInfo } from "./users.js";
+import { fail, ok } from "../accounts/envelope.js";
+import { teacherOf } from "../accounts/auth.js";
+import { publicUserInfo } from "../accounts/users.js";
 import { takeSmsCheck } from "../sso/smsCodes.js";
 import { checkFeedback } from "./feedback.js";
 

@@ -2,7 +2,7 @@ import type { Server as HttpServer } from "node:http";
 import { Server, type Namespace } from "socket.io";
 import type { Db } from "../db/index.js";
 import type { Deliver, TaskMessage } from "../engines/taskEngine.js";
-import { verifyAccessToken } from "../sso/tokens.js";
+import { verifyAccessToken } from "../accounts/tokens.js";
 import { handshakeIdentity, identityText, type ConnectionIdentity } from "./identity.js";
 
 export const ENGINE_PATH = "/umcs";

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Db } from "../db/index.js";
 import type { ServiceConfig } from "../config.js";
-import { findUser, findUserByPhone } from "../content/users.js";
+import { findUser, findUserByPhone } from "../accounts/users.js";
 import { ssoFail, ssoOk } from "./envelope.js";
-import { issueTokenRecord, rotateRefreshToken } from "./tokens.js";
+import { issueTokenRecord, rotateRefreshToken } from "../accounts/tokens.js";
 import { issueServiceTicket, redeemServiceTicket } from "./tickets.js";
 import { seedTeacherPassword, verifyPassword } from "./passwords.js";
 import { postToOutbox } from "./outbox.js";

@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomInt, timingSafeEqual } from "node:crypto";
 import type { Db } from "../db/index.js";
 import { readSetting } from "../db/index.js";
-import { digestOf, opaqueToken } from "./tokens.js";
+import { digestOf, opaqueToken } from "../accounts/tokens.js";
 
 export const phonePattern = /^1\d{10}$/;
 

@@ -1,5 +1,5 @@
 import type { Db } from "../db/index.js";
-import { digestOf, opaqueToken } from "./tokens.js";
+import { digestOf, opaqueToken } from "../accounts/tokens.js";
 
 /** A service ticket lives one minute and is good for one validation. */
 export const ticketLifetimeMs = 60_000;

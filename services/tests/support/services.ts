@@ -3,8 +3,8 @@ import path from "node:path";
 import fs from "node:fs";
 import { loadConfig, type ServiceConfig } from "../../src/config.js";
 import { buildServices, type Services } from "../../src/server.js";
-import { issueAccessToken } from "../../src/sso/tokens.js";
-import { findUserByPhone } from "../../src/content/users.js";
+import { issueAccessToken } from "../../src/accounts/tokens.js";
+import { findUserByPhone } from "../../src/accounts/users.js";
 
 export const seededTeacherPhone = "13800138000";
 

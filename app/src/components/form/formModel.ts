@@ -1,4 +1,5 @@
-import type { CascaderOption, FieldDefinition, FieldRule, SelectOption, ToolDefinition } from "./vocabulary";
+import type { CascaderOption, SelectOption } from "@/types/catalogue";
+import type { FieldDefinition, FieldRule, ToolDefinition } from "./vocabulary";
 import { FormType, TabType } from "./vocabulary";
 
 export type FormValue = string | number | (string | number)[];

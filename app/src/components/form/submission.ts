@@ -1,4 +1,4 @@
-import type { ToolDetail } from "@/utils/catalogue";
+import type { ToolDetail } from "@/types/catalogue";
 import type { TaskSubmission } from "@/request/api/task";
 import type { FormModel } from "./formModel";
 import { isEmptyValue } from "./formModel";

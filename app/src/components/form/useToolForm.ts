@@ -8,7 +8,7 @@ import {
 } from "@/request/api/catalogue";
 import { submitTask } from "@/request/api/task";
 import { useTaskStore, type TaskId, type TaskRecord } from "@/store/taskStore";
-import type { ToolDetail } from "@/utils/catalogue";
+import type { SelectOption, ToolDetail } from "@/types/catalogue";
 import { throttle } from "@/utils/format";
 import { logger } from "@/utils/logger";
 import {
@@ -25,7 +25,7 @@ import { applyTabFormData, applyTabType } from "./tabFieldRules";
 import type { FormDataReport, TabTypeReport } from "./textOrImage";
 import { findFollowed, readTaskRecord, type DetailContent } from "./taskFollower";
 import { formPagePrefix, lookupTool } from "./toolRegistry";
-import type { FieldDefinition, SelectOption, ToolDefinition } from "./vocabulary";
+import type { FieldDefinition, ToolDefinition } from "./vocabulary";
 
 export interface ToolFormProps {
   baseDetail: ToolDetail;
@@ -126,7 +126,7 @@ export function useToolForm(props: ToolFormProps, emitId: (lmId: string | number
     if (submitting) return;
     submitting = true;
     try {
-      const reply = await submitTask(submission);
+      const reply = await submitTask(submission, taskStore.socketId);
       const taskId = reply.value?.taskId;
       if (taskId === undefined || taskId === null || taskId === "") {
         // Without a task id there is nothing to wait for; the teacher may try again.

@@ -1,5 +1,7 @@
 /** The words the tool registry is written in: field kinds, input tabs, categories, task codes, field keys. */
 
+import type { CascaderOption, SelectOption } from "@/types/catalogue";
+
 export const FormType = {
   input: "input",
   textarea: "textarea",
@@ -171,20 +173,6 @@ export type FormFieldKey = keyof typeof FormFieldKey;
 export interface FieldRule {
   required: boolean;
   errorMessage: string;
-}
-
-/** A select option as the services send it. */
-export interface SelectOption {
-  id: string | number;
-  name: string;
-  children?: SelectOption[];
-}
-
-/** A cascader node as the picker takes it. */
-export interface CascaderOption {
-  text: string;
-  value: string | number;
-  children: CascaderOption[];
 }
 
 export interface FieldDefinition {

@@ -6,8 +6,7 @@ import { openAfterSignIn } from "./redirect";
 import type { ConsentValue } from "./consent";
 import { passwordLogin, registerOrLogin, thirdpartyBound } from "@/request/api/sso";
 import { requestSmsCode } from "@/request/smsHandshake";
-import type { ReplyRecord } from "@/request/request";
-import type { ApiEnvelope } from "@/types/records";
+import { RequestError } from "@/request/request";
 import { logger } from "@/utils/logger";
 
 export interface LoginFormProps {
@@ -68,13 +67,10 @@ export function useLoginForm(props: LoginFormProps, onSuccess: () => void) {
     return registerOrLogin(phone.value, code.value);
   }
 
-  /** The service's own message, from where the failure carries the reply body. */
+  /** The service's own message: a binding refusal's when binding, a plain refusal's otherwise. */
   function refusalMessage(failure: unknown): string | undefined {
-    if (mode.value === "third") {
-      const body = failure as ApiEnvelope | undefined;
-      return body?.code === "5005" ? body.msg : undefined;
-    }
-    return ((failure as ReplyRecord | undefined)?.data as ApiEnvelope | undefined)?.msg;
+    if (!(failure instanceof RequestError)) return undefined;
+    return failure.kind === (mode.value === "third" ? "unbound" : "refused") ? failure.msg : undefined;
   }
 
   async function submit() {

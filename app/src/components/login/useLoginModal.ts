@@ -2,6 +2,7 @@ import { ref } from "vue";
 import { connectTaskChannel, EmptySignInReply, loadSignedInUser, storeTokensFor } from "./completeSignIn";
 import { externalAccountId } from "./bindingAnswer";
 import { appleConnect, weixinConnect, type SsoReply, type TicketReply } from "@/request/api/sso";
+import { RequestError } from "@/request/request";
 import { useLoginStore } from "@/store/loginStore";
 import { storeDeviceInfo } from "@/utils/device";
 import { logger } from "@/utils/logger";
@@ -49,9 +50,8 @@ export function useLoginModal() {
 
   /** "5005": the external account has no number yet, so the form binds one. */
   function onConnectRefused(failure: unknown) {
-    const body = failure as SsoReply | undefined;
-    if (body?.code === "5005") {
-      const openId = externalAccountId(body.msg);
+    if (failure instanceof RequestError && failure.kind === "unbound") {
+      const openId = externalAccountId(failure.msg);
       if (openId) showForm("third", openId);
       else toast("授权失败，请重试");
     }

@@ -295,10 +295,13 @@ export function useSpokenReview() {
     try {
       // A page opened a moment ago may not have its record yet: the attempt needs one.
       if (!record.wmId) await save();
-      const reply = await submitTask({
-        operation: SPOKEN_TASK,
-        submitData: { wmId: record.wmId, evaluationContent: record.content, audioFileUrl: audioAddress.value },
-      });
+      const reply = await submitTask(
+        {
+          operation: SPOKEN_TASK,
+          submitData: { wmId: record.wmId, evaluationContent: record.content, audioFileUrl: audioAddress.value },
+        },
+        tasks.socketId,
+      );
       uni.showToast({ title: "提交成功", icon: "success", duration: 2000 });
       taskId.value = reply.value?.taskId;
     } catch {

@@ -5,14 +5,9 @@ import { isSignedIn } from "@/store/loginStore";
 import { readStorage, writeStorage } from "@/utils/storage";
 import { logger } from "@/utils/logger";
 import { retryEvery } from "@/utils/retry";
-import {
-  anchorOf,
-  buildCatalogueScreen,
-  toolTarget,
-  type HomeTab,
-  type MenuGroup,
-  type ToolDetail,
-} from "@/utils/catalogue";
+import { anchorOf, buildCatalogueScreen } from "@/utils/catalogue";
+import type { HomeTab, MenuGroup, ToolDetail } from "@/types/catalogue";
+import { openToolAddress, toolTarget } from "@/components/form/toolRoutes";
 
 export const RETRY = { intervalMs: 1000, maxRetries: 40 };
 /** A logo that keeps failing is tried again only this often, so a dead address cannot loop. */
@@ -141,8 +136,7 @@ export function useHome() {
   function tapTool(tool: ToolDetail) {
     const url = toolTarget(tool.permissionCode);
     if (!url) return;
-    uni.navigateTo({
-      url,
+    openToolAddress(url, {
       success: (result) => result.eventChannel?.emit("acceptDataFromIndexPage", { toolDetail: tool }),
     });
   }

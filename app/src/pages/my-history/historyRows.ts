@@ -1,6 +1,7 @@
 import dayjs from "dayjs";
 import type { HistoryRow } from "@/request/api/history";
 import { logger } from "@/utils/logger";
+import { recordTarget } from "@/components/form/toolRoutes";
 
 /** The object store's first-frame picture of a video. */
 export function videoCoverUrl(address: string): string {
@@ -101,14 +102,5 @@ export function rowTitle(row: HistoryRow): string {
 
 /** Where tapping a row leads. */
 export function rowDestination(row: HistoryRow): string {
-  switch (row.permissionCode) {
-    case "/mindmap-review":
-      return `/pages/thinking/thinking?id=${row.id}`;
-    case "/teach/review?type=3":
-      return `/pages/colloquialization-review/colloquialization-review?wmId=${row.id}`;
-    case "/teach/review?type=1":
-      return `/pages/composition-review/detail/detail?id=${row.id}`;
-    default:
-      return `/pages/form-detail/form-detail?id=${row.id}&title=${encodeURIComponent(row.subTypeDesc ?? "")}&permissionCode=${encodeURIComponent(row.permissionCode ?? "")}`;
-  }
+  return recordTarget(row.permissionCode, row.id, row.subTypeDesc);
 }

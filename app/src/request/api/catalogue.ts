@@ -1,6 +1,5 @@
 import type { ApiEnvelope } from "@/types/records";
-import type { MenuGroup } from "@/utils/catalogue";
-import type { SelectOption } from "@/components/form/vocabulary";
+import type { MenuGroup, SelectOption } from "@/types/catalogue";
 import { apiPost } from "@/request/request";
 import { contentBase } from "@/utils/env";
 

@@ -1,6 +1,5 @@
 import type { ApiEnvelope } from "@/types/records";
 import { apiPost } from "@/request/request";
-import { useTaskStore } from "@/store/taskStore";
 import { contentBase } from "@/utils/env";
 
 /** One submission: the task-type code and the operation's input. */
@@ -16,10 +15,10 @@ export interface SubmitTaskValue {
   [field: string]: unknown;
 }
 
-/** Carries the channel's identity so that the task's messages reach this connection. */
-export const submitTask = (submission: TaskSubmission) =>
+/** Carries the channel's identity (`socketId`, the task store's) so that the task's messages reach this connection. */
+export const submitTask = (submission: TaskSubmission, socketId: string) =>
   apiPost<ApiEnvelope<SubmitTaskValue>>(contentBase, "/task/submit", {
     operation: submission.operation,
     submitData: submission.submitData,
-    socketId: useTaskStore().socketId,
+    socketId,
   });

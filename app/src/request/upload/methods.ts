@@ -1,7 +1,7 @@
 import dayjs from "dayjs";
 import type { ApiEnvelope, DeviceInfo } from "@/types/records";
 import { requestOrdinaryUploadToken, requestUploadToken, type UploadCredential } from "@/request/api/upload";
-import { isSignedIn, useLoginStore } from "@/store/loginStore";
+import { requestHooks } from "@/request/request";
 import { fileExtension } from "@/utils/format";
 import { readStorage } from "@/utils/storage";
 import { randomUuid } from "@/utils/uuid";
@@ -121,9 +121,9 @@ async function send(
  * Signed out, it only opens the login modal and calls nothing back.
  */
 export function uploadFile(request: UploadRequest): void {
-  const login = useLoginStore();
-  if (!isSignedIn(login.userInfo)) {
-    login.showLoginModal();
+  const session = requestHooks();
+  if (!session.isSignedIn()) {
+    session.askToSignIn();
     return;
   }
   const settle = settleOnce(request);

@@ -1,9 +1,10 @@
 import { io, type Socket } from "socket.io-client";
 import { taskSocketTransports } from "@/platform/socketTransport";
-import { isSignedIn } from "@/store/loginStore";
-import { useTaskStore, type TaskMessage, type TaskPayload } from "@/store/taskStore";
+import type { TaskMessage, TaskPayload } from "@/types/task";
 import { ENV } from "@/utils/env";
 import { logger } from "@/utils/logger";
+import { isSignedIn } from "@/utils/signedIn";
+import { taskSink } from "./taskSink";
 import { readStorage, writeStorage } from "@/utils/storage";
 import { randomUuid } from "@/utils/uuid";
 
@@ -135,7 +136,7 @@ export class TaskSocket {
       this.setStatus("connected");
       const text = identityText(identity);
       writeStorage("socketId", text);
-      useTaskStore().setSocketId(text);
+      taskSink()?.setSocketId(text);
     });
     // With state recovery the server appends an offset argument; only the message matters here.
     socket.on("msg_aigc", (raw: unknown) => this.onTaskMessage(raw));
@@ -156,8 +157,13 @@ export class TaskSocket {
       logger.warn("msg_aigc dropped: not a usable task message");
       return;
     }
+    const sink = taskSink();
+    if (!sink) {
+      logger.warn("msg_aigc dropped: no task store registered");
+      return;
+    }
     try {
-      useTaskStore().updateTaskList(message);
+      sink.updateTaskList(message);
     } catch (error) {
       logger.warn("msg_aigc could not be merged", error);
     }

@@ -9,7 +9,7 @@ import {
   type FormState,
 } from "@/components/form/formModel";
 import { formPagePrefix, lookupTool } from "@/components/form/toolRegistry";
-import type { SelectOption } from "@/components/form/vocabulary";
+import type { SelectOption } from "@/types/catalogue";
 
 const stages: SelectOption[] = [
   {

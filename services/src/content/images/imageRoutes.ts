@@ -3,8 +3,8 @@ import type { ObjectStoreConfig } from "../../config.js";
 import type { Db } from "../../db/index.js";
 import { drawingStyles } from "../../engines/images/styles.js";
 import { objectDomain } from "../../objectStore/routes.js";
-import { teacherOf } from "../auth.js";
-import { fail, ok } from "../envelope.js";
+import { teacherOf } from "../../accounts/auth.js";
+import { fail, ok } from "../../accounts/envelope.js";
 import type { GallerySeeder } from "./gallerySeed.js";
 import {
   countDatasetClick,

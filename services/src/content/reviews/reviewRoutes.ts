@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../../db/index.js";
-import { teacherOf } from "../auth.js";
-import { fail, ok } from "../envelope.js";
+import { teacherOf } from "../../accounts/auth.js";
+import { fail, ok } from "../../accounts/envelope.js";
 import { formatTime } from "../history.js";
 import {
   attemptsOf,
@@ -11,6 +11,7 @@ import {
   listReviews,
   ownReview,
   renameAttempt,
+  reviewIdOf,
   reviewKinds,
   SPOKEN_REVIEW,
   updateReview,
@@ -38,10 +39,6 @@ const absent = (value: unknown) => value === undefined || value === null || valu
 /** An optional whole number: null when absent, undefined when malformed. */
 function optionalWhole(value: unknown, min: number, max: number): number | null | undefined {
   return absent(value) ? null : wholeNumber(value, min, max);
-}
-
-export function reviewIdOf(value: unknown): string | undefined {
-  return typeof value === "string" && /^[0-9a-f]{32}$/.test(value.trim()) ? value.trim() : undefined;
 }
 
 export function reviewKindOf(value: unknown): number | undefined {

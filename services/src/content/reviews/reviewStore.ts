@@ -92,6 +92,11 @@ function newReviewId(): string {
   return randomBytes(16).toString("hex");
 }
 
+/** A record id as sent by a client, or undefined when it cannot be one. */
+export function reviewIdOf(value: unknown): string | undefined {
+  return typeof value === "string" && /^[0-9a-f]{32}$/.test(value.trim()) ? value.trim() : undefined;
+}
+
 const fieldColumns = `sub_type = @subType, title = @title, content = @content, level = @level,
   total_points = @totalPoints, image_url = @imageUrl, grade_id = @gradeId, language_type = @languageType,
   ques_type = @quesType`;
@@ -164,6 +169,16 @@ export function attemptsOf(db: Db, reviewId: string): AttemptRow[] {
     .prepare(`SELECT * FROM review_attempts WHERE review_id = ? ORDER BY created_at DESC, id DESC`)
     .all(reviewId) as AttemptRow[];
 }
+
+/**
+ * Review records as rows of the generation history (the columns of its search), under the
+ * catalogue entry of their kind, so the history lists and filters them beside generations.
+ */
+export const reviewHistoryRows = `SELECT r.id AS item_id, NULL AS generation_id, r.user_id, t.sub_type, t.permission_code,
+    r.title, CASE WHEN r.evaluation IS NULL AND NOT EXISTS (SELECT 1 FROM review_attempts a WHERE a.review_id = r.id)
+      THEN 'unreviewed' ELSE 'done' END AS status, 0 AS output_type,
+    NULL AS output_content, r.modified_at, t.name AS tool_name
+  FROM review_records r LEFT JOIN tools t ON t.permission_code = '/teach/review?type=' || r.type`;
 
 export interface NewAttempt {
   evaluationName: string;

@@ -3,8 +3,8 @@ import { TaskFailure, type TaskType } from "../../engines/taskTypes.js";
 import { scoreSpeech, SpeechScoringFailure } from "../../engines/speech/speechScorer.js";
 import type { ObjectFiles } from "../../objectStore/objects.js";
 import { keyOfAddress, objectsPath, teacherKeyPrefix } from "../../objectStore/routes.js";
-import { missingReviewMessage, reviewIdOf } from "./reviewRoutes.js";
-import { addAttempt, ownReview, SPOKEN_REVIEW } from "./reviewStore.js";
+import { missingReviewMessage } from "./reviewRoutes.js";
+import { addAttempt, ownReview, reviewIdOf, SPOKEN_REVIEW } from "./reviewStore.js";
 
 export const SPOKEN_REVIEW_TASK = 90;
 /** The reference text box holds at most this much. */

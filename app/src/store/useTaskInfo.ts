@@ -1,5 +1,6 @@
 import { computed, toValue, type ComputedRef, type MaybeRefOrGetter } from "vue";
-import { useTaskStore, type TaskId, type TaskRecord } from "@/store/taskStore";
+import type { TaskId, TaskRecord } from "@/types/task";
+import { useTaskStore } from "./taskStore";
 
 /**
  * A live view of one task's record: null while there is no id, undefined until the task's

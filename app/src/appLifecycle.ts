@@ -1,13 +1,35 @@
+/** The app's start-up wiring: what the libraries are lent at start, and the show and hide sequences. */
 import { useLoginStore, isSignedIn } from "@/store/loginStore";
+import { useTaskStore } from "@/store/taskStore";
+import { configureRequest } from "@/request/request";
 import { storeDeviceInfo } from "@/utils/device";
 import { readStorage } from "@/utils/storage";
 import { TaskSocket } from "@/utils/socket/wxSocket";
+import { deliverTaskMessagesTo } from "@/utils/socket/taskSink";
 import {
   checkAndRefreshToken,
   forgetTokenRefresh,
   startTokenExpiryCheck,
   stopTokenExpiryCheck,
-} from "@/utils/tokenRenewal";
+} from "@/store/tokenRenewal";
+
+/**
+ * Lends the request library its toast and the 401 sign-out, and points the task channel at the task
+ * store. The stores are looked up at each use, so a call before the first screen is safe.
+ */
+export function installAppServices(): void {
+  configureRequest({
+    toast: (title) => uni.showToast({ title, icon: "none", duration: 2000 }),
+    onSignedOut: () => {
+      const login = useLoginStore();
+      login.deleteAllStorageData();
+      login.showLoginModal();
+    },
+    isSignedIn: () => isSignedIn(useLoginStore().userInfo),
+    askToSignIn: () => useLoginStore().showLoginModal(),
+  });
+  deliverTaskMessagesTo(() => useTaskStore());
+}
 
 /** Opening a page or going back hides the login modal; switching tabs does not. */
 export function installNavigationGuard(): void {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Db } from "../db/index.js";
-import { verifyAccessToken } from "../sso/tokens.js";
+import { verifyAccessToken } from "./tokens.js";
 import { signInRequired } from "./envelope.js";
 import { findUser, type UserRow } from "./users.js";
 

@@ -5,8 +5,8 @@ import {
   forgetTokenRefresh,
   stopTokenExpiryCheck,
   TOKEN_CHECK_INTERVAL,
-} from "@/utils/tokenRenewal";
-import { runHideSequence, runShowSequence } from "@/utils/appLifecycle";
+} from "@/store/tokenRenewal";
+import { runHideSequence, runShowSequence } from "@/appLifecycle";
 import { useLoginStore } from "@/store/loginStore";
 
 const NOW = 1_700_000_000;

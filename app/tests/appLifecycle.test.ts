@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { installNavigationGuard, runShowSequence } from "@/utils/appLifecycle";
+import { installNavigationGuard, runShowSequence } from "@/appLifecycle";
 import { useLoginStore } from "@/store/loginStore";
 
 describe("show sequence", () => {

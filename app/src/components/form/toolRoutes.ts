@@ -1,0 +1,76 @@
+/** The one table of where a tool code leads: its catalogue page and the page of one of its records. */
+import { formPagePrefix, registryCodes } from "./toolRegistry";
+
+/** The codes the generic form page serves: the registry's own. */
+export const formToolCodes: readonly string[] = registryCodes;
+
+/** A tool with pages of its own. */
+export interface ToolPage {
+  /** Where a tap on the tool in the catalogue leads. */
+  path: string;
+  /** The page that shows one of the tool's records, and the query parameter that names the record. */
+  record?: { path: string; idParam: string };
+}
+
+/** Tools with a page of their own; the composition review finds its catalogue item through this table. */
+export const toolPageTable: Readonly<Record<string, ToolPage>> = Object.freeze({
+  "/create/imgv2": { path: "/pages/ai-imgList/ai-imgList" },
+  "/teach/review?type=1": {
+    path: "/pages/composition-review/composition-review",
+    record: { path: "/pages/composition-review/detail/detail", idParam: "id" },
+  },
+  "/teach/review?type=3": {
+    path: "/pages/colloquialization-review/history/history",
+    record: { path: "/pages/colloquialization-review/colloquialization-review", idParam: "wmId" },
+  },
+  "/mindmap-review": {
+    path: "/pages/thinking/index",
+    record: { path: "/pages/thinking/thinking", idParam: "id" },
+  },
+});
+
+/**
+ * Pages the table names that the app does not have yet: a tap on one says so instead of failing.
+ * Take a page off this list in the change that adds it to pages.json (a test holds both lists together).
+ */
+export const pendingPages: ReadonlySet<string> = new Set([
+  "/pages/ai-imgList/ai-imgList",
+  "/pages/composition-review/composition-review",
+  "/pages/composition-review/detail/detail",
+  "/pages/colloquialization-review/history/history",
+  "/pages/colloquialization-review/colloquialization-review",
+  "/pages/thinking/index",
+  "/pages/thinking/thinking",
+]);
+
+export const COMING_SOON = "功能即将上线";
+
+/** The record page of every tool without one of its own. */
+const FORM_DETAIL_PATH = "/pages/form-detail/form-detail";
+
+/** Where a tap on a tool leads, or nothing for a code in neither table. */
+export function toolTarget(code: string): string | undefined {
+  if (formToolCodes.includes(code)) return formPagePrefix + code;
+  return toolPageTable[code]?.path;
+}
+
+/** Where one record of a tool opens; `title` is the record's tool name, shown by the generic detail page. */
+export function recordTarget(code: string | undefined, id: string | number, title: string | undefined): string {
+  const record = code === undefined ? undefined : toolPageTable[code]?.record;
+  if (record) return `${record.path}?${record.idParam}=${id}`;
+  return `${FORM_DETAIL_PATH}?id=${id}&title=${encodeURIComponent(title ?? "")}&permissionCode=${encodeURIComponent(code ?? "")}`;
+}
+
+/** Whether an address leads to a page the app does not have yet. */
+export function isPendingPage(url: string): boolean {
+  return pendingPages.has(url.split("?")[0]);
+}
+
+/** Opens an address from the table, or says the feature is coming when its page is not there yet. */
+export function openToolAddress(url: string, options: Omit<UniApp.NavigateToOptions, "url"> = {}): void {
+  if (isPendingPage(url)) {
+    uni.showToast({ title: COMING_SOON, icon: "none", duration: 2000 });
+    return;
+  }
+  uni.navigateTo({ ...options, url });
+}
