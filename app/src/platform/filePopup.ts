@@ -1,10 +1,8 @@
-import { ENV } from "@/utils/env";
-
 /** The app-wide events that carry the picker page's messages, one per host page. */
 export const PICKER_EVENTS = ["popup-page-1", "popup-page-2"] as const;
 
 /** Where the hidden web view of the popup points: the local picker page, told the content service's address. */
-export const pickerPageAddress = () => `/hybrid/html/index.html?url=${ENV.INDEXURL}`;
+export const pickerPageAddress = (indexUrl: string) => `/hybrid/html/index.html?url=${indexUrl}`;
 
 /** Every delivery goes to both hosts, whichever opened the popup; its first entry is the message. */
 export function relayPickerDelivery(data: unknown): void {
@@ -30,12 +28,13 @@ interface SubWindow {
  * The browser's form of the sub-window: a bottom band with the two choices over a hidden frame
  * of the picker page, whose messages come up through `window.parent`.
  */
-function browserPopup(): FilePopup {
+function browserPopup(pickerAddress: string): FilePopup {
   const root = document.createElement("div");
   root.className = "sw-file-popup";
   root.style.cssText =
     "position:fixed;left:0;right:0;bottom:0;margin:auto;z-index:1001;display:none;opacity:1;" +
-    `height:${uni.upx2px(272)}px;overflow-y:auto;background:transparent;transition:opacity 0ms;`;
+    `height:${uni.upx2px(272)}px;overflow-y:auto;background:transparent;transition:opacity 0ms;` +
+    "box-shadow:0 -8px 24px rgba(31,36,48,0.08);";
   const band = (text: string) => {
     const item = document.createElement("div");
     item.textContent = text;
@@ -50,7 +49,7 @@ function browserPopup(): FilePopup {
   gap.style.cssText = `height:${uni.upx2px(16)}px;background:#e5e7eb;`;
   const cancel = band("取消");
   const frame = document.createElement("iframe");
-  frame.src = pickerPageAddress();
+  frame.src = pickerAddress;
   frame.title = "选择文件";
   frame.style.cssText = "width:0;height:0;border:0;position:absolute;";
   root.append(choose, gap, cancel, frame);
@@ -106,9 +105,9 @@ function subWindowPopup(): FilePopup {
 }
 
 /** The file-source popup of the host page that calls this; call it once, when the page opens. */
-export function createFilePopup(): FilePopup {
+export function createFilePopup(pickerAddress: string): FilePopup {
   // #ifdef H5
-  if (typeof document !== "undefined") return browserPopup();
+  if (typeof document !== "undefined") return browserPopup(pickerAddress);
   // #endif
   return subWindowPopup();
 }

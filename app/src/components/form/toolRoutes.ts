@@ -37,8 +37,6 @@ export const pendingPages: ReadonlySet<string> = new Set([
   "/pages/ai-imgList/ai-imgList",
   "/pages/composition-review/composition-review",
   "/pages/composition-review/detail/detail",
-  "/pages/colloquialization-review/history/history",
-  "/pages/colloquialization-review/colloquialization-review",
   "/pages/thinking/index",
   "/pages/thinking/thinking",
 ]);

@@ -30,9 +30,29 @@ function post(message: PickerMessage) {
   }
 }
 
+/**
+ * The signed-in teacher's access token: the credential is the teacher's own right to write. The
+ * App's sub-window hands it over before each choice; in the browser the page shares the app's storage.
+ */
+function teacherToken(): string {
+  const handed = (window as unknown as { __slatewingToken?: unknown }).__slatewingToken;
+  if (typeof handed === "string") return handed;
+  try {
+    // uni keeps a stored value as {type, data}.
+    const stored = JSON.parse(localStorage.getItem("token") ?? "null") as { data?: { jwt?: unknown } } | null;
+    const jwt = stored?.data?.jwt;
+    return typeof jwt === "string" ? jwt : "";
+  } catch {
+    return "";
+  }
+}
+
 async function credential(): Promise<Credential | undefined> {
   try {
-    const response = await fetch(`${serviceAddress}/api/aigc/common/uploadToken`, { method: "POST" });
+    const response = await fetch(`${serviceAddress}/api/aigc/common/uploadToken`, {
+      method: "POST",
+      headers: { token: teacherToken() },
+    });
     const reply = (await response.json()) as { code?: unknown; value?: Credential };
     if (reply.code === 1 && reply.value?.token) return reply.value;
   } catch {

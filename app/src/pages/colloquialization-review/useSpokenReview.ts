@@ -16,10 +16,11 @@ import { uploadFile } from "@/request/upload/methods";
 import { isSignedIn, useLoginStore } from "@/store/loginStore";
 import { useTaskStore } from "@/store/taskStore";
 import { chooseOneFile, hasFileChooser } from "@/platform/fileChooser";
-import { createFilePopup, type FilePopup } from "@/platform/filePopup";
+import { createFilePopup, pickerPageAddress, type FilePopup } from "@/platform/filePopup";
 import { getRecorder, type RecordingResult } from "@/platform/recorder";
 import { osName } from "@/platform/system";
 import type { PickerMessage } from "@/hybrid/picker/pickerRules";
+import { ENV } from "@/utils/env";
 import { debounce, fileExtension } from "@/utils/format";
 import { acceptsPopupFile, CHOOSER_EXTENSIONS, refusalOfChosenFile, WRONG_KIND } from "./audioChoice";
 
@@ -337,7 +338,7 @@ export function useSpokenReview() {
 
   /** Once the page is on screen: its popup, and the picker's messages until it closes. */
   function attach() {
-    popup ??= createFilePopup();
+    popup ??= createFilePopup(pickerPageAddress(ENV.INDEXURL));
     uni.$on("popup-page-2", onPickerMessage);
   }
 
