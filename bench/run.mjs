@@ -13,6 +13,8 @@ const benches = [
   ["bench/resultViewer.mjs", [process.execPath, ["bench/resultViewer.mjs"]]],
   ["bench/speechScoring.ts", ["npx", ["tsx", "bench/speechScoring.ts"]]],
   ["bench/essayChecker.ts", ["npx", ["tsx", "bench/essayChecker.ts"]]],
+  // Several minutes at its full range; SERVICE_LOAD_N=50,200 keeps it short.
+  ["bench/serviceLoad", [process.execPath, ["--import", "tsx", "bench/serviceLoad/index.ts"]]],
 ];
 
 let failed = 0;

@@ -39,6 +39,8 @@ export interface ServiceConfig {
   objectStore: ObjectStoreConfig;
   /** Days an exported document stays downloadable before it is deleted. */
   exportRetentionDays: number;
+  /** How long a dropped task-channel connection can come back and still get what it missed, in ms. */
+  recoveryWindowMs: number;
 }
 
 export interface ObjectStoreConfig {
@@ -103,5 +105,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       publicOrigin: env.SLATEWING_STORE_PUBLIC_ORIGIN ?? "",
     },
     exportRetentionDays: Number(env.SLATEWING_EXPORT_RETENTION_DAYS ?? 7),
+    recoveryWindowMs: Number(env.SLATEWING_RECOVERY_WINDOW_S ?? 120) * 1000,
   };
 }

@@ -63,7 +63,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
         }
       : false,
   });
-  const messages = attachMessageService(app.server, db);
+  const messages = attachMessageService(app.server, db, config.recoveryWindowMs);
   const taskEngine = new TaskEngine(db, messages.deliver, app.log);
   taskEngine.register(documentTaskType({ db, llm: config.llm, log: app.log, fragmentDelayMs: config.documentPaceMs }));
   taskEngine.register(essayReviewTaskType({ db, llm: config.llm, log: app.log }));

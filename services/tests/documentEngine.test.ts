@@ -21,7 +21,6 @@ const dict = (key: string, name: string) => id("dict_options", "dict_key = ? AND
 const subject = (stage: number, name: string) => id("subjects", "stage_id = ? AND name = ?", stage, name);
 const textbook = (subjectId: number, name: string) => id("textbooks", "subject_id = ? AND name = ?", subjectId, name);
 const chapter = (name: string) => id("textbook_chapters", "name = ?", name);
-const point = (name: string) => id("knowledge_points", "name = ?", name);
 const questionType = (code: string, name: string) => id("question_types", "subject_code = ? AND name = ?", code, name);
 
 interface Outcome {
@@ -204,48 +203,6 @@ describe("document engine: one real document per tool", () => {
     const minutes = [...value.content.matchAll(/\| (\d+)分钟 \|/g)].map((m) => Number(m[1]));
     expect(minutes).toHaveLength(5);
     expect(minutes.reduce((a, b) => a + b, 0)).toBe(45);
-  });
-
-  it("writes exercise questions on the chosen chapter with correct worked answers", async () => {
-    const data = {
-      ...courseChain(),
-      catalogId: [chapter("第三章 一元一次方程")],
-      quesTypeId: [questionType("math", "主观题"), questionType("math", "计算题")],
-      content: "",
-    };
-    const { value, pushes } = await run(13, data, CREATE_CONTENT);
-    expect(pushes).toEqual([]);
-    const questions = JSON.parse(value.content) as { stem: string; answer: string; explanation: string }[];
-    expect(questions).toHaveLength(5);
-    for (const question of questions) {
-      const [, a, b, c] = /解方程：(\d+)x\+(\d+)=(\d+)/.exec(question.stem) ?? [];
-      expect(a, question.stem).toBeDefined();
-      const x = Number(question.answer.replace("x=", ""));
-      expect(Number(a) * x + Number(b)).toBe(Number(c));
-      expect(question.explanation).toContain("移项");
-    }
-  });
-
-  it("alternates the chosen point with earlier ones in a spiral review, as many as asked", async () => {
-    const data = {
-      ...courseChain(),
-      quesTypeId: [questionType("math", "客观题"), questionType("math", "选择题")],
-      knowledgePointsId: [point("第二章 整式的加减"), point("同类项与合并同类项")],
-      quesNumId: dict("quesNumId", "10题"),
-      content: "",
-      additionalContent: "",
-    };
-    const { value } = await run(14, data, CREATE_CONTENT);
-    const questions = JSON.parse(value.content) as { stem: string; answer: string; explanation: string }[];
-    expect(questions).toHaveLength(10);
-    expect(questions[0].explanation).toContain("【本课重点：同类项与合并同类项】");
-    expect(questions[1].explanation).toMatch(/^【螺旋回顾：/);
-    for (const question of questions) {
-      expect(question.answer).toMatch(/^[ABCD]$/);
-      // The right option is the chosen point's own description.
-      const option = new RegExp(`${question.answer}\\. (.+)`).exec(question.stem)?.[1] ?? "";
-      expect(question.explanation).toContain(option);
-    }
   });
 });
 

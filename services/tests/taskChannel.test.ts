@@ -127,19 +127,19 @@ describe("task delivery", () => {
     expect(reply).toMatchObject({ code: 1, value: { taskId: expect.any(String) } });
     const { taskId } = reply.value;
     await running.taskEngine.idle();
-    await waitFor(() => submitter.messages.length === 4 && otherDevice.messages.length === 4, 5000, "messages");
+    const ended = (client: Client) => client.messages.at(-1)?.status === 3;
+    await waitFor(() => ended(submitter) && ended(otherDevice), 5000, "messages");
 
     for (const client of [submitter, otherDevice]) {
+      // The first fragment goes out at once; the ones close behind it travel together.
       expect(client.messages.map((m) => [m.taskId, m.status, m.errorMsg, m.stop])).toEqual([
-        [taskId, 1, "", false],
         [taskId, 1, "", false],
         [taskId, 1, "", false],
         [taskId, 3, "", false],
       ]);
       expect(client.messages.map((m) => JSON.parse(m.responseData ?? "null").content)).toEqual([
         "第一段，",
-        "第二段😀",
-        "三",
+        "第二段😀三",
         "",
       ]);
     }
@@ -215,7 +215,7 @@ describe("task delivery", () => {
     await running.taskEngine.idle();
     expect(client.messages).toEqual([]);
 
-    await waitFor(() => client.messages.length === 5, 5000, "replayed messages");
+    await waitFor(() => client.messages.at(-1)?.status === 3, 5000, "replayed messages");
     expect(client.socket.recovered).toBe(true);
     expect(client.messages.map((m) => JSON.parse(m.responseData!).content).join("")).toBe("丢失的话");
   });

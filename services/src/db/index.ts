@@ -9,10 +9,34 @@ export type Db = Database.Database;
 export function openDatabase(file: string): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  reusePreparedStatements(db);
   db.pragma("journal_mode = WAL");
+  // With a write-ahead log this survives any crash of the process; only a power cut can take the last commits.
+  db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   migrate(db);
   return db;
+}
+
+/** Distinct statements kept prepared; queries built with a varying number of terms come and go. */
+export const PREPARED_STATEMENT_LIMIT = 500;
+
+/**
+ * Preparing compiles the SQL each time; the services run the same few hundred statements over and
+ * over, so `prepare` hands back the one it made before, the least recently used going first.
+ * Callers never change a statement's mode (pluck, raw, expand), so a shared one answers alike.
+ */
+function reusePreparedStatements(db: Db) {
+  const prepare = db.prepare.bind(db);
+  const prepared = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = prepared.get(sql);
+    if (statement) prepared.delete(sql);
+    else statement = prepare(sql);
+    prepared.set(sql, statement);
+    if (prepared.size > PREPARED_STATEMENT_LIMIT) prepared.delete(prepared.keys().next().value!);
+    return statement;
+  }) as Db["prepare"];
 }
 
 function migrate(db: Db) {

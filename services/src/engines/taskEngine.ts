@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../db/index.js";
 import { failUnfinishedTasks, finishTask, insertTask } from "./taskRecords.js";
 import { TaskFailure, type TaskProgress, type TaskRun, type TaskType } from "./taskTypes.js";
+import { FragmentBatcher } from "./fragmentBatcher.js";
 
 export const TASK_RUNNING = 1;
 export const TASK_FINISHED = 3;
@@ -114,6 +115,7 @@ export class TaskEngine {
       return;
     }
 
+    const running = new FragmentBatcher((progress) => send(progress, progress.status ?? TASK_RUNNING));
     const run: TaskRun = {
       taskId,
       operation: submission.operation,
@@ -122,18 +124,20 @@ export class TaskEngine {
       objectDomain: submission.objectDomain ?? "",
       signal,
       push: (progress) => {
-        if (!ended) send(progress, progress.status ?? TASK_RUNNING);
+        if (!ended) running.push(progress);
       },
     };
 
     try {
       const value = await type.run(run);
       ended = true;
+      running.flush();
       const result = value === undefined ? undefined : JSON.stringify(value);
       finishTask(this.db, taskId, { status: TASK_FINISHED, result });
       send({ responseData: value }, TASK_FINISHED);
     } catch (error) {
       ended = true;
+      running.flush();
       const expected = error instanceof TaskFailure;
       if (!expected && !signal.aborted) {
         this.log.error({ err: error, operation: submission.operation }, "task failed");

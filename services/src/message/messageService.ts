@@ -1,14 +1,13 @@
 import type { Server as HttpServer } from "node:http";
-import { Server, type Namespace } from "socket.io";
+import { Server, type Namespace, type ServerOptions } from "socket.io";
 import type { Db } from "../db/index.js";
 import type { Deliver, TaskMessage } from "../engines/taskEngine.js";
 import { verifyAccessToken } from "../accounts/tokens.js";
 import { handshakeIdentity, identityText, type ConnectionIdentity } from "./identity.js";
+import { RecoveryAdapter } from "./recoveryAdapter.js";
 
 export const ENGINE_PATH = "/umcs";
 export const NAMESPACE = "/aigc";
-/** How long a dropped connection can come back and still get what it missed. */
-export const RECOVERY_WINDOW_MS = 2 * 60 * 1000;
 /**
  * Sent with no payload so that every client holds a recent offset: recovery only works from
  * an offset the server still keeps, and a client that has received nothing yet has none.
@@ -41,11 +40,12 @@ export const identityRoom = (socketId: string) => `identity:${socketId}`;
 export const userRoom = (userId: number) => `user:${userId}`;
 
 /** The message service: Socket.IO on the services' own HTTP server. */
-export function attachMessageService(httpServer: HttpServer, db: Db): MessageService {
+export function attachMessageService(httpServer: HttpServer, db: Db, recoveryWindowMs: number): MessageService {
   const io: TaskServer = new Server(httpServer, {
     path: ENGINE_PATH,
     serveClient: false,
-    connectionStateRecovery: { maxDisconnectionDuration: RECOVERY_WINDOW_MS, skipMiddlewares: true },
+    connectionStateRecovery: { maxDisconnectionDuration: recoveryWindowMs, skipMiddlewares: true },
+    adapter: RecoveryAdapter as unknown as NonNullable<ServerOptions["adapter"]>,
   });
   const namespace: TaskNamespace = io.of(NAMESPACE);
 
@@ -69,7 +69,7 @@ export function attachMessageService(httpServer: HttpServer, db: Db): MessageSer
     socket.emit(OFFSET_EVENT);
   });
 
-  const refresh = setInterval(() => namespace.emit(OFFSET_EVENT), RECOVERY_WINDOW_MS / 2);
+  const refresh = setInterval(() => namespace.sockets.size && namespace.emit(OFFSET_EVENT), recoveryWindowMs / 2);
   refresh.unref();
 
   const deliver: Deliver = (audience, message) => {
@@ -88,6 +88,7 @@ export function attachMessageService(httpServer: HttpServer, db: Db): MessageSer
       namespace.disconnectSockets(true);
       // The HTTP server belongs to Fastify, which closes it; only the socket side closes here.
       io.engine.close();
+      for (const nsp of [io.of("/"), namespace]) void nsp.adapter.close();
     },
   };
 }

@@ -4,8 +4,29 @@
  * "textbooks" are courses. A subject without textbooks makes the form ask for a course name.
  */
 
-/** Arithmetic the question builder can make real exercises for. */
-export type CalcKind = "multiply" | "addSub" | "rationalAdd" | "linearEquation" | "likeTerms" | "velocity";
+/** Problem families the question builder computes itself (its maths problem families). */
+export type CalcKind =
+  | "multiply"
+  | "multiplyTwoDigits"
+  | "divide"
+  | "addSub"
+  | "times"
+  | "perimeter"
+  | "rectangleArea"
+  | "fractionSameDenominator"
+  | "fractionMultiply"
+  | "decimalMultiply"
+  | "decimalDivide"
+  | "simpleEquation"
+  | "linearEquation"
+  | "rationalAdd"
+  | "likeTerms"
+  | "pythagorean"
+  | "parallelogramArea"
+  | "circle"
+  | "percent"
+  | "velocity"
+  | "newtonSecond";
 
 export type SubjectCode =
   | "chinese"
@@ -30,6 +51,8 @@ export interface ChapterSeed {
   name: string;
   lessons?: string[];
   points?: KnowledgeSeed[];
+  /** The chapter's key experiment or hands-on inquiry, for science subjects. */
+  experiment?: string;
 }
 
 export interface TextbookSeed {
@@ -102,7 +125,11 @@ const primaryMath3: TextbookSeed = {
       name: "第五单元 倍的认识",
       points: [
         { name: "倍的含义", summary: "一个数里面有几个另一个数，就说这个数是另一个数的几倍" },
-        { name: "求一个数是另一个数的几倍", summary: "求一个数是另一个数的几倍，用除法计算：大数÷小数=倍数" },
+        {
+          name: "求一个数是另一个数的几倍",
+          summary: "求一个数是另一个数的几倍，用除法计算：大数÷小数=倍数",
+          calc: "times",
+        },
       ],
     },
     {
@@ -126,7 +153,11 @@ const primaryMath3: TextbookSeed = {
       lessons: ["四边形", "周长"],
       points: [
         { name: "四边形的特征", summary: "由四条线段围成的图形叫四边形，长方形和正方形的四个角都是直角" },
-        { name: "长方形和正方形的周长", summary: "长方形的周长=（长+宽）×2，正方形的周长=边长×4" },
+        {
+          name: "长方形和正方形的周长",
+          summary: "长方形的周长=（长+宽）×2，正方形的周长=边长×4",
+          calc: "perimeter",
+        },
       ],
     },
     {
@@ -134,7 +165,11 @@ const primaryMath3: TextbookSeed = {
       lessons: ["认识几分之一", "分数的简单计算"],
       points: [
         { name: "认识几分之一", summary: "把一个物体平均分成几份，每份是它的几分之一，平均分是认识分数的前提" },
-        { name: "同分母分数加减法", summary: "分母相同的分数相加减，分母不变，分子相加减" },
+        {
+          name: "同分母分数加减法",
+          summary: "分母相同的分数相加减，分母不变，分子相加减",
+          calc: "fractionSameDenominator",
+        },
       ],
     },
   ],
@@ -143,12 +178,223 @@ const primaryMath3: TextbookSeed = {
 const primaryChinese3: TextbookSeed = {
   name: "统编版 三年级上册",
   chapters: [
-    { name: "第一单元", lessons: ["大青树下的小学", "花的学校", "不懂就要问"] },
-    { name: "第二单元", lessons: ["古诗三首", "铺满金色巴掌的水泥道", "秋天的雨", "听听，秋的声音"] },
-    { name: "第三单元", lessons: ["卖火柴的小女孩", "那一定会很好", "在牛肚子里旅行", "一块奶酪"] },
-    { name: "第四单元", lessons: ["总也倒不了的老屋", "胡萝卜先生的长胡子", "小狗学叫"] },
-    { name: "第五单元", lessons: ["搭船的鸟", "金色的草地"] },
-    { name: "第六单元", lessons: ["古诗三首", "富饶的西沙群岛", "海滨小城", "美丽的小兴安岭"] },
+    {
+      name: "第一单元",
+      lessons: ["大青树下的小学", "花的学校", "不懂就要问"],
+      points: [
+        { name: "有新鲜感的词句", summary: "阅读时关注读起来新鲜、有趣的词语和句子，如“绒球花”“铜钟”，并摘抄积累" },
+        { name: "猜字义", summary: "联系上下文、看偏旁、组词等方法可以猜出不认识的字的意思" },
+        { name: "写日记", summary: "日记开头写上日期、星期和天气，内容写一天中印象深刻的事和自己的感受" },
+      ],
+    },
+    {
+      name: "第二单元",
+      lessons: ["古诗三首", "铺满金色巴掌的水泥道", "秋天的雨", "听听，秋的声音"],
+      points: [
+        {
+          name: "运用关键词句理解段落",
+          summary: "抓住段落中的关键语句，如“秋天的雨，有一盒五彩缤纷的颜料”，理解一段话的意思",
+        },
+        { name: "古诗《山行》", summary: "杜牧的《山行》以“停车坐爱枫林晚，霜叶红于二月花”写出了秋日山林的美" },
+        { name: "比喻句", summary: "把一种事物比作另一种相似的事物，如把银杏叶比作小扇子，使语言生动形象" },
+      ],
+    },
+    {
+      name: "第三单元",
+      lessons: ["卖火柴的小女孩", "那一定会很好", "在牛肚子里旅行", "一块奶酪"],
+      points: [
+        { name: "童话的想象", summary: "童话借助丰富的想象讲故事，动物、植物能像人一样说话、思考" },
+        { name: "编童话", summary: "选择几个角色，想清楚他们之间发生了什么事，把故事的经过写完整" },
+      ],
+    },
+    {
+      name: "第四单元",
+      lessons: ["总也倒不了的老屋", "胡萝卜先生的长胡子", "小狗学叫"],
+      points: [
+        { name: "预测", summary: "一边读一边根据题目、插图和内容里的线索，猜测故事后面会怎样发展" },
+        { name: "续编故事", summary: "根据已有情节展开合理想象，接着写下去，使故事有一个完整的结局" },
+      ],
+    },
+    {
+      name: "第五单元",
+      lessons: ["搭船的鸟", "金色的草地"],
+      points: [
+        { name: "留心观察", summary: "观察时调动多种感官，按一定顺序仔细看，注意事物的变化" },
+        { name: "写观察所得", summary: "把观察到的事物的样子、颜色、变化写清楚，可以写出自己的发现" },
+      ],
+    },
+    {
+      name: "第六单元",
+      lessons: ["古诗三首", "富饶的西沙群岛", "海滨小城", "美丽的小兴安岭"],
+      points: [
+        { name: "围绕一个意思写", summary: "一段话常围绕一个意思来写，有的段落第一句就概括了这段话的意思" },
+        { name: "祖国山河", summary: "课文描写了西沙群岛、小兴安岭等地的风光与物产，表达对祖国河山的热爱" },
+      ],
+    },
+  ],
+};
+
+const primaryMath3Spring: TextbookSeed = {
+  name: "人教版 三年级下册",
+  chapters: [
+    {
+      name: "第一单元 位置与方向（一）",
+      lessons: ["认识东、南、西、北", "认识东北、西北、东南、西南"],
+      points: [
+        {
+          name: "认识八个方向",
+          summary: "面向北方时，右边是东，左边是西，背后是南；东北、西北、东南、西南在两个方向之间",
+        },
+        { name: "看简单的路线图", summary: "按照路线图描述行走路线时，要说清从哪里出发、向哪个方向走、经过哪里" },
+      ],
+    },
+    {
+      name: "第二单元 除数是一位数的除法",
+      lessons: ["口算除法", "笔算除法", "解决问题"],
+      points: [
+        {
+          name: "除数是一位数的笔算除法",
+          summary: "从被除数的高位除起，除到哪一位就把商写在哪一位上，每次除得的余数必须比除数小",
+          calc: "divide",
+        },
+        { name: "商中间或末尾有0的除法", summary: "被除数的某一位不够商1时，要在商的那一位上写0占位" },
+      ],
+    },
+    {
+      name: "第三单元 复式统计表",
+      points: [{ name: "复式统计表", summary: "把几个单式统计表合成一张表，便于比较和分析多组数据" }],
+    },
+    {
+      name: "第四单元 两位数乘两位数",
+      lessons: ["口算乘法", "笔算乘法", "解决问题"],
+      points: [
+        {
+          name: "两位数乘两位数的笔算",
+          summary: "先用第二个因数个位上的数去乘，再用十位上的数去乘，积的末位与十位对齐，最后把两次乘得的积相加",
+          calc: "multiplyTwoDigits",
+        },
+      ],
+    },
+    {
+      name: "第五单元 面积",
+      lessons: ["面积和面积单位", "长方形、正方形面积的计算", "面积单位间的进率"],
+      points: [
+        {
+          name: "面积单位",
+          summary: "常用的面积单位有平方厘米、平方分米、平方米，1平方米=100平方分米，1平方分米=100平方厘米",
+        },
+        { name: "长方形的面积", summary: "长方形的面积=长×宽，正方形的面积=边长×边长", calc: "rectangleArea" },
+      ],
+    },
+  ],
+};
+
+const primaryMath5: TextbookSeed = {
+  name: "人教版 五年级上册",
+  chapters: [
+    {
+      name: "第一单元 小数乘法",
+      lessons: ["小数乘整数", "小数乘小数", "积的近似数", "整数乘法运算定律推广到小数"],
+      points: [
+        {
+          name: "小数乘法的计算方法",
+          summary: "先按整数乘法算出积，再看因数中一共有几位小数，就从积的右边起数出几位点上小数点",
+          calc: "decimalMultiply",
+        },
+        { name: "积的近似数", summary: "求积的近似数时，先算出积，再按“四舍五入”法保留一定的小数位数" },
+      ],
+    },
+    {
+      name: "第二单元 位置",
+      points: [{ name: "用数对确定位置", summary: "用数对表示位置时，先写列再写行，如第3列第2行记作（3，2）" }],
+    },
+    {
+      name: "第三单元 小数除法",
+      lessons: ["除数是整数的小数除法", "一个数除以小数", "商的近似数", "循环小数"],
+      points: [
+        {
+          name: "小数除法的计算方法",
+          summary:
+            "除数是小数时，先移动除数的小数点使它变成整数，被除数的小数点也向右移动相同的位数，再按除数是整数的除法计算",
+          calc: "decimalDivide",
+        },
+        {
+          name: "循环小数",
+          summary: "一个数的小数部分从某一位起，一个数字或几个数字依次不断重复出现，这样的小数叫循环小数",
+        },
+      ],
+    },
+    {
+      name: "第四单元 可能性",
+      points: [{ name: "可能性的大小", summary: "事件发生的可能性有大有小，数量多的那种结果出现的可能性大" }],
+    },
+    {
+      name: "第五单元 简易方程",
+      lessons: ["用字母表示数", "方程的意义", "等式的性质", "解方程", "实际问题与方程"],
+      points: [
+        { name: "方程的意义", summary: "含有未知数的等式叫做方程，如x+5=12" },
+        {
+          name: "解简易方程",
+          summary: "根据等式的性质，方程两边同时加、减、乘同一个数或除以同一个不为0的数，左右两边仍然相等",
+          calc: "simpleEquation",
+        },
+      ],
+    },
+    {
+      name: "第六单元 多边形的面积",
+      lessons: ["平行四边形的面积", "三角形的面积", "梯形的面积", "组合图形的面积"],
+      points: [
+        {
+          name: "平行四边形、三角形和梯形的面积",
+          summary: "平行四边形的面积=底×高，三角形的面积=底×高÷2，梯形的面积=（上底+下底）×高÷2",
+          calc: "parallelogramArea",
+        },
+        { name: "组合图形的面积", summary: "把组合图形分割或添补成已学过的基本图形，再求面积的和或差" },
+      ],
+    },
+  ],
+};
+
+const primaryMath6: TextbookSeed = {
+  name: "人教版 六年级上册",
+  chapters: [
+    {
+      name: "第一单元 分数乘法",
+      lessons: ["分数乘整数", "分数乘分数", "解决问题"],
+      points: [
+        {
+          name: "分数乘法的计算方法",
+          summary: "分数乘分数，用分子相乘的积作分子，分母相乘的积作分母，能约分的要先约分",
+          calc: "fractionMultiply",
+        },
+        { name: "求一个数的几分之几是多少", summary: "求一个数的几分之几是多少，用乘法计算" },
+      ],
+    },
+    {
+      name: "第四单元 比",
+      points: [
+        { name: "比的意义", summary: "两个数相除又叫做两个数的比，比的前项除以后项所得的商叫比值" },
+        { name: "比的基本性质", summary: "比的前项和后项同时乘或除以相同的数（0除外），比值不变" },
+      ],
+    },
+    {
+      name: "第五单元 圆",
+      lessons: ["圆的认识", "圆的周长", "圆的面积", "扇形"],
+      points: [
+        { name: "圆的认识", summary: "圆心决定圆的位置，半径决定圆的大小，同圆中直径是半径的2倍" },
+        { name: "圆的周长和面积", summary: "圆的周长C=2πr=πd，圆的面积S=πr²，π通常取3.14", calc: "circle" },
+      ],
+    },
+    {
+      name: "第六单元 百分数（一）",
+      points: [
+        {
+          name: "百分数的应用",
+          summary: "表示一个数是另一个数的百分之几的数叫百分数，求一个数的百分之几是多少用乘法",
+          calc: "percent",
+        },
+      ],
+    },
   ],
 };
 
@@ -264,6 +510,269 @@ const juniorMath7: TextbookSeed = {
   ],
 };
 
+const juniorMath8Spring: TextbookSeed = {
+  name: "人教版 八年级下册",
+  chapters: [
+    {
+      name: "第十六章 二次根式",
+      lessons: ["二次根式", "二次根式的乘除", "二次根式的加减"],
+      points: [
+        { name: "二次根式的性质", summary: "形如√a（a≥0）的式子叫二次根式，(√a)²=a（a≥0），√(a²)=|a|" },
+        { name: "二次根式的乘除", summary: "√a·√b=√(ab)（a≥0，b≥0），√a÷√b=√(a÷b)（a≥0，b>0）" },
+      ],
+    },
+    {
+      name: "第十七章 勾股定理",
+      lessons: ["勾股定理", "勾股定理的逆定理"],
+      points: [
+        {
+          name: "勾股定理",
+          summary: "直角三角形两条直角边的平方和等于斜边的平方：如果直角边为a、b，斜边为c，那么a²+b²=c²",
+          calc: "pythagorean",
+        },
+        {
+          name: "勾股定理的逆定理",
+          summary: "如果三角形的三边长a、b、c满足a²+b²=c²，那么这个三角形是直角三角形",
+        },
+        { name: "勾股数", summary: "能够成为直角三角形三条边长的三个正整数叫勾股数，如3、4、5和5、12、13" },
+      ],
+    },
+    {
+      name: "第十八章 平行四边形",
+      lessons: ["平行四边形", "特殊的平行四边形"],
+      points: [
+        { name: "平行四边形的性质", summary: "平行四边形的对边相等、对角相等、对角线互相平分" },
+        { name: "矩形、菱形、正方形", summary: "矩形的四个角都是直角，菱形的四条边都相等，正方形既是矩形又是菱形" },
+      ],
+    },
+    {
+      name: "第十九章 一次函数",
+      lessons: ["函数", "一次函数", "课题学习 选择方案"],
+      points: [
+        { name: "一次函数的概念", summary: "形如y=kx+b（k、b是常数，k≠0）的函数叫一次函数，b=0时叫正比例函数" },
+        {
+          name: "一次函数的图象与性质",
+          summary: "一次函数y=kx+b的图象是一条直线，k>0时y随x的增大而增大，k<0时y随x的增大而减小",
+        },
+      ],
+    },
+    {
+      name: "第二十章 数据的分析",
+      points: [
+        {
+          name: "平均数、中位数和众数",
+          summary: "加权平均数考虑各数据的权重，中位数是排序后处在中间的数，众数是出现次数最多的数",
+        },
+        { name: "方差", summary: "方差s²=[(x₁−x̄)²+(x₂−x̄)²+…+(xₙ−x̄)²]÷n，方差越大，数据的波动越大" },
+      ],
+    },
+  ],
+};
+
+const seniorMath1: TextbookSeed = {
+  name: "人教A版 必修第一册",
+  chapters: [
+    {
+      name: "第一章 集合与常用逻辑用语",
+      lessons: ["集合的概念", "集合间的基本关系", "集合的基本运算", "充分条件与必要条件"],
+      points: [
+        { name: "集合的基本运算", summary: "A∩B={x|x∈A且x∈B}，A∪B={x|x∈A或x∈B}，∁ᵤA={x|x∈U且x∉A}" },
+        { name: "充分条件与必要条件", summary: "若p⇒q，则p是q的充分条件，q是p的必要条件；p⇔q时p是q的充要条件" },
+      ],
+    },
+    {
+      name: "第二章 一元二次函数、方程和不等式",
+      lessons: ["等式性质与不等式性质", "基本不等式", "二次函数与一元二次方程、不等式"],
+      points: [
+        { name: "基本不等式", summary: "若a>0，b>0，则√(ab)≤(a+b)/2，当且仅当a=b时等号成立" },
+        { name: "一元二次不等式的解法", summary: "借助二次函数y=ax²+bx+c的图象与x轴的交点，写出一元二次不等式的解集" },
+      ],
+    },
+    {
+      name: "第三章 函数的概念与性质",
+      lessons: ["函数的概念及其表示", "函数的基本性质", "幂函数"],
+      points: [
+        { name: "函数的单调性", summary: "在区间D上任取x₁<x₂，若f(x₁)<f(x₂)，则f(x)在D上单调递增" },
+        { name: "函数的奇偶性", summary: "对定义域内任意x，f(−x)=f(x)为偶函数，f(−x)=−f(x)为奇函数" },
+      ],
+    },
+    {
+      name: "第四章 指数函数与对数函数",
+      lessons: ["指数", "指数函数", "对数", "对数函数", "函数的应用（二）"],
+      points: [
+        { name: "对数的运算性质", summary: "logₐ(MN)=logₐM+logₐN，logₐ(M/N)=logₐM−logₐN，logₐMⁿ=nlogₐM" },
+        { name: "指数函数的性质", summary: "y=aˣ（a>0且a≠1）的图象过点(0,1)，a>1时单调递增，0<a<1时单调递减" },
+      ],
+    },
+  ],
+};
+
+const juniorPhysics8: TextbookSeed = {
+  name: "人教版 八年级上册",
+  chapters: [
+    {
+      name: "第一章 机械运动",
+      lessons: ["长度和时间的测量", "运动的描述", "运动的快慢", "测量平均速度"],
+      points: [
+        { name: "速度", summary: "速度等于路程与时间之比，v=s/t，单位m/s，1 m/s=3.6 km/h" },
+        { name: "参照物", summary: "判断物体是运动还是静止，要先选定参照物，运动和静止是相对的" },
+      ],
+      experiment: "用刻度尺和停表测量小车沿斜面下滑的平均速度，比较全程与上半程的平均速度",
+    },
+    {
+      name: "第二章 声现象",
+      lessons: ["声音的产生与传播", "声音的特性", "声的利用", "噪声的危害和控制"],
+      points: [
+        { name: "声音的产生与传播", summary: "声音是由物体振动产生的，声音的传播需要介质，真空不能传声" },
+        { name: "音调、响度和音色", summary: "音调由频率决定，响度与振幅有关，音色由发声体本身决定" },
+      ],
+      experiment: "拨动伸出桌边长短不同的钢尺，比较振动快慢与音调高低的关系",
+    },
+    {
+      name: "第三章 物态变化",
+      lessons: ["温度", "熔化和凝固", "汽化和液化", "升华和凝华"],
+      points: [
+        { name: "熔化和凝固", summary: "晶体熔化时吸热、温度保持不变，有固定的熔点；非晶体没有固定的熔点" },
+        { name: "汽化和液化", summary: "汽化有蒸发和沸腾两种方式，液体沸腾时吸热、温度不变" },
+      ],
+      experiment: "用温度计每隔1分钟记录水的温度，观察水沸腾前后的现象并画出温度—时间图像",
+    },
+    {
+      name: "第四章 光现象",
+      lessons: ["光的直线传播", "光的反射", "平面镜成像", "光的折射", "光的色散"],
+      points: [
+        {
+          name: "光的反射定律",
+          summary: "反射光线、入射光线和法线在同一平面内，反射光线和入射光线分居法线两侧，反射角等于入射角",
+        },
+        { name: "平面镜成像特点", summary: "平面镜所成的像是虚像，像与物大小相等，像和物到平面镜的距离相等" },
+      ],
+      experiment: "用玻璃板、两支相同的蜡烛和刻度尺探究平面镜成像的特点",
+    },
+    {
+      name: "第五章 透镜及其应用",
+      lessons: ["透镜", "生活中的透镜", "凸透镜成像的规律", "眼睛和眼镜"],
+      points: [
+        {
+          name: "凸透镜成像规律",
+          summary:
+            "物距大于二倍焦距时成倒立、缩小的实像，在一倍与二倍焦距之间时成倒立、放大的实像，小于焦距时成正立、放大的虚像",
+        },
+      ],
+      experiment: "用光具座、凸透镜、蜡烛和光屏探究凸透镜成像的规律",
+    },
+    {
+      name: "第六章 质量与密度",
+      lessons: ["质量", "密度", "测量物质的密度", "密度与社会生活"],
+      points: [
+        { name: "密度", summary: "某种物质组成的物体的质量与它的体积之比叫密度，ρ=m/V，水的密度是1.0×10³ kg/m³" },
+        { name: "质量", summary: "物体所含物质的多少叫质量，质量不随形状、状态、位置和温度而改变" },
+      ],
+      experiment: "用天平和量筒测量小石块和盐水的密度",
+    },
+  ],
+};
+
+const juniorChemistry9: TextbookSeed = {
+  name: "人教版 九年级上册",
+  chapters: [
+    {
+      name: "第一单元 走进化学世界",
+      lessons: ["物质的变化和性质", "化学是一门以实验为基础的科学", "走进化学实验室"],
+      points: [
+        { name: "物理变化和化学变化", summary: "没有生成其他物质的变化是物理变化，生成其他物质的变化是化学变化" },
+        { name: "实验基本操作", summary: "取用药品、加热、洗涤仪器都有规范，酒精灯用外焰加热，用灯帽盖灭" },
+      ],
+      experiment: "观察蜡烛及其燃烧，用干冷烧杯和澄清石灰水检验燃烧产物",
+    },
+    {
+      name: "第二单元 我们周围的空气",
+      lessons: ["空气", "氧气", "制取氧气"],
+      points: [
+        { name: "空气的成分", summary: "按体积计算，空气中氮气约占78%，氧气约占21%，稀有气体约占0.94%" },
+        { name: "实验室制取氧气", summary: "加热高锰酸钾：2KMnO₄△K₂MnO₄+MnO₂+O₂↑；也可用过氧化氢在二氧化锰催化下分解" },
+      ],
+      experiment: "用红磷燃烧测定空气中氧气的含量，观察进入集气瓶的水约占其容积的五分之一",
+    },
+    {
+      name: "第四单元 自然界的水",
+      lessons: ["爱护水资源", "水的净化", "水的组成", "化学式与化合价"],
+      points: [
+        { name: "水的组成", summary: "电解水时正极产生氧气、负极产生氢气，体积比约为1∶2，说明水由氢、氧两种元素组成" },
+        { name: "化合价", summary: "在化合物里正负化合价的代数和为零，单质中元素的化合价为零" },
+      ],
+      experiment: "电解水实验：观察两极产生气体的体积，并用带火星的木条和燃着的木条检验",
+    },
+  ],
+};
+
+const primaryScience4: TextbookSeed = {
+  name: "教科版 四年级上册",
+  chapters: [
+    {
+      name: "第一单元 声音",
+      lessons: ["听听声音", "声音是怎样产生的", "声音是怎样传播的", "声音的强弱", "声音的高与低"],
+      points: [
+        { name: "声音的产生", summary: "声音是由物体振动产生的，振动停止，发声也就停止" },
+        { name: "声音的传播", summary: "声音能在气体、液体和固体中传播，通常在固体中传播得最快" },
+        { name: "声音的高低和强弱", summary: "物体振动越快声音越高，振动幅度越大声音越强" },
+      ],
+      experiment: "敲击鼓面时在鼓面上放些小纸屑，用尺子、橡皮筋做发声实验，观察发声物体在振动",
+    },
+    {
+      name: "第二单元 呼吸与消化",
+      lessons: ["感受我们的呼吸", "测量肺活量", "口腔里的变化", "食物在身体里的旅行"],
+      points: [
+        { name: "呼吸器官", summary: "鼻、咽、喉、气管、支气管和肺组成呼吸器官，肺是气体交换的场所" },
+        { name: "消化器官", summary: "食物依次经过口腔、食道、胃、小肠、大肠，小肠是吸收营养的主要器官" },
+      ],
+      experiment: "用自制的肺活量袋测量肺活量，记录三次数据并求平均值",
+    },
+    {
+      name: "第三单元 运动和力",
+      lessons: ["让小车运动起来", "用气球驱动小车", "用橡皮筋驱动小车", "弹簧测力计", "运动与摩擦力"],
+      points: [
+        {
+          name: "力可以改变物体的运动状态",
+          summary: "推力、拉力、反冲力、弹力都能使小车运动起来，力越大小车运动得越远",
+        },
+        { name: "摩擦力", summary: "接触面越粗糙、物体越重，摩擦力越大，可以用弹簧测力计测量摩擦力的大小" },
+      ],
+      experiment: "用橡皮筋驱动小车，改变橡皮筋缠绕的圈数，测量并记录小车行驶的距离",
+    },
+  ],
+};
+
+const primaryEnglish3: TextbookSeed = {
+  name: "人教PEP 三年级上册",
+  chapters: [
+    {
+      name: "Unit 1 Hello!",
+      lessons: ["Part A", "Part B"],
+      points: [
+        { name: "打招呼与自我介绍", summary: "用 Hello!/Hi! 打招呼，用 I'm ... 介绍自己，用 Goodbye!/Bye! 道别" },
+        { name: "文具单词", summary: "ruler、pencil、eraser、crayon、bag、pen、pencil box、book 是常用的文具单词" },
+      ],
+    },
+    {
+      name: "Unit 2 Colours",
+      lessons: ["Part A", "Part B"],
+      points: [
+        { name: "颜色单词", summary: "red、green、yellow、blue、black、brown、white、orange 表示颜色" },
+        { name: "Good morning 与 Nice to meet you", summary: "早上见面说 Good morning，初次见面说 Nice to meet you" },
+      ],
+    },
+    {
+      name: "Unit 3 Look at me!",
+      lessons: ["Part A", "Part B"],
+      points: [
+        { name: "身体部位单词", summary: "face、ear、eye、nose、mouth、arm、hand、head、body、leg、foot 表示身体部位" },
+        { name: "How are you?", summary: "用 How are you? 询问近况，回答 I'm fine, thank you. 或 Very well, thanks." },
+      ],
+    },
+  ],
+};
+
 const juniorEnglish7: TextbookSeed = {
   name: "人教版 七年级上册（Go for it!）",
   chapters: [
@@ -355,6 +864,7 @@ const seniorPhysics1: TextbookSeed = {
     },
     {
       name: "第二章 匀变速直线运动的研究",
+      experiment: "用打点计时器记录小车的运动，由纸带求各点瞬时速度并作出v-t图像",
       lessons: ["匀变速直线运动的速度与时间的关系", "匀变速直线运动的位移与时间的关系", "自由落体运动"],
       points: [
         {
@@ -371,6 +881,7 @@ const seniorPhysics1: TextbookSeed = {
     },
     {
       name: "第三章 相互作用——力",
+      experiment: "用弹簧测力计和橡皮条探究两个互成角度的力的合成规律",
       lessons: ["重力与弹力", "摩擦力", "牛顿第三定律", "力的合成和分解"],
       points: [
         { name: "弹力与胡克定律", summary: "发生弹性形变的物体对与它接触的物体产生的力叫弹力，弹簧弹力F=kx" },
@@ -383,6 +894,7 @@ const seniorPhysics1: TextbookSeed = {
     },
     {
       name: "第四章 运动和力的关系",
+      experiment: "控制变量法探究加速度与力、质量的关系，作出a-F和a-1/m图像",
       lessons: ["牛顿第一定律", "牛顿第二定律", "超重和失重"],
       points: [
         {
@@ -392,6 +904,7 @@ const seniorPhysics1: TextbookSeed = {
         {
           name: "牛顿第二定律",
           summary: "物体加速度的大小跟它受到的作用力成正比，跟它的质量成反比，加速度的方向跟作用力的方向相同，F=ma",
+          calc: "newtonSecond",
         },
         {
           name: "超重和失重",
@@ -416,21 +929,10 @@ export const stageSeeds: StageSeed[] = [
       {
         name: "数学",
         code: "math",
-        textbooks: [
-          primaryMath3,
-          chaptersOnly("人教版 五年级上册", [
-            "第一单元 小数乘法",
-            "第二单元 位置",
-            "第三单元 小数除法",
-            "第四单元 可能性",
-            "第五单元 简易方程",
-            "第六单元 多边形的面积",
-          ]),
-          { name: "北师大版 四年级下册" },
-        ],
+        textbooks: [primaryMath3, primaryMath3Spring, primaryMath5, primaryMath6, { name: "北师大版 四年级下册" }],
       },
-      { name: "英语", code: "english", textbooks: [{ name: "人教PEP 三年级上册" }, { name: "人教PEP 五年级下册" }] },
-      { name: "科学", code: "science", textbooks: [{ name: "教科版 四年级上册" }] },
+      { name: "英语", code: "english", textbooks: [primaryEnglish3, { name: "人教PEP 五年级下册" }] },
+      { name: "科学", code: "science", textbooks: [primaryScience4] },
       { name: "道德与法治", code: "politics", textbooks: [{ name: "统编版 五年级上册" }] },
       { name: "综合实践活动", code: "general", textbooks: [] },
     ],
@@ -452,24 +954,16 @@ export const stageSeeds: StageSeed[] = [
             "第十四章 整式的乘法与因式分解",
             "第十五章 分式",
           ]),
+          juniorMath8Spring,
         ],
       },
       { name: "英语", code: "english", textbooks: [juniorEnglish7] },
       {
         name: "物理",
         code: "physics",
-        textbooks: [
-          chaptersOnly("人教版 八年级上册", [
-            "第一章 机械运动",
-            "第二章 声现象",
-            "第三章 物态变化",
-            "第四章 光现象",
-            "第五章 透镜及其应用",
-            "第六章 质量与密度",
-          ]),
-        ],
+        textbooks: [juniorPhysics8],
       },
-      { name: "化学", code: "chemistry", textbooks: [{ name: "人教版 九年级上册" }] },
+      { name: "化学", code: "chemistry", textbooks: [juniorChemistry9] },
       { name: "生物学", code: "biology", textbooks: [{ name: "人教版 七年级上册" }] },
       { name: "历史", code: "history", textbooks: [{ name: "统编版 七年级上册" }] },
       { name: "地理", code: "geography", textbooks: [{ name: "人教版 七年级上册" }] },
@@ -482,7 +976,7 @@ export const stageSeeds: StageSeed[] = [
     name: "高中",
     subjects: [
       { name: "语文", code: "chinese", textbooks: [{ name: "统编版 必修上册" }, { name: "统编版 必修下册" }] },
-      { name: "数学", code: "math", textbooks: [{ name: "人教A版 必修第一册" }, { name: "人教A版 选择性必修第一册" }] },
+      { name: "数学", code: "math", textbooks: [seniorMath1, { name: "人教A版 选择性必修第一册" }] },
       { name: "英语", code: "english", textbooks: [{ name: "人教版 必修第一册" }] },
       { name: "物理", code: "physics", textbooks: [seniorPhysics1, { name: "人教版 必修第二册" }] },
       { name: "化学", code: "chemistry", textbooks: [{ name: "人教版 必修第一册" }] },

@@ -176,11 +176,12 @@ function seedCurriculum(run: Run) {
         textbook.chapters?.forEach((chapter, chapterSort) => {
           const chapterId = ++ids.chapter;
           run(
-            `INSERT INTO textbook_chapters (id, textbook_id, parent_id, name, sort) VALUES (?, ?, NULL, ?, ?)`,
+            `INSERT INTO textbook_chapters (id, textbook_id, parent_id, name, sort, experiment) VALUES (?, ?, NULL, ?, ?, ?)`,
             chapterId,
             textbookId,
             chapter.name,
             chapterSort,
+            chapter.experiment ?? null,
           );
           chapter.lessons?.forEach((lesson, lessonSort) =>
             run(
@@ -265,6 +266,29 @@ export const catalogueMigration: Migration = {
     for (const statement of schema) run(statement);
     seedTools(run);
     seedDictionaries(run);
+  },
+};
+
+const curriculumTables = [
+  "knowledge_points",
+  "textbook_chapters",
+  "textbooks",
+  "subjects",
+  "stages",
+  "question_types",
+  "align_standards",
+];
+
+/**
+ * The curriculum is reference data: this migration gives chapters their experiments and writes the
+ * whole curriculum afresh, so databases made before it get the fuller knowledge points too.
+ */
+export const curriculumMigration: Migration = {
+  version: 9,
+  name: "curriculum with experiments and the knowledge points of more textbooks",
+  up: (run) => {
+    run(`ALTER TABLE textbook_chapters ADD COLUMN experiment TEXT`);
+    for (const table of curriculumTables) run(`DELETE FROM ${table}`);
     seedCurriculum(run);
   },
 };

@@ -112,12 +112,16 @@ function parseQuestions(answer: string): string {
   return JSON.stringify(questions);
 }
 
+const ABORTABLE_PAUSE_MS = 100;
+
+/** Short pauses between fragments only look at the signal afterwards: a listener per fragment costs more than the wait. */
 async function sleep(ms: number, signal: AbortSignal): Promise<void> {
   try {
-    await delay(ms, undefined, { signal });
+    await delay(ms, undefined, ms >= ABORTABLE_PAUSE_MS ? { signal } : undefined);
   } catch {
-    throw new TaskFailure("服务已停止，生成中断");
+    // Only the abort rejects.
   }
+  if (signal.aborted) throw new TaskFailure("服务已停止，生成中断");
 }
 
 /**

@@ -1,94 +1,39 @@
 import type { DocumentInputs } from "./inputs.js";
 import { text } from "./inputs.js";
 import { blocks, bullets, table } from "./markdown.js";
+import { confusionPairs } from "./confusionSet.js";
+import { findingKinds, proofread, type Finding, type FindingKind } from "./proofreader.js";
 
-/** Common misspellings in school writing, wrong → right. */
-const misspellings: [string, string][] = [
-  ["再接再励", "再接再厉"],
-  ["迫不急待", "迫不及待"],
-  ["一愁莫展", "一筹莫展"],
-  ["按步就班", "按部就班"],
-  ["默守成规", "墨守成规"],
-  ["谈笑风声", "谈笑风生"],
-  ["走头无路", "走投无路"],
-  ["既使", "即使"],
-  ["必竟", "毕竟"],
-  ["做为", "作为"],
-  ["甘败下风", "甘拜下风"],
-  ["变本加利", "变本加厉"],
-  ["一股作气", "一鼓作气"],
-  ["出奇不意", "出其不意"],
-  ["穿流不息", "川流不息"],
-  ["美仑美奂", "美轮美奂"],
-  ["脍灸人口", "脍炙人口"],
-  ["声名雀起", "声名鹊起"],
-  ["不径而走", "不胫而走"],
-  ["金榜提名", "金榜题名"],
-  ["再所不惜", "在所不惜"],
-  ["意味身长", "意味深长"],
-  ["记忆尤新", "记忆犹新"],
-  ["凑和", "凑合"],
-  ["松驰", "松弛"],
-  ["针贬", "针砭"],
-  ["辨论", "辩论"],
-  ["报筹", "报酬"],
-];
-
-const halfToFull: Record<string, string> = {
-  ",": "，",
-  "?": "？",
-  "!": "！",
-  ";": "；",
-  ":": "：",
-  "(": "（",
-  ")": "）",
+/** What each check looks at, as the report states it. */
+const checkDescriptions: Record<FindingKind, string> = {
+  错别字: `错别字：对照${confusionPairs.size}组常见错别字词，经分词确认是独立成词的才标出`,
+  重复字词: "重复字词：的、了、是等虚词连用，以及紧挨着重复的词语（如“非常非常”）",
+  中英文标点混用: "中英文标点混用：中文语句中的半角逗号、句号、问号、冒号、括号和直引号",
+  标点重复: "标点重复：连用的逗号、句号、顿号等",
+  引号括号不配对: "引号括号不配对：引号、书名号、括号和方括号是否成对",
+  句末缺少标点: "句末缺少标点：成句的段落末尾是否有句号、问号或叹号",
+  多余空格: "多余空格：汉字之间多出的空格",
 };
 
-interface Finding {
-  original: string;
-  fixed: string;
-  kind: string;
+function findingTable(findings: Finding[]): string {
+  return table(
+    ["序号", "位置", "原文", "修改为", "问题类型"],
+    findings.map((finding, index) => [
+      index + 1,
+      `第${finding.line}行第${finding.column}字`,
+      finding.original,
+      finding.corrected,
+      finding.kind,
+    ]),
+  );
 }
 
-/** Finds and fixes the problems a proofreader would mark; returns the fixed text too. */
-export function proofread(source: string): { fixed: string; findings: Finding[] } {
-  const findings: Finding[] = [];
-  let fixed = source;
-  const note = (original: string, replacement: string, kind: string) => {
-    if (findings.some((f) => f.original === original && f.kind === kind)) return;
-    findings.push({ original, fixed: replacement, kind });
-  };
-
-  for (const [wrong, right] of misspellings) {
-    if (wrong === right || !fixed.includes(wrong)) continue;
-    note(wrong, right, "错别字");
-    fixed = fixed.split(wrong).join(right);
-  }
-  fixed = fixed.replace(/([的了是在和])\1/g, (match, char: string) => {
-    note(match, char, "重复字词");
-    return char;
-  });
-  fixed = fixed.replace(/([\u4e00-\u9fa5])([,?!;:()])(?=[\u4e00-\u9fa5]|$)/g, (match, han: string, mark: string) => {
-    note(match, han + halfToFull[mark], "中英文标点混用");
-    return han + halfToFull[mark];
-  });
-  fixed = fixed.replace(/([\u4e00-\u9fa5])\.(?=\s|$)/gm, (match, han: string) => {
-    note(match, `${han}。`, "中英文标点混用");
-    return `${han}。`;
-  });
-  fixed = fixed.replace(/([，。！？；、])\1+/g, (match, mark: string) => {
-    note(match, mark, "标点重复");
-    return mark;
-  });
-  fixed = fixed.replace(/([\u4e00-\u9fa5]) +(?=[\u4e00-\u9fa5])/g, (match, han: string) => {
-    note(match.trim() + "␣", han, "多余空格");
-    return han;
-  });
-  fixed = fixed.replace(/"([^"\n]*[\u4e00-\u9fa5][^"\n]*)"/g, (_match, inner: string) => {
-    note(`"${inner.slice(0, 8)}…"`, `“${inner.slice(0, 8)}…”`, "引号不规范");
-    return `“${inner}”`;
-  });
-  return { fixed, findings };
+function countsByKind(findings: Finding[]): string {
+  return findingKinds
+    .map((kind) => [kind, findings.filter((finding) => finding.kind === kind).length] as const)
+    .filter(([, count]) => count > 0)
+    .map(([kind, count]) => `${kind}${count}处`)
+    .join("、");
 }
 
 /** 文本校对 */
@@ -98,21 +43,20 @@ export function textProofread(inputs: DocumentInputs): string {
   return blocks(
     "# 文本校对结果",
     findings.length
-      ? `共发现 **${findings.length}** 处问题，已在校对后全文中逐一修改。`
-      : "未发现常见的错别字、标点混用和重复字词问题。建议再通读一遍，重点核对人名、数字和专有名词。",
+      ? `共发现 **${findings.length}** 处问题（${countsByKind(findings)}），已在校对后全文中逐一修改。`
+      : "按下列各项检查，未发现问题。",
     findings.length > 0 && "## 问题清单",
-    findings.length > 0 &&
-      table(
-        ["序号", "原文", "修改为", "问题类型"],
-        findings.map((finding, index) => [index + 1, finding.original, finding.fixed, finding.kind]),
-      ),
+    findings.length > 0 && findingTable(findings),
     "## 校对后全文",
     fixed,
-    "## 校对说明",
-    bullets([
-      "本次校对检查了常见错别字、重复字词、中英文标点混用、多余空格和引号格式。",
-      "涉及事实、数据和专有名词的内容，请结合原始材料再次核实。",
-    ]),
+    "## 检查项目",
+    bullets(
+      findingKinds.map((kind) => {
+        const count = findings.filter((finding) => finding.kind === kind).length;
+        return `${checkDescriptions[kind]}——${count ? `发现${count}处` : "未发现"}。`;
+      }),
+    ),
+    "以上为逐项规则检查的结果；词语搭配、语病和事实、数据、人名等内容未作检查，请结合原始材料核实。",
   );
 }
 
@@ -219,11 +163,18 @@ export function rewrite(source: string, method: string, stageName: string): { re
 export function easyRewrite(inputs: DocumentInputs): string {
   const choice = inputs.choices.rewriteMethodId;
   const stage = inputs.stage?.name ?? "";
-  const { result, notes } = rewrite(text(inputs.values, "content"), choice?.code ?? "", stage);
+  // The text is proofread first, so the rewrite does not carry its slips along.
+  const { fixed, findings } = proofread(text(inputs.values, "content"));
+  const { result, notes } = rewrite(fixed, choice?.code ?? "", stage);
+  const checked = findings.length
+    ? `改写前校对了原文，修正${findings.length}处：${findings
+        .map((finding) => `“${finding.original}”改为“${finding.corrected}”（${finding.kind}）`)
+        .join("；")}。`
+    : "改写前按错别字、重复字词、标点和空格各项校对了原文，未发现问题。";
   return blocks(
     "# 改写结果",
     result,
     "## 改写说明",
-    bullets([`改写方式：${choice?.name ?? ""}；面向学段：${stage}。`, ...notes]),
+    bullets([`改写方式：${choice?.name ?? ""}；面向学段：${stage}。`, ...notes, checked]),
   );
 }

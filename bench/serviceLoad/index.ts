@@ -1,0 +1,216 @@
+// Load on one services process: N teachers sign in through the SMS flow, open the task channel and
+// all submit one streamed course plan at the same moment. The baseline is a bare Socket.IO echo that
+// sends the same messages at the same pace; the two take turns at every N, in the same run.
+// Run: npm run bench, or node --import tsx bench/serviceLoad/index.ts
+// Settings: SERVICE_LOAD_N (list, default 50,200,500,1000,2000), SERVICE_LOAD_ROUNDS (turns per N, 1),
+// SERVICE_LOAD_RECOVERY_S (the services' recovery window here, 20), SERVICE_LOAD_CLIENTS (client processes, 8).
+import { fork } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { setTimeout as sleep } from "node:timers/promises";
+import { openDatabase } from "../../services/src/db/index.js";
+import { resolveInputs } from "../../services/src/engines/documents/inputs.js";
+import { fragmentsOf, templateDocument } from "../../services/src/engines/documents/index.js";
+import type { Mode, PrepareCommand, TaskResult } from "./teachers.js";
+import { startProcess, type ServerProcess } from "./processes.js";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, "../..");
+const counts = (process.env.SERVICE_LOAD_N ?? "50,200,500,1000,2000").split(",").map(Number);
+const rounds = Number(process.env.SERVICE_LOAD_ROUNDS ?? 1);
+const recoveryS = Number(process.env.SERVICE_LOAD_RECOVERY_S ?? 20);
+const clientCount = Number(process.env.SERVICE_LOAD_CLIENTS ?? 8);
+const appSecret = "5A1A7E0D3C2B4F6E8D9C0B1A2F3E4D5C";
+const TASK_TIMEOUT_MS = 120_000;
+
+/** A course plan as a teacher would ask for it; seeded ids are the same in every fresh database. */
+function coursePlanSubmission() {
+  const db = openDatabase(":memory:");
+  const id = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { id: number }).id;
+  const subjectId = id(`SELECT id FROM subjects WHERE stage_id = 2 AND name = '数学'`);
+  const textbookId = id(`SELECT id FROM textbooks WHERE subject_id = ? AND name = '人教版 七年级上册'`, subjectId);
+  const submission = {
+    version: 1,
+    language: "",
+    subType: 9,
+    type: "teachPlan",
+    data: { gradeId: 2, subjectId, textbookId, content: "绝对值", additionalContent: "", alignStandardId: "" },
+  };
+  const document = templateDocument(db, resolveInputs(db, submission), "bench", new Date());
+  db.close();
+  return { submission, fragments: fragmentsOf(document) };
+}
+
+function percentile(values: number[], p: number): number {
+  if (!values.length) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+interface Client {
+  ask<T>(command: object): Promise<T>;
+  kill(): void;
+}
+
+function startClient(): Client {
+  const child = fork(path.join(here, "teachers.ts"), [], { execArgv: ["--import", "tsx"], stdio: "inherit" });
+  let pending: ((reply: Record<string, unknown>) => void) | undefined;
+  child.on("message", (reply) => pending?.(reply as Record<string, unknown>));
+  return {
+    ask<T>(command: object) {
+      return new Promise<T>((resolve, reject) => {
+        pending = (reply) => (reply.ok ? resolve(reply as T) : reject(new Error(String(reply.error))));
+        child.send(command);
+      });
+    },
+    kill: () => child.kill(),
+  };
+}
+
+interface Round {
+  results: TaskResult[];
+  cpuMs: number;
+  rssStartMb: number;
+  rssPeakMb: number;
+  rssAfterMb: number;
+}
+
+let phoneSerial = 0;
+
+/** One turn: sign in and connect N teachers, submit at once, wait for every task, then let the window pass. */
+async function runRound(
+  mode: Mode,
+  n: number,
+  servers: ServerProcess[],
+  clients: Client[],
+  work: ReturnType<typeof coursePlanSubmission>,
+): Promise<Round> {
+  const rssStartMb = servers.reduce((sum, server) => sum + server.rssMb(), 0);
+  const phones = Array.from({ length: n }, () => `17${String(phoneSerial++).padStart(9, "0")}`);
+  const shares = clients.map((_, index) => phones.filter((_, i) => i % clients.length === index));
+  const origins = servers.map((server) => server.origin);
+  await Promise.all(
+    clients.map((client, index) =>
+      client.ask({
+        cmd: "prepare",
+        mode,
+        origins,
+        phones: shares[index],
+        submission: work.submission,
+        fragments: work.fragments,
+        appSecret,
+      } satisfies PrepareCommand),
+    ),
+  );
+  let rssPeakMb = rssStartMb;
+  const sampler = setInterval(() => {
+    rssPeakMb = Math.max(
+      rssPeakMb,
+      servers.reduce((sum, server) => sum + server.rssMb(), 0),
+    );
+  }, 100);
+  const cpuBefore = servers.reduce((sum, server) => sum + server.cpuMs(), 0);
+  const replies = await Promise.all(
+    clients.map((client) => client.ask<{ results: TaskResult[] }>({ cmd: "go", timeoutMs: TASK_TIMEOUT_MS })),
+  );
+  const cpuMs = servers.reduce((sum, server) => sum + server.cpuMs(), 0) - cpuBefore;
+  clearInterval(sampler);
+  await Promise.all(clients.map((client) => client.ask({ cmd: "close" })));
+  // The services keep what a dropped teacher missed for the recovery window, swept every 5 s;
+  // after both, memory must be back.
+  await sleep(mode === "service" ? recoveryS * 1000 + 7000 : 2000);
+  const rssAfterMb = servers.reduce((sum, server) => sum + server.rssMb(), 0);
+  return { results: replies.flatMap((reply) => reply.results), cpuMs, rssStartMb, rssPeakMb, rssAfterMb };
+}
+
+function summary(roundsOf: Round[]) {
+  const results = roundsOf.flatMap((round) => round.results);
+  const done = results.filter((result) => !result.failed);
+  const tasks = results.length;
+  return {
+    lost: results.filter((result) => result.lost).length,
+    duplicated: results.filter((result) => result.duplicated).length,
+    reordered: results.filter((result) => result.reordered).length,
+    failed: results.filter((result) => result.failed).length,
+    firstP50: percentile(
+      done.map((result) => result.firstMs ?? NaN),
+      50,
+    ),
+    firstP99: percentile(
+      done.map((result) => result.firstMs ?? NaN),
+      99,
+    ),
+    doneP50: percentile(
+      done.map((result) => result.completeMs!),
+      50,
+    ),
+    doneP99: percentile(
+      done.map((result) => result.completeMs!),
+      99,
+    ),
+    cpuPerTask: roundsOf.reduce((sum, round) => sum + round.cpuMs, 0) / tasks,
+    rssStart: roundsOf[0].rssStartMb,
+    rssPeak: Math.max(...roundsOf.map((round) => round.rssPeakMb)),
+    rssAfter: roundsOf[roundsOf.length - 1].rssAfterMb,
+  };
+}
+
+const ratio = (value: number, base: number) => (base > 0 ? `${(value / base).toFixed(2)}x` : "—");
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+async function main() {
+  const work = coursePlanSubmission();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "slatewing-load-"));
+  const pace = process.env.SLATEWING_DOCUMENT_PACE_MS ?? "30";
+  const services = await startProcess(path.join(root, "services/src/main.ts"), {
+    PORT: "0",
+    HOST: "127.0.0.1",
+    SLATEWING_DATA_DIR: dataDir,
+    SLATEWING_WEB_ROOT: path.join(dataDir, "no-web"),
+    SLATEWING_RECOVERY_WINDOW_S: String(recoveryS),
+    SLATEWING_DOCUMENT_PACE_MS: pace,
+  });
+  const echo = await startProcess(path.join(here, "echoServer.ts"), { SLATEWING_DOCUMENT_PACE_MS: pace });
+  const clients = Array.from({ length: clientCount }, startClient);
+  const lines: string[] = [];
+  const serviceStartMb = services.rssMb();
+  console.info(
+    `service load: one services process against a bare Socket.IO echo, ${work.fragments.length} fragments a document, ` +
+      `${pace} ms apart, ${clientCount} client processes, recovery window ${recoveryS} s`,
+  );
+  try {
+    for (const n of counts) {
+      const echoRounds: Round[] = [];
+      const serviceRounds: Round[] = [];
+      for (let round = 0; round < rounds; round++) {
+        echoRounds.push(await runRound("echo", n, [echo], clients, work));
+        serviceRounds.push(await runRound("service", n, [services], clients, work));
+      }
+      const s = summary(serviceRounds);
+      const e = summary(echoRounds);
+      const line =
+        `N=${n}: lost ${s.lost}/${e.lost}, duplicated ${s.duplicated}/${e.duplicated}, reordered ${s.reordered}/${e.reordered}, ` +
+        `failed ${s.failed}/${e.failed} (services/echo); ` +
+        `first fragment p50 ${ms(s.firstP50)} (${ratio(s.firstP50, e.firstP50)}) p99 ${ms(s.firstP99)} (${ratio(s.firstP99, e.firstP99)}); ` +
+        `completion p50 ${ms(s.doneP50)} (${ratio(s.doneP50, e.doneP50)}) p99 ${ms(s.doneP99)} (${ratio(s.doneP99, e.doneP99)}); ` +
+        `CPU a task ${s.cpuPerTask.toFixed(2)} ms (${ratio(s.cpuPerTask, e.cpuPerTask)}); ` +
+        `RSS ${s.rssStart.toFixed(0)} → peak ${s.rssPeak.toFixed(0)} → after window ${s.rssAfter.toFixed(0)} MB ` +
+        `(${ratio(s.rssAfter, s.rssStart)} of its start; echo ${e.rssStart.toFixed(0)} → ${e.rssAfter.toFixed(0)} MB, ${ratio(e.rssAfter, e.rssStart)})`;
+      console.info(line);
+      lines.push(line);
+    }
+    const end = services.rssMb();
+    console.info(
+      `services RSS over the whole run: ${serviceStartMb.toFixed(0)} → ${end.toFixed(0)} MB (${ratio(end, serviceStartMb)})`,
+    );
+  } finally {
+    for (const client of clients) client.kill();
+    services.stop();
+    echo.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
