@@ -41,9 +41,16 @@ describe("speech scorer on synthetic readings with planted changes", () => {
       planned: plan(reading),
       file: speak(`reading${i}`, plan(reading).spoken, voices[i % voices.length], speeds[i % speeds.length]),
     }));
-    const scores = await Promise.all(
-      jobs.map((job) => scoreSpeech({ audioPath: job.file, reference: job.reading.reference })),
-    );
+    // Three at a time: each scoring runs four recognisers, and the machine is shared with other tests.
+    const scores: SpeechScore[] = [];
+    for (let i = 0; i < jobs.length; i += 3) {
+      const batch = jobs.slice(i, i + 3);
+      scores.push(
+        ...(await Promise.all(
+          batch.map((job) => scoreSpeech({ audioPath: job.file, reference: job.reading.reference })),
+        )),
+      );
+    }
     jobs.forEach((job, i) => {
       const score = scores[i];
       score.words.forEach((word, k) => {
