@@ -1,9 +1,23 @@
 import { execFile } from "node:child_process";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
-import { promisify } from "node:util";
 
-const run = promisify(execFile);
+/** Scoring is background work: the recogniser runs at a lower priority than the services' own requests. */
+const BACKGROUND_PRIORITY = 10;
+
+function run(command: string, args: string[], options: { timeout: number; signal?: AbortSignal }): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(command, args, { ...options, maxBuffer: 1 << 20 }, (error) =>
+      error ? reject(error) : resolve(),
+    );
+    try {
+      if (child.pid !== undefined) os.setPriority(child.pid, BACKGROUND_PRIORITY);
+    } catch {
+      // Some systems refuse; the recogniser then runs at normal priority.
+    }
+  });
+}
 
 /** Where Debian's pocketsphinx-en-us puts the US English model. */
 export const MODEL_DIR = process.env.SLATEWING_SPEECH_MODEL_DIR ?? "/usr/share/pocketsphinx/model/en-us";
@@ -95,7 +109,7 @@ export async function decode(options: DecodeOptions): Promise<Segment[]> {
       "-logfn",
       `${base}.log`,
     ],
-    { timeout: options.timeoutMs, signal: options.signal, maxBuffer: 1 << 20 },
+    { timeout: options.timeoutMs, signal: options.signal },
   );
   return parseHypseg(fs.readFileSync(`${base}.seg`, "utf8"));
 }
