@@ -33,6 +33,7 @@ function installedLockIsCurrent() {
     "app/package.json",
     "services/package.json",
     "e2e/package.json",
+    "bench/firstScreen/blankApp/package.json",
     "package-lock.json",
   ];
   const installedAt = fs.statSync(installed).mtimeMs;
@@ -84,51 +85,66 @@ function debianPackageInstalled(name) {
   }
 }
 
-/** The spoken review's scorer: the recogniser with its US English model, and the audio converters. */
-const speechPackages = ["pocketsphinx", "pocketsphinx-en-us", "sox", "libsox-fmt-all", "ffmpeg"];
-/** The scorer's tests synthesise their readings. */
-const speechTestPackages = [...speechPackages, "espeak-ng"];
+/** Where Debian's tesseract-ocr-* packages put their trained data. */
+const tessdata = "/usr/share/tesseract-ocr/5/tessdata";
 
-function missingDebianPackages(names) {
-  if (!commandExists("dpkg-query")) return [];
-  return names.filter((name) => !debianPackageInstalled(name));
+/** Chinese and English text recognition: Debian's trained data for the services' engine. */
+function missingRecognitionData() {
+  return ["chi_sim", "eng"]
+    .filter((lang) => !fs.existsSync(path.join(tessdata, `${lang}.traineddata`)))
+    .map((lang) => `tesseract-ocr-${lang.replace("_", "-")}`);
 }
 
-/** One apt-get call for everything missing, when root; otherwise false. */
-function installDebianPackages(missing) {
-  if (process.getuid?.() !== 0 || !commandExists("apt-get")) return false;
+/** The spoken review's scorer: the recogniser with its US English model and the audio converters. */
+const speechPackages = ["pocketsphinx", "pocketsphinx-en-us", "sox", "libsox-fmt-all", "ffmpeg"];
+
+/** The scorer's packages; its tests also synthesise their readings with espeak-ng. */
+function missingSpeechPackages(forTests) {
+  if (!commandExists("dpkg-query")) return [];
+  return [...speechPackages, ...(forTests ? ["espeak-ng"] : [])].filter((name) => !debianPackageInstalled(name));
+}
+
+/** Debian's Chromium and CJK fonts for the browser tests. */
+function missingBrowser() {
+  const hasChromium =
+    Boolean(process.env.CHROMIUM_PATH) || commandExists("chromium") || commandExists("chromium-browser");
+  const hasFonts = !commandExists("dpkg-query") || debianPackageInstalled("fonts-noto-cjk");
+  return [!hasChromium && "chromium", !hasFonts && "fonts-noto-cjk"].filter(Boolean);
+}
+
+function aptInstall(missing) {
   console.info(`• installing ${missing.join(", ")} from Debian's packages`);
   mustRun("apt-get", ["update", "-qq"]);
   mustRun("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...missing], {
     env: { DEBIAN_FRONTEND: "noninteractive" },
   });
-  return true;
 }
 
-/** Debian's Chromium and CJK fonts for the browser tests, and the speech scorer's packages. */
-export function ensureTestSystemPackages() {
-  const hasChromium =
-    Boolean(process.env.CHROMIUM_PATH) || commandExists("chromium") || commandExists("chromium-browser");
-  const missing = [
-    ...(hasChromium ? [] : ["chromium"]),
-    ...missingDebianPackages(["fonts-noto-cjk", ...speechTestPackages]),
-  ];
-  if (!missing.length || installDebianPackages(missing)) return;
+/**
+ * Debian's packages the app needs: text recognition data and the speech scorer always, the browser for the tests too.
+ * As root they come in one apt-get call; otherwise the tests stop and `npm start` says what to install.
+ */
+export function ensureSystemPackages({ forTests }) {
+  const browser = forTests ? missingBrowser() : [];
+  const missing = [...browser, ...missingRecognitionData(), ...missingSpeechPackages(forTests)];
+  if (missing.length === 0) return;
+  if (process.getuid?.() === 0 && commandExists("apt-get")) {
+    aptInstall(missing);
+    return;
+  }
+  const advice = `as root: apt-get install ${missing.join(" ")}`;
+  if (!forTests) {
+    console.warn(
+      `\n! 缺少 Debian 软件包 ${missing.join("、")}（${advice}）；在此之前图片中文识别会提示缺少数据，` +
+        "口语评阅会提示语音评测组件未安装。\n",
+    );
+    return;
+  }
   console.error(
-    `\n✗ The tests need ${missing.join(", ")}. Install them (as root: apt-get install ${missing.join(" ")});` +
-      " CHROMIUM_PATH may name a Chromium binary instead of the chromium package.",
+    `\n✗ The tests need ${missing.join(" and ")}. Install them (${advice})` +
+      (browser.length ? ", or set CHROMIUM_PATH to a Chromium binary." : "."),
   );
   process.exit(1);
-}
-
-/** The speech scorer's packages for the running services; without them the scorer says so in Chinese. */
-export function ensureServiceSystemPackages() {
-  const missing = missingDebianPackages(speechPackages);
-  if (!missing.length || installDebianPackages(missing)) return;
-  console.warn(
-    `\n! 口语评阅需要 ${missing.join("、")}，请以 root 身份安装：apt-get install ${missing.join(" ")}` +
-      "\n  (the spoken review's scorer needs these Debian packages; everything else runs without them)\n",
-  );
 }
 
 export function buildClient(platform) {

@@ -194,6 +194,18 @@ function prune(nodes: RichTextNode[]): RichTextNode[] {
   return nodes;
 }
 
+/**
+ * An element built by the app itself (a mark around text nodes), held to the same allow-list
+ * as parsed HTML: a tag outside it becomes a plain span, and the style is cleaned.
+ */
+export function styledElement(name: string, style: string, children: RichTextNode[]): RichTextElement {
+  const element: RichTextElement = { name: allowedTags.has(name) ? name : "span" };
+  const cleaned = cleanStyle(style);
+  if (cleaned) element.attrs = { style: cleaned };
+  if (children.length) element.children = children;
+  return element;
+}
+
 /** Plain text as nodes: shown exactly as written. */
 export function textToNodes(text: string): RichTextNode[] {
   return text ? [textNode(text)] : [];

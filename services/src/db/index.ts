@@ -39,7 +39,8 @@ function reusePreparedStatements(db: Db) {
   }) as Db["prepare"];
 }
 
-function migrate(db: Db) {
+/** Applies the migrations not yet applied, up to `untilVersion` (tests stop early to seed old data). */
+export function migrate(db: Db, untilVersion = Number.POSITIVE_INFINITY) {
   db.exec(
     `CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`,
   );
@@ -50,7 +51,7 @@ function migrate(db: Db) {
       .map((row) => (row as { version: number }).version),
   );
   for (const migration of migrations) {
-    if (applied.has(migration.version)) continue;
+    if (applied.has(migration.version) || migration.version > untilVersion) continue;
     db.transaction(() => {
       if (typeof migration.up === "string") db.exec(migration.up);
       else migration.up((sql, ...params) => db.prepare(sql).run(...params));
