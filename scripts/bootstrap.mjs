@@ -33,6 +33,7 @@ function installedLockIsCurrent() {
     "app/package.json",
     "services/package.json",
     "e2e/package.json",
+    "bench/firstScreen/blankApp/package.json",
     "package-lock.json",
   ];
   const installedAt = fs.statSync(installed).mtimeMs;
@@ -84,24 +85,62 @@ function debianPackageInstalled(name) {
   }
 }
 
+/** Where Debian's tesseract-ocr-* packages put their trained data. */
+const tessdata = "/usr/share/tesseract-ocr/5/tessdata";
+
+/** Chinese and English text recognition: Debian's trained data for the services' engine. */
+function missingRecognitionData() {
+  return ["chi_sim", "eng"]
+    .filter((lang) => !fs.existsSync(path.join(tessdata, `${lang}.traineddata`)))
+    .map((lang) => `tesseract-ocr-${lang.replace("_", "-")}`);
+}
+
 /** Debian's Chromium and CJK fonts for the browser tests. */
-export function ensureBrowser() {
+function missingBrowser() {
   const hasChromium =
     Boolean(process.env.CHROMIUM_PATH) || commandExists("chromium") || commandExists("chromium-browser");
   const hasFonts = !commandExists("dpkg-query") || debianPackageInstalled("fonts-noto-cjk");
-  if (hasChromium && hasFonts) return;
-  const missing = [!hasChromium && "chromium", !hasFonts && "fonts-noto-cjk"].filter(Boolean);
+  return [!hasChromium && "chromium", !hasFonts && "fonts-noto-cjk"].filter(Boolean);
+}
+
+function aptInstall(missing) {
+  console.info(`• installing ${missing.join(", ")} from Debian's packages`);
+  mustRun("apt-get", ["update", "-qq"]);
+  mustRun("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...missing], {
+    env: { DEBIAN_FRONTEND: "noninteractive" },
+  });
+}
+
+/**
+ * Debian's packages the app needs: text recognition data always, the browser for the tests too.
+ * As root they come in one apt-get call; otherwise the tests stop and `npm start` says what to install.
+ */
+export function ensureSystemPackages({ forTests }) {
+  const browser = forTests ? missingBrowser() : [];
+  // Only the test of several services processes needs Redis; without it that test is skipped.
+  const redis = forTests && !commandExists("redis-server") ? ["redis-server"] : [];
+  const wanted = [...browser, ...missingRecognitionData(), ...redis];
+  if (wanted.length === 0) return;
   if (process.getuid?.() === 0 && commandExists("apt-get")) {
-    console.info(`• installing ${missing.join(", ")} from Debian's packages`);
-    mustRun("apt-get", ["update", "-qq"]);
-    mustRun("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...missing], {
-      env: { DEBIAN_FRONTEND: "noninteractive" },
-    });
+    aptInstall(wanted);
+    return;
+  }
+  if (redis.length) {
+    console.info(
+      "• redis-server is missing and this is not root: the test of several services processes is skipped" +
+        " (as root: apt-get install redis-server).",
+    );
+  }
+  const missing = wanted.filter((name) => !redis.includes(name));
+  if (missing.length === 0) return;
+  const advice = `as root: apt-get install ${missing.join(" ")}`;
+  if (!forTests) {
+    console.warn(`\n! 识别图片中的中文需要 ${missing.join("、")}（${advice}）；在此之前图片识别会提示缺少数据。\n`);
     return;
   }
   console.error(
-    `\n✗ The browser tests need ${missing.join(" and ")}. Install them (as root: apt-get install ${missing.join(" ")}),` +
-      " or set CHROMIUM_PATH to a Chromium binary.",
+    `\n✗ The tests need ${missing.join(" and ")}. Install them (${advice})` +
+      (browser.length ? ", or set CHROMIUM_PATH to a Chromium binary." : "."),
   );
   process.exit(1);
 }

@@ -1,9 +1,10 @@
 // npm start: install what is missing, build the H5 client for "local", run the local services.
 import { spawn } from "node:child_process";
 import path from "node:path";
-import { buildClient, ensureNpmPackages, repoRoot } from "./bootstrap.mjs";
+import { buildClient, ensureNpmPackages, ensureSystemPackages, repoRoot } from "./bootstrap.mjs";
 
 ensureNpmPackages();
+ensureSystemPackages({ forTests: false });
 console.info("• building the H5 client");
 if (!buildClient("h5")) {
   console.error("✗ the H5 build failed");

@@ -1,8 +1,8 @@
 // npm test: install what is missing, then lint, type checks, unit tests, both builds and the browser flows.
-import { buildClient, ensureBrowser, ensureNpmPackages, run } from "./bootstrap.mjs";
+import { buildClient, ensureSystemPackages, ensureNpmPackages, run } from "./bootstrap.mjs";
 
 ensureNpmPackages();
-ensureBrowser();
+ensureSystemPackages({ forTests: true });
 
 const steps = [
   ["lint", () => run("npx", ["eslint", ".", "--max-warnings", "0"]) && run("npx", ["prettier", "--check", "."])],

@@ -68,7 +68,7 @@ test("history: the recent drawer, search, filter, deletion, the detail page and 
 
   // Reopen one on the detail page.
   await page.locator(".history__title").filter({ hasText: "数轴与相反数" }).click();
-  await expect(page).toHaveURL(/pages\/form-detail\/form-detail\?id=\d+/);
+  await expect(page).toHaveURL(/pages\/form-detail\/form-detail\?id=[0-9a-f]{32}&/);
   await expect(pageTitle(page)).toHaveText("生成历史");
   const detail = page.locator(".viewer");
   await expect(detail.locator(".top-bar__title")).toHaveText("课程计划");

@@ -18,9 +18,10 @@ import { ssoFail } from "./sso/envelope.js";
 import { ssoRoutes } from "./sso/routes.js";
 import { devOutboxRoutes } from "./sso/outbox.js";
 import { agreementRoutes } from "./content/agreements.js";
-import { historyRoutes } from "./content/history.js";
+import { generationFamily, historyRoutes } from "./content/history.js";
 import { shareRoutes } from "./content/share.js";
 import { reviewRoutes } from "./content/reviews/reviewRoutes.js";
+import { reviewFamily } from "./content/reviews/reviewStore.js";
 import { exportFiles, exportRoutes } from "./content/export.js";
 import { ocrRoutes } from "./content/ocrRoutes.js";
 import { createTextRecogniser } from "./engines/textRecognition.js";
@@ -29,6 +30,7 @@ import { createImageEngine } from "./engines/images/index.js";
 import { imageTaskType } from "./content/images/imageTask.js";
 import { imageRoutes } from "./content/images/imageRoutes.js";
 import { gallerySeeder, type GallerySeeder } from "./content/images/gallerySeed.js";
+import { imageFamily } from "./content/images/imageStore.js";
 
 export interface Services {
   app: FastifyInstance;
@@ -43,7 +45,8 @@ export interface Services {
 
 function clientMessage(error: FastifyError): string {
   if (error.statusCode === 413) return "请求内容过大";
-  if (error.validation || error.code === "FST_ERR_CTP_INVALID_JSON_BODY" || error.statusCode === 400) {
+  // A body that is not JSON (XML, a form, plain text) is the caller's mistake, not ours.
+  if (error.validation || error.statusCode === 400 || error.statusCode === 415) {
     return "请求格式有误";
   }
   return "服务繁忙，请稍后重试";
@@ -62,8 +65,13 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
         }
       : false,
   });
-  const messages = attachMessageService(app.server, db, config.recoveryWindowMs);
-  const taskEngine = new TaskEngine(db, messages.deliver, app.log);
+  const messages = attachMessageService(app.server, db, {
+    recoveryWindowMs: config.recoveryWindowMs,
+    redisUrl: config.redisUrl,
+    redisStreamMaxLen: config.redisStreamMaxLen,
+    log: app.log,
+  });
+  const taskEngine = new TaskEngine(db, messages.deliver, app.log, config.heartbeatMs);
   taskEngine.register(documentTaskType({ db, llm: config.llm, log: app.log, fragmentDelayMs: config.documentPaceMs }));
   taskEngine.register(essayReviewTaskType({ db, llm: config.llm, log: app.log }));
   const objectFiles = objectFilesOf(config, db);
@@ -86,7 +94,8 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
       await content.register(taskRoutes(taskEngine, config.objectStore));
       await content.register(catalogueRoutes(db));
       await content.register(historyRoutes, { db });
-      await content.register(shareRoutes, { db });
+      // Every family of shareable records joins this list.
+      await content.register(shareRoutes, { db, families: [generationFamily, imageFamily, reviewFamily] });
       await content.register(reviewRoutes, { db });
       await content.register(exportRoutes, { config });
       await content.register(uploadTokenRoute(config));
@@ -111,6 +120,8 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
   if (fs.existsSync(config.webRoot)) {
     // Files are listed once at start, so unknown paths fall to the services' own 404 handlers.
     await app.register(fastifyStatic, { root: config.webRoot, prefix: "/", wildcard: false });
+    // Browsers ask for it on their own; the product logo answers.
+    app.get("/favicon.ico", async (_request, reply) => reply.type("image/png").sendFile("static/login/logo.png"));
   } else {
     app.get("/", async (_request, reply) =>
       reply.type("text/plain; charset=utf-8").send("客户端尚未构建：请先运行 npm start。"),

@@ -55,16 +55,27 @@ describe("content envelope and teacher check", () => {
     });
   });
 
-  it("answers a malformed body with a failure envelope, not a crash", async () => {
+  it.each([
+    ["broken JSON", "application/json", "{not json"],
+    ["XML", "application/xml", "<userId>1</userId>"],
+    ["a form", "application/x-www-form-urlencoded", "userId=1"],
+  ])("answers a body of %s with a failure envelope that says the format is wrong", async (_name, type, payload) => {
     services = await startTestServices();
     const { jwt } = await mintTokenRecord(services);
     const reply = await services.app.inject({
       method: "POST",
       url: "/api/aigc/user/getUserInfo",
-      headers: { token: jwt, "content-type": "application/json" },
-      payload: "{not json",
+      headers: { token: jwt, "content-type": type },
+      payload,
     });
     expect(reply.json()).toEqual({ code: 400, msg: "请求格式有误", value: null });
+    const signOn = await services.app.inject({
+      method: "POST",
+      url: "/sso/0.1/sso/login",
+      headers: { "content-type": type },
+      payload,
+    });
+    expect(signOn.json()).toMatchObject({ msg: "请求格式有误" });
   });
 
   it("answers unknown sign-on paths in the sign-on envelope", async () => {

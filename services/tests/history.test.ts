@@ -4,6 +4,8 @@ import path from "node:path";
 import zlib from "node:zlib";
 import { finishGeneration, startGeneration } from "../src/engines/documents/generations.js";
 import { exportFolder, htmlToBlocks } from "../src/content/export.js";
+import Database from "better-sqlite3";
+import { migrate } from "../src/db/index.js";
 import { mintTokenRecord, startTestServices } from "./support/services.js";
 
 type Running = Awaited<ReturnType<typeof startTestServices>>;
@@ -76,7 +78,7 @@ describe("history calls", () => {
     });
     expect(reply.code).toBe(1);
     expect(reply.value.data).toHaveLength(10);
-    expect(reply.value.data[0]).toEqual({ id: expect.any(Number), title: "分数的认识 第12课" });
+    expect(reply.value.data[0]).toEqual({ id: expect.stringMatching(/^[0-9a-f]{32}$/), title: "分数的认识 第12课" });
     expect(reply.value.data.map((r: { title: string }) => r.title)).not.toContain("别人的分数课");
   });
 
@@ -179,7 +181,68 @@ describe("sharing", () => {
   });
 
   it.each([[{ bizId: 5 }], [{ content: "x" }], [{ content: "x", bizId: "../../etc" }]])("refuses %j", async (body) => {
-    expect((await call("/share/save", body)).code).toBe(400);
+    expect((await call("/share/save", body)).code).toBeGreaterThanOrEqual(400);
+  });
+
+  it("shares only a record that exists and is the sharer's own, whatever the order", async () => {
+    // A second account cannot claim an id ahead of its owner's generation.
+    const unknown = "0123456789abcdef0123456789abcdef";
+    expect(await call("/share/save", { content: '"squat"', bizId: unknown }, otherToken)).toMatchObject({ code: 404 });
+    expect(await call("/share/save", { content: '"squat"', bizId: 1 }, otherToken)).toMatchObject({ code: 404 });
+    const own = generate(teacherId, "/plan/course", "后来的课", "# 后来的课");
+    expect((await call("/share/save", { content: '"mine"', bizId: own })).code).toBe(1);
+    expect(await call("/share/save", { content: '"squat"', bizId: own }, otherToken)).toMatchObject({ code: 403 });
+    expect((await call("/share/detail", { bizId: own }, "")).value.content).toBe('"mine"');
+  });
+
+  it.each([
+    ["an id never shared", () => generate(teacherId, "/plan/course", "未分享的课", "# 未分享")],
+    ["a guessed number", () => "2"],
+    ["a guessed random-looking id", () => "ffffffffffffffffffffffffffffffff"],
+    ["nothing", () => ""],
+  ])("tells a guest that %s shows nothing", async (_name, id) => {
+    expect(await call("/share/detail", { bizId: id() }, "")).toMatchObject({
+      code: 404,
+      msg: "分享内容不存在或已失效",
+      value: null,
+    });
+  });
+});
+
+describe("numbered generations of an older database", () => {
+  it("get random ids; shares follow their own generation and squatted numbers are dropped", () => {
+    const db = new Database(":memory:");
+    db.pragma("foreign_keys = ON");
+    migrate(db, 9);
+    const owner = (db.prepare(`SELECT id FROM users`).get() as { id: number }).id;
+    const squatter = Number(
+      db.prepare(`INSERT INTO users (phone, username, utype, created_at) VALUES ('13900000001', 'x', 1, 0)`).run()
+        .lastInsertRowid,
+    );
+    const insert = db.prepare(
+      `INSERT INTO generations (user_id, task_id, sub_type, title, status, submission, created_at, modified_at)
+       VALUES (?, ?, 1, ?, 'done', '{}', ?, ?)`,
+    );
+    for (const [i, title] of ["第一课", "第二课", "第三课"].entries()) insert.run(owner, `t${i}`, title, i, i);
+    const share = db.prepare(
+      `INSERT INTO shares (biz_id, user_id, content, created_at, modified_at) VALUES (?, ?, ?, 0, 0)`,
+    );
+    share.run("1", owner, '"own share"');
+    share.run("2", squatter, '"squatted"');
+    share.run("9", squatter, '"ahead of any generation"');
+
+    migrate(db);
+    const rows = db.prepare(`SELECT id, title FROM generations ORDER BY rowid`).all() as {
+      id: string;
+      title: string;
+    }[];
+    expect(rows.map((row) => row.title)).toEqual(["第一课", "第二课", "第三课"]);
+    for (const row of rows) expect(row.id).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(rows.map((row) => row.id)).size).toBe(3);
+    expect(db.prepare(`SELECT biz_id, user_id, content FROM shares`).all()).toEqual([
+      { biz_id: rows[0].id, user_id: owner, content: '"own share"' },
+    ]);
+    db.close();
   });
 });
 

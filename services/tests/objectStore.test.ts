@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import qiniu from "qiniu";
 import sharp from "sharp";
+import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createUploadToken, fromUrlSafeBase64 } from "../src/objectStore/uploadToken.js";
 import { ContentHash } from "../src/objectStore/etag.js";
@@ -325,6 +326,40 @@ describe("image processing", () => {
       expect(reply.json().error).toBeTruthy();
     }
     expect((await fetchObject(`${domain}${videoKey}?imageView2/2/w/10`)).statusCode).toBe(400);
+  });
+
+  it.each<[string, () => Promise<Buffer>, string, string]>([
+    [
+      "a huge watermark",
+      async () => png(800, 600),
+      `watermark/2/text/${Buffer.from("字".repeat(200)).toString("base64url")}/fontsize/20000`,
+      "invalid fontsize",
+    ],
+    [
+      "the largest type over a long text",
+      async () => png(800, 600),
+      `watermark/2/text/${Buffer.from("字".repeat(200)).toString("base64url")}/fontsize/4000`,
+      "watermark too large",
+    ],
+    [
+      "a PNG whose header claims more rows than it holds",
+      async () => {
+        // Ten rows of data under a header that says 4000 rows, its checksum made right.
+        const rows = Buffer.from(await png(4000, 10, "#ffffff"));
+        rows.writeUInt32BE(4000, 20);
+        rows.writeUInt32BE(zlib.crc32(rows.subarray(12, 29)), 29);
+        return rows;
+      },
+      "imageView2/0/w/100",
+      "image cannot be decoded",
+    ],
+  ])("refuses %s with 400 and a plain message", async (name, picture, query, error) => {
+    const credentialValue = await credential();
+    const key = `${credentialValue.fileKey}/${name.replace(/\W+/g, "-")}.png`;
+    await formUpload({ token: credentialValue.token, key }, await picture());
+    const reply = await fetchObject(`${domain}${key}?${query}`);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ error });
   });
 
   it.each<[number, number, number, number | undefined, number | undefined, number, number]>([

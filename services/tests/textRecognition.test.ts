@@ -1,5 +1,6 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MissingLanguageData, createTextRecogniser } from "../src/engines/textRecognition.js";
 import { mintTokenRecord, startTestServices } from "./support/services.js";
 
 type Running = Awaited<ReturnType<typeof startTestServices>>;
@@ -14,13 +15,21 @@ const paragraph = [
   "and we shared our answers in the next lesson.",
 ];
 
-/** English lines drawn into a PNG, the way a photographed exercise page reads. */
-function paragraphPicture(lines: string[]): Promise<Buffer> {
+/** Printed Chinese, as a teacher photographs a passage for 文本校对. */
+const chineseParagraph = [
+  "春天来了，校园里的桃花开得正艳。",
+  "同学们在操场上跑步、跳绳，",
+  "老师带着我们观察小草发芽，",
+  "大家把看到的景色写进了日记。",
+];
+
+/** Mixed lines: a Chinese notice with English words and numbers in it. */
+const mixedParagraph = ["下周三下午3点举行English Club活动，", "请带上课本Unit 5和一支铅笔。"];
+
+/** Lines drawn into a PNG, the way a photographed exercise page reads. */
+function paragraphPicture(lines: string[], font = "DejaVu Sans, sans-serif"): Promise<Buffer> {
   const text = lines
-    .map(
-      (line, i) =>
-        `<text x="40" y="${80 + i * 56}" font-family="DejaVu Sans, sans-serif" font-size="30">${line}</text>`,
-    )
+    .map((line, i) => `<text x="40" y="${80 + i * 56}" font-family="${font}" font-size="30">${line}</text>`)
     .join("");
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="920" height="${80 + lines.length * 56}">
     <rect width="100%" height="100%" fill="#fdfdf8"/>${text}</svg>`;
@@ -55,12 +64,12 @@ async function upload(key: string, file: Buffer, type = "image/png") {
   return credential.domain + key;
 }
 
-async function recognise(imageUrl: unknown, token = teacherJwt) {
+async function recognise(imageUrl: unknown, token = teacherJwt, type = "writing") {
   const reply = await services.app.inject({
     method: "POST",
     url: "/api/aigc/ocr/recognise",
     headers: { token },
-    payload: { imageUrl, type: "writing" },
+    payload: { imageUrl, type },
   });
   return reply.json() as { code: number; msg: string; value: { content: string } | null };
 }
@@ -104,6 +113,40 @@ describe("text recognition", () => {
     30_000,
   );
 
+  it.each<[string, string[], (png: Buffer) => Promise<Buffer>, number]>([
+    ["a clean scan of Chinese", chineseParagraph, async (png) => png, 0.9],
+    [
+      "a tilted, soft photo of Chinese",
+      chineseParagraph,
+      (png) => sharp(png).rotate(1.5, { background: "#e9e4d8" }).blur(0.6).jpeg({ quality: 70 }).toBuffer(),
+      0.9,
+    ],
+    ["Chinese mixed with English and numbers", mixedParagraph, async (png) => png, 0.95],
+  ])(
+    "reads %s for a document tool",
+    async (name, lines, makePhoto, minimum) => {
+      const photo = await makePhoto(await paragraphPicture(lines, "Noto Sans CJK SC, sans-serif"));
+      const address = await upload(`${credential.fileKey}/itot/zh-${name.replace(/\W+/g, "-")}.png`, photo);
+      const reply = await recognise(address, teacherJwt, "document");
+      expect(reply.code).toBe(1);
+      const expected = lines.join("\n");
+      const read = reply.value!.content;
+      const accuracy = 1 - editDistance(read, expected) / expected.length;
+      process.stdout.write(
+        `recognition accuracy on ${name}: ${(accuracy * 100).toFixed(1)}% of ${expected.length} characters\n`,
+      );
+      expect(accuracy).toBeGreaterThan(minimum);
+    },
+    60_000,
+  );
+
+  it("reads an English essay as English only, so no Chinese look-alikes creep in", async () => {
+    const address = await upload(`${credential.fileKey}/itot/essay.png`, await paragraphPicture(paragraph));
+    const read = (await recognise(address, teacherJwt, "writing")).value!.content;
+    expect(read).not.toMatch(/[\u3400-\u9fff]/);
+    expect(read).toContain("museum");
+  }, 30_000);
+
   it("answers empty content for a picture without text", async () => {
     const picture = await sharp(
       Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400">
@@ -141,6 +184,14 @@ describe("text recognition", () => {
     const reply = await recognise(await address());
     expect(reply.code).not.toBe(1);
     expect(reply.msg).toBe(msg);
+  });
+
+  it("says which package is missing when the Chinese data is not installed", async () => {
+    const recogniser = createTextRecogniser(services.config.dataDir, "/nonexistent/tessdata");
+    await expect(recogniser.recognise(await paragraphPicture(["x"]), "chineseEnglish")).rejects.toThrow(
+      MissingLanguageData,
+    );
+    await recogniser.close();
   });
 
   it("asks for a teacher", async () => {

@@ -2,10 +2,12 @@ import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/index.js";
 import { teacherOf } from "../accounts/auth.js";
 import { fail, ok } from "../accounts/envelope.js";
-import { deleteReview, reviewHistoryRows, reviewIdOf } from "./reviews/reviewStore.js";
+import { recordIdOf } from "../db/recordIds.js";
+import { deleteReview, reviewHistoryRows } from "./reviews/reviewStore.js";
+import type { ShareableFamily } from "./shareableRecords.js";
 
 interface GenerationRow {
-  id: number;
+  id: string;
   user_id: number | null;
   sub_type: number | null;
   permission_code: string | null;
@@ -18,7 +20,7 @@ interface GenerationRow {
   tool_name: string | null;
 }
 
-/** A row of the history search: a generation, or a review record (text id, no generation id). */
+/** A row of the history search: a generation (its row number orders ties), or a review record. */
 interface SearchRow extends Omit<GenerationRow, "id" | "status" | "created_at"> {
   item_id: string;
   generation_id: number | null;
@@ -32,7 +34,7 @@ const statusText: Record<SearchRow["status"], string> = {
   unreviewed: "暂未评阅",
 };
 
-const searchableRows = `SELECT CAST(g.id AS TEXT) AS item_id, g.id AS generation_id, g.user_id, g.sub_type, g.permission_code,
+const searchableRows = `SELECT g.id AS item_id, g.rowid AS generation_id, g.user_id, g.sub_type, g.permission_code,
     g.title, g.status, g.output_type, g.output_content, g.modified_at, t.name AS tool_name
   FROM generations g LEFT JOIN tools t ON t.sub_type = g.sub_type
   UNION ALL ${reviewHistoryRows}`;
@@ -60,17 +62,13 @@ function wholeNumber(value: unknown, min: number, max: number): number | undefin
   return typeof n === "number" && Number.isInteger(n) && n >= min && n <= max ? n : undefined;
 }
 
-function idOf(value: unknown): number | undefined {
-  return wholeNumber(value, 1, Number.MAX_SAFE_INTEGER);
-}
-
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
 function historyRow(row: SearchRow) {
   return {
-    id: row.generation_id ?? row.item_id,
+    id: row.item_id,
     subType: row.sub_type,
     subTypeDesc: row.tool_name ?? "",
     permissionCode: row.permission_code ?? "",
@@ -86,16 +84,19 @@ function historyRow(row: SearchRow) {
 }
 
 /** The teacher's own generation, or undefined. */
-export function ownGeneration(db: Db, userId: number, lmId: number): GenerationRow | undefined {
+export function ownGeneration(db: Db, userId: number, lmId: string): GenerationRow | undefined {
   return db.prepare(`${selectGeneration} WHERE g.id = ? AND g.user_id = ?`).get(lmId, userId) as
     GenerationRow | undefined;
 }
 
-export function generationOwner(db: Db, lmId: number): number | null | undefined {
-  const row = db.prepare(`SELECT user_id FROM generations WHERE id = ?`).get(lmId) as
-    { user_id: number | null } | undefined;
-  return row ? row.user_id : undefined;
-}
+/** Stored generations as the share routes see them. */
+export const generationFamily: ShareableFamily = {
+  find(db, id) {
+    const row = db.prepare(`SELECT user_id, created_at FROM generations WHERE id = ?`).get(id) as
+      { user_id: number | null; created_at: number } | undefined;
+    return row && { ownerId: row.user_id, createdAt: row.created_at };
+  },
+};
 
 export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
   const { db } = options;
@@ -109,7 +110,7 @@ export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
     const rows = db
       .prepare(
         `${selectGeneration} WHERE g.user_id = ? AND g.sub_type = ? AND g.status != 'failed'
-         ORDER BY g.created_at DESC, g.id DESC LIMIT ? OFFSET ?`,
+         ORDER BY g.created_at DESC, g.rowid DESC LIMIT ? OFFSET ?`,
       )
       .all(teacherOf(request).id, subType, pageSize, (pageNum - 1) * pageSize) as GenerationRow[];
     return ok({ data: rows.map((row) => ({ id: row.id, title: row.title })) });
@@ -156,18 +157,14 @@ export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
 
   app.post("/lm/del", async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
-    const reviewId = reviewIdOf(body.lmId);
-    if (reviewId !== undefined) {
-      return deleteReview(db, teacherOf(request).id, reviewId) ? ok(null, "删除成功") : fail("记录不存在或已删除", 404);
-    }
-    const lmId = idOf(body.lmId);
+    const lmId = recordIdOf(body.lmId);
+    if (lmId !== undefined && deleteReview(db, teacherOf(request).id, lmId)) return ok(null, "删除成功");
     if (lmId === undefined) return fail("请求参数有误");
     const teacher = teacherOf(request);
     const removed = db.transaction(() => {
       const result = db.prepare(`DELETE FROM generations WHERE id = ? AND user_id = ?`).run(lmId, teacher.id);
       // A deleted item must not stay reachable through a shared card.
-      if (result.changes)
-        db.prepare(`DELETE FROM shares WHERE biz_id = ? AND user_id = ?`).run(String(lmId), teacher.id);
+      if (result.changes) db.prepare(`DELETE FROM shares WHERE biz_id = ? AND user_id = ?`).run(lmId, teacher.id);
       return result.changes;
     })();
     return removed ? ok(null, "删除成功") : fail("记录不存在或已删除", 404);
@@ -175,7 +172,7 @@ export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
 
   app.post("/lm/detail", async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
-    const lmId = idOf(body.lmId);
+    const lmId = recordIdOf(body.lmId);
     if (lmId === undefined) return fail("请求参数有误");
     const row = ownGeneration(db, teacherOf(request).id, lmId);
     if (!row) return fail("记录不存在或已删除", 404);

@@ -6,6 +6,8 @@ import { objectStoreMigration } from "../objectStore/objects.js";
 import { shareMigration } from "../content/shareSchema.js";
 import { reviewMigration } from "../content/reviews/reviewStore.js";
 import { imageMigration } from "../content/images/imageStore.js";
+import { generationIdMigration } from "../engines/documents/generations.js";
+import { serviceProcessMigration } from "../engines/serviceProcesses.js";
 
 export interface Migration {
   version: number;
@@ -47,4 +49,6 @@ export const migrations: Migration[] = [
   reviewMigration,
   imageMigration,
   curriculumMigration,
+  generationIdMigration,
+  serviceProcessMigration,
 ];

@@ -36,6 +36,8 @@ const formats = new Set(["jpg", "jpeg", "png", "webp", "gif"]);
 /** Output sides above this are refused; a request cannot make the services allocate more. */
 const maxSide = 9999;
 const maxPixels = 25_000_000;
+/** 200 pt: larger type than any picture here can hold. */
+const maxFontSize = 4000;
 
 function whole(value: string | undefined, name: string, min: number, max: number): number {
   if (value === undefined || !/^-?\d+$/.test(value)) throw new ProcessingError(`invalid ${name}`);
@@ -105,7 +107,7 @@ export function parseProcessing(query: string): Operation[] {
           kind: "watermark",
           text: decoded(found.get("text"), "text").slice(0, 200),
           fill,
-          fontsize: found.has("fontsize") ? whole(found.get("fontsize"), "fontsize", 20, 20000) : 240,
+          fontsize: found.has("fontsize") ? whole(found.get("fontsize"), "fontsize", 20, maxFontSize) : 240,
           dissolve: found.has("dissolve") ? whole(found.get("dissolve"), "dissolve", 1, 100) : 100,
           gravity: gravity as Gravity,
           dx: found.has("dx") ? whole(found.get("dx"), "dx", -maxSide, maxSide) : 10,
@@ -171,6 +173,7 @@ async function textLayer(op: Extract<Operation, { kind: "watermark" }>, maxWidth
   const px = Math.max(6, Math.round((op.fontsize / 20) * (4 / 3)));
   const canvasWidth = Math.ceil(px * (op.text.length + 2));
   const canvasHeight = Math.ceil(px * 2);
+  if (canvasWidth * canvasHeight > maxPixels) throw new ProcessingError("watermark too large");
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${canvasWidth}" height="${canvasHeight}">
     <text x="${px / 2}" y="${px * 1.4}" font-family="Noto Sans CJK SC, Noto Sans, DejaVu Sans, sans-serif" font-size="${px}"
       fill="${op.fill}" fill-opacity="${op.dissolve / 100}">${escapeXml(op.text)}</text></svg>`;
@@ -234,8 +237,20 @@ export async function videoPoster(op: Extract<Operation, { kind: "vframe" }>): P
   return { data, type: op.format === "png" ? "image/png" : "image/jpeg" };
 }
 
-/** Runs the image operations in order over a stored picture. */
+/**
+ * Runs the image operations in order over a stored picture. A picture the image library cannot
+ * decode is refused as such; the library's own message stays in the services.
+ */
 export async function processImage(source: Buffer, operations: Operation[]): Promise<Processed> {
+  try {
+    return await runOperations(source, operations);
+  } catch (error) {
+    if (error instanceof ProcessingError) throw error;
+    throw new ProcessingError("image cannot be decoded", { cause: error });
+  }
+}
+
+async function runOperations(source: Buffer, operations: Operation[]): Promise<Processed> {
   let current = source;
   let format: string | undefined;
   let quality: number | undefined;

@@ -145,7 +145,9 @@ export function objectStoreRoutes(config: ServiceConfig, files: ObjectFiles) {
       try {
         operations = parseProcessing(decodeURIComponent(query));
       } catch (error) {
-        return storeError(reply, 400, error instanceof ProcessingError ? error.message : "invalid processing");
+        const reason = error instanceof ProcessingError ? error.message : "invalid processing";
+        request.log.warn({ path: objectsPath + rawPath, reason }, "image processing refused");
+        return storeError(reply, 400, reason);
       }
       if (operations.length > 0) {
         try {
@@ -158,8 +160,9 @@ export function objectStoreRoutes(config: ServiceConfig, files: ObjectFiles) {
           const result = await processImage(await fs.promises.readFile(files.pathOf(row)), operations);
           return reply.type(result.type).send(result.data);
         } catch (error) {
-          if (error instanceof ProcessingError) return storeError(reply, 400, error.message);
-          throw error;
+          if (!(error instanceof ProcessingError)) throw error;
+          request.log.warn({ path: objectsPath + rawPath, reason: error.message }, "image processing refused");
+          return storeError(reply, 400, error.message);
         }
       }
 

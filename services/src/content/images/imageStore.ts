@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Db } from "../../db/index.js";
 import type { Migration } from "../../db/migrations.js";
+import type { ShareableFamily } from "../shareableRecords.js";
 
 /** Image records, the public gallery and the style tiles: every query of the image area lives here. */
 export const imageMigration: Migration = {
@@ -109,6 +110,14 @@ export function imageRecordOwner(db: Db, id: string): { userId: number; createdA
     { user_id: number; created_at: number } | undefined;
   return row && { userId: row.user_id, createdAt: row.created_at };
 }
+
+/** Image records as the share routes see them. */
+export const imageFamily: ShareableFamily = {
+  find(db, id) {
+    const record = imageRecordOwner(db, id);
+    return record && { ownerId: record.userId, createdAt: record.createdAt };
+  },
+};
 
 export interface DatasetRow {
   id: string;

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Db } from "../../db/index.js";
 import type { Migration } from "../../db/migrations.js";
+import type { ShareableFamily } from "../shareableRecords.js";
 
 /** Review records of every kind (1 essay, 3 spoken) and the scored attempts of a spoken record. */
 export const reviewMigration: Migration = {
@@ -178,3 +179,12 @@ export const reviewHistoryRows = `SELECT r.id AS item_id, NULL AS generation_id,
     r.title, CASE WHEN r.evaluation IS NULL THEN 'unreviewed' ELSE 'done' END AS status, 0 AS output_type,
     NULL AS output_content, r.modified_at, t.name AS tool_name
   FROM review_records r LEFT JOIN tools t ON t.permission_code = '/teach/review?type=' || r.type`;
+
+/** Review records as the share routes see them. */
+export const reviewFamily: ShareableFamily = {
+  find(db, id) {
+    const row = db.prepare(`SELECT user_id, created_at FROM review_records WHERE id = ?`).get(id) as
+      { user_id: number; created_at: number } | undefined;
+    return row && { ownerId: row.user_id, createdAt: row.created_at };
+  },
+};

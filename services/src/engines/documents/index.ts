@@ -134,7 +134,7 @@ export function documentTaskType(options: DocumentEngineOptions): TaskType {
   const delay = options.fragmentDelayMs ?? 30;
   const now = options.now ?? (() => new Date());
 
-  async function fromModel(task: TaskRun, inputs: DocumentInputs, lmId: number, pushed: { count: number }) {
+  async function fromModel(task: TaskRun, inputs: DocumentInputs, lmId: string, pushed: { count: number }) {
     if (!llm) return undefined;
     const messages = promptFor(db, inputs);
     const questions = isQuestionTool(inputs.tool.permission_code);
