@@ -5,12 +5,12 @@ const settings = import.meta.env;
 /** Pictures come from the static-asset host when one is set, else from the services' /media. */
 const staticHost = settings.VITE_STATIC_HOST || `${ENV.INDEXURL}/media`;
 
-/** A picture of the static-asset host, by its path there ("/static/…"). */
-export const staticAssetUrl = (path: string) => `${staticHost}${path}`;
-
 /** Deployment settings the home screen uses. */
 export const siteSettings = {
   logoUrl: settings.VITE_LOGO_URL || `${staticHost}/brand/logo.png`,
   /** Copied by the home footer's link. */
   webSiteUrl: settings.VITE_WEB_SITE_URL || ENV.INDEXURL,
 };
+
+/** A picture on the static-asset host, by its path there ("/static/…"). */
+export const staticAsset = (path: string) => `${staticHost}${path}`;

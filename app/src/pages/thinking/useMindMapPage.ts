@@ -1,4 +1,7 @@
-import { computed, reactive, ref, shallowRef, watch } from "vue";
+import { computed, nextTick, onScopeDispose, reactive, ref, shallowRef, watch } from "vue";
+import type { PickerMessage } from "@/hybrid/picker/pickerRules";
+import { createFilePopup, pickerPageAddress, type FilePopup } from "@/platform/filePopup";
+import { ENV } from "@/utils/env";
 import {
   chapterTree as loadChapterTree,
   createMindMapRecord,
@@ -245,6 +248,41 @@ export function useMindMapPage() {
     });
   }
 
+  let popup: FilePopup | undefined;
+
+  /** The lesson plan on iOS comes through the file popup. */
+  function openPlanPopup() {
+    if (!popup) {
+      logger.warn("子窗口未找到");
+      return;
+    }
+    popup.show("none", 250);
+  }
+
+  function onPickerMessage(payload: { data?: PickerMessage }) {
+    const message = payload?.data;
+    if (message?.type === "onloadstart") {
+      uni.showLoading({ title: "开始加载数据", mask: true });
+    } else if (message?.type === "onloadend") {
+      uni.hideLoading();
+      void nextTick(() => {
+        form.fileUrl = [{ name: message.name, url: message.action }];
+        popup?.hide("fade-out", 250);
+      });
+    }
+  }
+
+  /** Once the page is on screen: its popup, and the picker's messages until it closes. */
+  function attach() {
+    popup ??= createFilePopup(pickerPageAddress(ENV.INDEXURL));
+    uni.$on("popup-page-1", onPickerMessage);
+  }
+
+  onScopeDispose(() => {
+    uni.$off("popup-page-1", onPickerMessage);
+    popup?.destroy();
+  });
+
   function removeLessonPlan() {
     form.fileUrl = [];
     progress.value = 0;
@@ -328,6 +366,9 @@ export function useMindMapPage() {
     removePhoto,
     uploadLessonPlan,
     removeLessonPlan,
+    openPlanPopup,
+    onPickerMessage,
+    attach,
     submit,
   };
 }

@@ -187,4 +187,21 @@ describe("the mind-map page", () => {
     expect(calls("/mm/getEvaluationPage").length - before).toBe(2);
     expect(fakeUni.toasts().map((t) => t.title)).toContain("解析数据失败，请稍后重试");
   });
+
+  it("takes the lesson plan the file popup delivers", async () => {
+    const page = openPage();
+    page.onPickerMessage({ data: { type: "onloadstart" } });
+    expect(fakeUni.events.at(-1)).toMatchObject({ kind: "showLoading", payload: { title: "开始加载数据" } });
+    page.onPickerMessage({
+      data: {
+        type: "onloadend",
+        action: "http://h/objects/plan.pdf",
+        name: "plan.pdf",
+        fileType: "pdf",
+        suffixFile: "pdf",
+      },
+    });
+    await nextTick();
+    expect(page.form.fileUrl).toEqual([{ name: "plan.pdf", url: "http://h/objects/plan.pdf" }]);
+  });
 });
