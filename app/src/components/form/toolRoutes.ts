@@ -47,14 +47,6 @@ export const toolPageTable: Readonly<Record<string, ToolPage>> = Object.freeze({
   },
 });
 
-/**
- * Pages the table names that the app does not have yet: a tap on one says so instead of failing.
- * Take a page off this list in the change that adds it to pages.json (a test holds both lists together).
- */
-export const pendingPages: ReadonlySet<string> = new Set();
-
-export const COMING_SOON = "功能即将上线";
-
 /** The record page of every tool without one of its own. */
 const FORM_DETAIL_PATH = "/pages/form-detail/form-detail";
 
@@ -71,16 +63,7 @@ export function recordTarget(code: string | undefined, id: string | number, titl
   return `${FORM_DETAIL_PATH}?id=${id}&title=${encodeURIComponent(title ?? "")}&permissionCode=${encodeURIComponent(code ?? "")}`;
 }
 
-/** Whether an address leads to a page the app does not have yet. */
-export function isPendingPage(url: string): boolean {
-  return pendingPages.has(url.split("?")[0]);
-}
-
-/** Opens an address from the table, or says the feature is coming when its page is not there yet. */
+/** Opens an address from the table. */
 export function openToolAddress(url: string, options: Omit<UniApp.NavigateToOptions, "url"> = {}): void {
-  if (isPendingPage(url)) {
-    uni.showToast({ title: COMING_SOON, icon: "none", duration: 2000 });
-    return;
-  }
   uni.navigateTo({ ...options, url });
 }

@@ -1,11 +1,9 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import {
-  COMING_SOON,
   formPagePrefix,
   formToolCodes,
   openToolAddress,
-  pendingPages,
   recordTarget,
   toolPageTable,
   toolTarget,
@@ -57,26 +55,12 @@ describe("every page the table names", () => {
     recordTarget("/plan/course", 1, "课程计划"),
   ].map((url) => url.split("?")[0]);
 
-  it.each([...new Set(named)])("%s is in pages.json, or listed as pending", (path) => {
-    expect(appPages.has(path) !== pendingPages.has(path)).toBe(true);
-  });
-
-  it("lists as pending only pages the table names and pages.json lacks", () => {
-    for (const path of pendingPages) {
-      expect(named).toContain(path);
-      expect(appPages.has(path)).toBe(false);
-    }
+  it.each([...new Set(named)])("%s is in pages.json", (path) => {
+    expect(appPages.has(path)).toBe(true);
   });
 });
 
 describe("opening an address from the table", () => {
-  it("says the feature is coming instead of opening a page the app does not have", () => {
-    const [pending] = pendingPages;
-    openToolAddress(pending + "?id=1");
-    expect(fakeUni.toasts()).toEqual([{ title: COMING_SOON, icon: "none", duration: 2000 }]);
-    expect(fakeUni.events.some((event) => event.kind === "navigate")).toBe(false);
-  });
-
   it("opens a page that exists", () => {
     openToolAddress(toolTarget("/plan/course") as string);
     expect(fakeUni.toasts()).toEqual([]);
