@@ -279,8 +279,9 @@ export function useMindMapPage() {
   }
 
   onScopeDispose(() => {
+    if (!popup) return;
     uni.$off("popup-page-1", onPickerMessage);
-    popup?.destroy();
+    popup.destroy();
   });
 
   function removeLessonPlan() {
