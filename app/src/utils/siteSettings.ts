@@ -11,3 +11,6 @@ export const siteSettings = {
   /** The service's web site: copied by the home footer's link and the result viewer's notice. */
   webSiteUrl: settings.VITE_WEB_SITE_URL || ENV.INDEXURL,
 };
+
+/** A picture on the static-asset host, by its path there ("/static/…"). */
+export const staticAsset = (path: string) => `${staticHost}${path}`;
