@@ -326,6 +326,27 @@ function styleOf(db: Db, value: unknown): { name: string; style: Style } {
   return { name: row.name, style: row.style as Style };
 }
 
+const styleNames: Record<Style, string> = {
+  calc: "计算题",
+  choice: "选择题",
+  judge: "判断题",
+  blank: "填空题",
+  short: "解答题",
+};
+
+/** How many questions of which types the teacher asked for, as the local builder reads the request. */
+export function requestedQuestions(db: Db, inputs: DocumentInputs): { name: string; count: number }[] {
+  const chosen = styleOf(db, inputs.values.quesTypeId);
+  const nameOf = (style: Style) => (style === chosen.style ? chosen.name : styleNames[style]);
+  if (inputs.tool.permission_code === "/ques/spiral-review") return [{ name: chosen.name, count: spiralCount(inputs) }];
+  return askedMix(text(inputs.values, "content"), chosen.style, 5).map(({ style, count }) => ({
+    name: nameOf(style),
+    count,
+  }));
+}
+
+const spiralCount = (inputs: DocumentInputs) => Number(/(\d+)/.exec(inputs.choices.quesNumId?.name ?? "")?.[1] ?? 5);
+
 function textbookPoints(db: Db, inputs: DocumentInputs): KnowledgePointRow[] {
   const textbookId = inputs.textbook?.record?.id;
   const points = textbookId === undefined ? [] : knowledgePointsOf(db, textbookId);
@@ -393,7 +414,7 @@ export function spiralQuestions(db: Db, inputs: DocumentInputs, seed: string): Q
   // A module id stands for all its points.
   const focus = all.filter((point) => point.id === chosenId || point.parent_id === chosenId);
   if (focus.length === 0) throw new TaskFailure("所选知识点不属于该教材，请重新选择");
-  const count = Number(/(\d+)/.exec(inputs.choices.quesNumId?.name ?? "")?.[1] ?? 5);
+  const count = spiralCount(inputs);
   const firstIndex = all.indexOf(focus[0]);
   const earlier = all.slice(0, firstIndex).reverse();
   const review = earlier.length ? earlier : all.filter((point) => !focus.includes(point));
