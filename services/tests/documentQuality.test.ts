@@ -336,6 +336,30 @@ const cases: Case[] = [
   {
     tool: "课程计划",
     subType: 9,
+    data: {
+      ...chain(3, "化学", "人教版 必修第一册"),
+      content: "钠与水的反应",
+      additionalContent: "需要包含分组实验和安全提示",
+    },
+    whole: ["钠与水的反应"],
+    present: ["2Na+2H₂O=2NaOH+H₂↑", "酚酞", "物质的量", "安全"],
+    absent: ["计数器", "**例1**"],
+  },
+  {
+    tool: "课程计划",
+    subType: 9,
+    data: {
+      ...chain(3, "历史", "统编版 中外历史纲要（上）"),
+      content: "辛亥革命",
+      additionalContent: "运用史料分组讨论",
+    },
+    whole: ["辛亥革命"],
+    present: ["武昌起义", "洋务运动", "史料", "小组合作"],
+    absent: ["计数器", "**例1**"],
+  },
+  {
+    tool: "课程计划",
+    subType: 9,
     data: { ...chain(2, "生物学", "人教版 七年级上册"), content: "绿色植物的光合作用" },
     whole: ["绿色植物的光合作用"],
     present: ["叶绿体", "碘液", "实验探究"],
