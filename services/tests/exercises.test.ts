@@ -376,6 +376,10 @@ describe("exercise generator: questions from the knowledge data", () => {
     for (const question of questions) {
       expect(linesOf(question.stem)).toHaveLength(1 + options);
       expect(names.some((name) => question.explanation.includes(name))).toBe(true);
+      // A question that asks for a point's name does not print it in its stem.
+      const letter = /^[A-D]$/.exec(question.answer)?.[0];
+      const named = letter && linesOf(question.stem).find((line) => line.startsWith(`${letter}. `));
+      if (named && names.includes(named.slice(3))) expect(linesOf(question.stem)[0]).not.toContain(named.slice(3));
     }
   });
 

@@ -197,6 +197,12 @@ function clozeQuestions(point: KnowledgePointRow): Question[] {
   return made;
 }
 
+/** A point's summary with its own name blanked, for questions that ask for the name. */
+const masked = (point: KnowledgePointRow) => {
+  const core = point.name.replace(/[“”"]/g, "");
+  return core.length >= 2 ? point.summary.split(core).join("＿＿") : point.summary;
+};
+
 /** Every question the knowledge data gives for a point in a style, with distractors from its own unit first. */
 function conceptQuestions(
   point: KnowledgePointRow,
@@ -225,7 +231,7 @@ function conceptQuestions(
         },
         {
           stem: withOptions(
-            `${quoted(point.summary)}，这句话说的是（  ）`,
+            `${quoted(masked(point))}，这句话说的是（  ）`,
             name.map((o) => o.name),
           ),
           answer: letters[name.indexOf(point)],
@@ -250,7 +256,7 @@ function conceptQuestions(
       return [
         ...clozeQuestions(point),
         {
-          stem: stemHtml([`填空：${quoted(point.summary)}，这说的是＿＿＿＿。`]),
+          stem: stemHtml([`填空：${quoted(masked(point))}，这说的是＿＿＿＿。`]),
           answer: point.name,
           explanation: `这是${quoted(point.name)}的要点。`,
         },
