@@ -5,7 +5,7 @@ import type { ShareableFamily } from "../shareableRecords.js";
 
 /** Mind-map assignments and the evaluation of each student's map. */
 export const mindMapMigration: Migration = {
-  version: 13,
+  version: 14,
   name: "mind-map assignments and evaluations",
   up: `
     CREATE TABLE mind_map_records (
