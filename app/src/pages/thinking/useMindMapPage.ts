@@ -297,8 +297,20 @@ export function useMindMapPage() {
       return;
     }
     submitting.value = true;
-    const id = recordId.value ?? queryId.value;
-    save(submissionRecordOf(form, id));
+    // The task reviews the stored assignment, so what the teacher set up is stored before it starts
+    // (a debounced save could land after the task has read the record), and a quick first
+    // submission creates the record rather than going out without one.
+    let id = recordId.value ?? queryId.value;
+    try {
+      if (!id) {
+        const created = await createMindMapRecord();
+        id = recordId.value ?? created.value?.id;
+        recordId.value = id;
+      }
+      await updateMindMapRecord(submissionRecordOf(form, id));
+    } catch (error) {
+      logger.warn("保存思维导图记录失败", error);
+    }
     const submitted = submitTask({ operation: THINKING, submitData: submitDataOf(form, id) }, tasks.socketId);
     // The list is asked for at once: the running evaluation is listed from the submission on.
     if (recordId.value) void loadRecord(recordId.value, 50);

@@ -204,4 +204,22 @@ describe("the mind-map page", () => {
     await nextTick();
     expect(page.form.fileUrl).toEqual([{ name: "plan.pdf", url: "http://h/objects/plan.pdf" }]);
   });
+
+  it("stores the assignment before the task goes out, creating it for a quick first submission", async () => {
+    const page = openPage();
+    await page.onLoad({});
+    page.form.customInput = "测量";
+    page.chooseGrade(0);
+    page.form.imgUrl = [{ name: "a.jpg", url: "http://h/objects/a.jpg" }];
+    const sent = page.submit();
+    for (let i = 0; i < 5; i++) await settle();
+    releaseSubmission();
+    await sent;
+    const order = fakeUni.requests
+      .map((r) => r.url.split("/").pop())
+      .filter((name) => ["createRecord", "updateRecord", "submit"].includes(name ?? ""));
+    expect(order.slice(0, 3)).toEqual(["createRecord", "updateRecord", "submit"]);
+    expect(calls("/mm/updateRecord")[0]).toMatchObject({ id: "rec1", title: "测量", gradeId: 1 });
+    expect(calls("/task/submit")[0]).toMatchObject({ submitData: { assignmentId: "rec1" } });
+  });
 });
