@@ -9,20 +9,26 @@ const paragraph = [
   "Everyone wrote three questions for the guide.",
 ];
 
-/** A photo of an English paragraph, drawn by the browser itself. */
-async function paragraphPhoto(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate((lines) => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 900;
-    canvas.height = 80 + lines.length * 56;
-    const context = canvas.getContext("2d")!;
-    context.fillStyle = "#fdfdf8";
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    context.fillStyle = "#111111";
-    context.font = "30px 'DejaVu Sans', sans-serif";
-    lines.forEach((line, i) => context.fillText(line, 40, 70 + i * 56));
-    return canvas.toDataURL("image/png");
-  }, paragraph);
+/** Printed Chinese, as a teacher photographs a passage to proofread. */
+const chineseParagraph = ["春天来了，校园里的桃花开得正艳。", "老师带着我们观察小草发芽。"];
+
+/** A photo of a paragraph (English unless other lines are given), drawn by the browser itself. */
+async function paragraphPhoto(page: Page, lines = paragraph, font = "'DejaVu Sans', sans-serif"): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ({ lines, font }) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 900;
+      canvas.height = 80 + lines.length * 56;
+      const context = canvas.getContext("2d")!;
+      context.fillStyle = "#fdfdf8";
+      context.fillRect(0, 0, canvas.width, canvas.height);
+      context.fillStyle = "#111111";
+      context.font = `30px ${font}`;
+      lines.forEach((line, i) => context.fillText(line, 40, 70 + i * 56));
+      return canvas.toDataURL("image/png");
+    },
+    { lines, font },
+  );
   return Buffer.from(dataUrl.split(",")[1], "base64");
 }
 
@@ -135,6 +141,30 @@ test("the image tab asks for a picture before generating, and 重新上传图片
   await pickPhoto(page, photo);
   await expectReadText(page);
   await page.getByText("重新上传图片").click();
+  await expect(page.locator(".text-or-image .is-add")).toBeVisible();
+  await expect(recognisedBox(page)).toHaveCount(0);
+});
+
+test("a photo of printed Chinese fills the box; a picture without text says so and offers the picker again", async ({
+  page,
+  open,
+}) => {
+  await signInSeededTeacher(page, open);
+  const chinese = await paragraphPhoto(page, chineseParagraph, "'Noto Sans CJK SC', sans-serif");
+  await openProofreading(page, open);
+  await pickPhoto(page, chinese);
+  await expect(page.locator("uni-toast").getByText("识别成功!")).toBeVisible({ timeout: 30_000 });
+  await expect(recognisedBox(page)).toHaveValue(/校园里的桃花开得正艳/);
+  await expect(recognisedBox(page)).toHaveValue(/观察小草发芽/);
+  await atRest(page);
+  await keepScreenshot(page, "upload-chinese-recognised");
+
+  await page.getByText("重新上传图片").click();
+  await pickPhoto(page, await paragraphPhoto(page, []));
+  await expect(page.locator("uni-toast").getByText("未识别到文字，请换一张更清晰的图片")).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(page.locator(".text-or-image__hint")).toHaveText("未识别到文字，请换一张更清晰的图片");
   await expect(page.locator(".text-or-image .is-add")).toBeVisible();
   await expect(recognisedBox(page)).toHaveCount(0);
 });

@@ -40,6 +40,11 @@ describe("converting a text item", () => {
     ],
     ["Markdown", "# 标题\n\n一段 **重点**", "<h1>标题</h1>\n<p>一段 <strong>重点</strong></p>\n"],
     ["a text with a tag is HTML, not Markdown", "# 标题 <b>粗</b>", "# 标题 <b>粗</b>"],
+    [
+      "a comparison is no tag: the text stays Markdown",
+      "## 比较\n\nif a<b && c>d then",
+      "<h2>比较</h2>\n<p>if a&lt;b &amp;&amp; c&gt;d then</p>\n",
+    ],
     ["JSON number → nothing", "42", ""],
     ["JSON true → nothing", "true", ""],
     ["JSON null → nothing", "null", ""],
