@@ -15,6 +15,75 @@ const productionSettings = [
   "VITE_WECHAT_MINI_PROGRAM_ID",
 ];
 
+/** The page the app opens on, as pages.json names it first. */
+const ENTRY_PAGE = "pages/index/index";
+
+/**
+ * The H5 build loads each page's chunk only once the entry has run. The entry page's chunk (with
+ * what it imports and its styles) is asked for from the HTML instead, beside the entry.
+ */
+function preloadEntryPage(pagePath: string): Plugin {
+  let base = "./";
+  return {
+    name: "slatewing:preload-entry-page",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return;
+        const page = Object.values(bundle).find(
+          (output) =>
+            output.type === "chunk" && output.facadeModuleId?.replace(/\?.*$/, "").endsWith(`/src/${pagePath}.vue`),
+        );
+        if (!page || page.type !== "chunk") return;
+        const loaded = new Set([entry.fileName, ...entry.imports]);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (loaded.has(fileName) || scripts.has(fileName) || chunk?.type !== "chunk") return;
+          scripts.add(fileName);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          chunk.imports.forEach(visit);
+        };
+        visit(page.fileName);
+        return [
+          ...[...scripts].map((file) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: base + file },
+            injectTo: "head" as const,
+          })),
+          ...[...styles].map((file) => ({
+            tag: "link",
+            // No crossorigin: the stylesheet link the page's import adds asks without it too.
+            attrs: { rel: "preload", as: "style", href: base + file },
+            injectTo: "head" as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * The App's logic layer is one script read from the package, so what the browser loads later (the
+ * task channel's client) is folded into it.
+ */
+function oneAppScript(): Plugin {
+  return {
+    name: "slatewing:one-app-script",
+    apply: "build",
+    outputOptions(options) {
+      // Chunk rules mean nothing once every import is inlined, and rollup refuses both together.
+      const { manualChunks: _manualChunks, ...rest } = options;
+      return { ...rest, inlineDynamicImports: true };
+    },
+  };
+}
+
 /**
  * The framework's styles point at navigation-bar shadow pictures on its vendor's CDN, which every
  * page would then fetch from outside the app's own origin. No page here draws those shadows.
@@ -48,6 +117,11 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [uni(), noVendorShadows()],
+    plugins: [
+      uni(),
+      noVendorShadows(),
+      preloadEntryPage(ENTRY_PAGE),
+      ...(process.env.UNI_PLATFORM === "app" ? [oneAppScript()] : []),
+    ],
   };
 });

@@ -9,14 +9,10 @@
 //
 // BENCH_ROUNDS (5) rounds of the phases, taking turns (the median round counts); BENCH_THROTTLING (4)
 // sets the CPU slowdown.
-import { spawn, execFileSync } from "node:child_process";
-import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
+import { findChromium, repoRoot, startServices } from "./browser.mjs";
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const webRoot = process.env.SLATEWING_WEB_ROOT ?? path.join(repoRoot, "app/dist/build/h5");
 const throttling = Number(process.env.BENCH_THROTTLING ?? 4);
 const fragmentCount = 3000;
@@ -25,18 +21,6 @@ const targetLength = 30000;
 const fragmentIntervalMs = Number(process.env.BENCH_FRAGMENT_INTERVAL_MS ?? 4);
 /** Rounds of the three phases; the median round counts. */
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
 
 /** A long, realistic course plan: headings, paragraphs, lists, tables, ticks. */
 function coursePlan() {
@@ -66,35 +50,6 @@ function fragmentsOf(text) {
   const fragments = [];
   for (let at = 0; at < text.length; at += size) fragments.push(text.slice(at, at + size));
   return fragments;
-}
-
-async function startServices() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "slatewing-bench-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: path.join(repoRoot, "services"),
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", SLATEWING_DATA_DIR: dataDir, SLATEWING_WEB_ROOT: webRoot },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const origin = await new Promise((resolve, reject) => {
-    let seen = "";
-    const timer = setTimeout(() => reject(new Error("services did not start within 30 s")), 30000);
-    child.stdout.on("data", (chunk) => {
-      seen += chunk;
-      const match = /listening at (http:\/\/[\d.]+:\d+)/.exec(seen);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once("exit", (code) => reject(new Error(`services exited with ${code}`)));
-  });
-  return {
-    origin,
-    stop() {
-      child.kill("SIGTERM");
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 const scriptingEvents = new Set([
@@ -271,7 +226,7 @@ function middleOf(list, by = (item) => item) {
 
 const text = coursePlan();
 const fragments = fragmentsOf(text);
-const services = await startServices();
+const services = await startServices(webRoot);
 const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu", "--no-first-run"] });
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });

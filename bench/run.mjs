@@ -7,10 +7,12 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 // The app's modules need its aliases and build settings, which its test config carries.
 const viaAppConfig = (bench) => ["npx", ["vite-node", "--config", "app/vitest.config.ts", bench]];
 // The viewer bench drives the H5 build in Chromium; build it first (npm start or npm test does).
+// The first-screen bench builds the app and its blank baseline itself.
 const benches = [
   ["bench/taskMerge.ts", viaAppConfig("bench/taskMerge.ts")],
   ["bench/taskReconnect.ts", viaAppConfig("bench/taskReconnect.ts")],
   ["bench/resultViewer.mjs", [process.execPath, ["bench/resultViewer.mjs"]]],
+  ["bench/firstScreen/firstScreen.mjs", [process.execPath, ["bench/firstScreen/firstScreen.mjs"]]],
   ["bench/essayChecker.ts", ["npx", ["tsx", "bench/essayChecker.ts"]]],
   // Several minutes at its full range; SERVICE_LOAD_N=50,200 keeps it short.
   ["bench/serviceLoad", [process.execPath, ["--import", "tsx", "bench/serviceLoad/index.ts"]]],

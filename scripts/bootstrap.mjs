@@ -33,6 +33,7 @@ function installedLockIsCurrent() {
     "app/package.json",
     "services/package.json",
     "e2e/package.json",
+    "bench/firstScreen/blankApp/package.json",
     "package-lock.json",
   ];
   const installedAt = fs.statSync(installed).mtimeMs;
@@ -116,12 +117,22 @@ function aptInstall(missing) {
  */
 export function ensureSystemPackages({ forTests }) {
   const browser = forTests ? missingBrowser() : [];
-  const missing = [...browser, ...missingRecognitionData()];
-  if (missing.length === 0) return;
+  // Only the test of several services processes needs Redis; without it that test is skipped.
+  const redis = forTests && !commandExists("redis-server") ? ["redis-server"] : [];
+  const wanted = [...browser, ...missingRecognitionData(), ...redis];
+  if (wanted.length === 0) return;
   if (process.getuid?.() === 0 && commandExists("apt-get")) {
-    aptInstall(missing);
+    aptInstall(wanted);
     return;
   }
+  if (redis.length) {
+    console.info(
+      "• redis-server is missing and this is not root: the test of several services processes is skipped" +
+        " (as root: apt-get install redis-server).",
+    );
+  }
+  const missing = wanted.filter((name) => !redis.includes(name));
+  if (missing.length === 0) return;
   const advice = `as root: apt-get install ${missing.join(" ")}`;
   if (!forTests) {
     console.warn(`\n! 识别图片中的中文需要 ${missing.join("、")}（${advice}）；在此之前图片识别会提示缺少数据。\n`);

@@ -4,7 +4,8 @@ import { useTaskStore } from "@/store/taskStore";
 import { configureRequest } from "@/request/request";
 import { storeDeviceInfo } from "@/utils/device";
 import { readStorage } from "@/utils/storage";
-import { TaskSocket } from "@/utils/socket/wxSocket";
+import { ensureTaskChannelConnected } from "@/utils/socket/taskChannel";
+import { firstScreenShown } from "@/utils/firstScreen";
 import { deliverTaskMessagesTo } from "@/utils/socket/taskSink";
 import {
   checkAndRefreshToken,
@@ -53,8 +54,9 @@ export async function runShowSequence(): Promise<void> {
   await checkAndRefreshToken().catch(() => undefined);
   // A hide or a newer show during the check owns the timer now.
   if (inForeground && thisShow === showCount) startTokenExpiryCheck();
-  const channel = TaskSocket.getInstance();
-  if (channel.getConnectionStatus() !== "connected") channel.connect();
+  // The channel's client is fetched once the first screen is on display, so it never delays it.
+  await firstScreenShown();
+  await ensureTaskChannelConnected();
 }
 
 /** Background: the renewal timer stops; the task channel stays open. */

@@ -3,7 +3,9 @@
 // sends the same messages at the same pace; the two take turns at every N, in the same run.
 // Run: npm run bench, or node --import tsx bench/serviceLoad/index.ts
 // Settings: SERVICE_LOAD_N (list, default 50,200,500,1000,2000), SERVICE_LOAD_ROUNDS (turns per N, 1),
-// SERVICE_LOAD_RECOVERY_S (the services' recovery window here, 20), SERVICE_LOAD_CLIENTS (client processes, 8).
+// SERVICE_LOAD_RECOVERY_S (the services' recovery window here, 20), SERVICE_LOAD_CLIENTS (client processes, 8);
+// then N = SERVICE_LOAD_SCALE_N (2000) on 1, 2 and 4 processes (SERVICE_LOAD_PROCESSES; empty skips) sharing one
+// database and one Redis, for the throughput against one process.
 import { fork } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -14,7 +16,7 @@ import { openDatabase } from "../../services/src/db/index.js";
 import { resolveInputs } from "../../services/src/engines/documents/inputs.js";
 import { fragmentsOf, templateDocument } from "../../services/src/engines/documents/index.js";
 import type { Mode, PrepareCommand, TaskResult } from "./teachers.js";
-import { startProcess, type ServerProcess } from "./processes.js";
+import { startProcess, startRedis, type ServerProcess } from "../../services/tests/support/serviceProcess.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "../..");
@@ -22,6 +24,8 @@ const counts = (process.env.SERVICE_LOAD_N ?? "50,200,500,1000,2000").split(",")
 const rounds = Number(process.env.SERVICE_LOAD_ROUNDS ?? 1);
 const recoveryS = Number(process.env.SERVICE_LOAD_RECOVERY_S ?? 20);
 const clientCount = Number(process.env.SERVICE_LOAD_CLIENTS ?? 8);
+const scaleN = Number(process.env.SERVICE_LOAD_SCALE_N ?? 2000);
+const processCounts = (process.env.SERVICE_LOAD_PROCESSES ?? "1,2,4").split(",").filter(Boolean).map(Number);
 const appSecret = "5A1A7E0D3C2B4F6E8D9C0B1A2F3E4D5C";
 const TASK_TIMEOUT_MS = 120_000;
 
@@ -86,6 +90,7 @@ async function runRound(
   servers: ServerProcess[],
   clients: Client[],
   work: ReturnType<typeof coursePlanSubmission>,
+  settle = true,
 ): Promise<Round> {
   const rssStartMb = servers.reduce((sum, server) => sum + server.rssMb(), 0);
   const phones = Array.from({ length: n }, () => `17${String(phoneSerial++).padStart(9, "0")}`);
@@ -120,7 +125,7 @@ async function runRound(
   await Promise.all(clients.map((client) => client.ask({ cmd: "close" })));
   // The services keep what a dropped teacher missed for the recovery window, swept every 5 s;
   // after both, memory must be back.
-  await sleep(mode === "service" ? recoveryS * 1000 + 7000 : 2000);
+  if (settle) await sleep(mode === "service" ? recoveryS * 1000 + 7000 : 2000);
   const rssAfterMb = servers.reduce((sum, server) => sum + server.rssMb(), 0);
   return { results: replies.flatMap((reply) => reply.results), cpuMs, rssStartMb, rssPeakMb, rssAfterMb };
 }
@@ -160,21 +165,65 @@ function summary(roundsOf: Round[]) {
 const ratio = (value: number, base: number) => (base > 0 ? `${(value / base).toFixed(2)}x` : "—");
 const ms = (value: number) => `${Math.round(value)} ms`;
 
-async function main() {
-  const work = coursePlanSubmission();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "slatewing-load-"));
-  const pace = process.env.SLATEWING_DOCUMENT_PACE_MS ?? "30";
-  const services = await startProcess(path.join(root, "services/src/main.ts"), {
+const pace = process.env.SLATEWING_DOCUMENT_PACE_MS ?? "30";
+
+function startServices(dataDir: string, redisUrl?: string) {
+  return startProcess(path.join(root, "services/src/main.ts"), {
     PORT: "0",
     HOST: "127.0.0.1",
     SLATEWING_DATA_DIR: dataDir,
     SLATEWING_WEB_ROOT: path.join(dataDir, "no-web"),
     SLATEWING_RECOVERY_WINDOW_S: String(recoveryS),
     SLATEWING_DOCUMENT_PACE_MS: pace,
+    ...(redisUrl ? { REDIS_URL: redisUrl } : {}),
   });
+}
+
+/** N teachers spread over 1, 2 and 4 processes on one database and one Redis: tasks finished a second. */
+async function scaleOut(work: ReturnType<typeof coursePlanSubmission>) {
+  if (!processCounts.length) return;
+  const clients = Array.from({ length: clientCount }, startClient);
+  let single: number | undefined;
+  try {
+    for (const count of processCounts) {
+      const redis = await startRedis();
+      if ("missing" in redis) {
+        console.info(`several processes: skipped, ${redis.missing}`);
+        return;
+      }
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "slatewing-scale-"));
+      // The first one migrates the fresh database; the others find it ready.
+      const servers = [await startServices(dataDir, redis.url)];
+      servers.push(...(await Promise.all(Array.from({ length: count - 1 }, () => startServices(dataDir, redis.url)))));
+      try {
+        const round = await runRound("service", scaleN, servers, clients, work, false);
+        const s = summary([round]);
+        const makespanS = Math.max(...round.results.map((result) => result.completeMs ?? 0)) / 1000;
+        const throughput = (scaleN - s.failed) / makespanS;
+        single ??= throughput;
+        console.info(
+          `N=${scaleN} on ${count} process${count > 1 ? "es" : ""} (Redis): ${throughput.toFixed(0)} tasks/s ` +
+            `(${ratio(throughput, single)} of one process), completion p99 ${ms(s.doneP99)}, ` +
+            `lost ${s.lost}, failed ${s.failed}, CPU a task ${s.cpuPerTask.toFixed(2)} ms`,
+        );
+      } finally {
+        for (const server of servers) server.stop();
+        await Promise.all(servers.map((server) => server.exited));
+        await redis.stop();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    for (const client of clients) client.kill();
+  }
+}
+
+async function main() {
+  const work = coursePlanSubmission();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "slatewing-load-"));
+  const services = await startServices(dataDir);
   const echo = await startProcess(path.join(here, "echoServer.ts"), { SLATEWING_DOCUMENT_PACE_MS: pace });
   const clients = Array.from({ length: clientCount }, startClient);
-  const lines: string[] = [];
   const serviceStartMb = services.rssMb();
   console.info(
     `service load: one services process against a bare Socket.IO echo, ${work.fragments.length} fragments a document, ` +
@@ -199,7 +248,6 @@ async function main() {
         `RSS ${s.rssStart.toFixed(0)} → peak ${s.rssPeak.toFixed(0)} → after window ${s.rssAfter.toFixed(0)} MB ` +
         `(${ratio(s.rssAfter, s.rssStart)} of its start; echo ${e.rssStart.toFixed(0)} → ${e.rssAfter.toFixed(0)} MB, ${ratio(e.rssAfter, e.rssStart)})`;
       console.info(line);
-      lines.push(line);
     }
     const end = services.rssMb();
     console.info(
@@ -214,3 +262,4 @@ async function main() {
 }
 
 await main();
+await scaleOut(coursePlanSubmission());

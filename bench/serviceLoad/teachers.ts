@@ -1,8 +1,8 @@
 // One client process of the load benchmark: a share of the teachers, driven by the parent over IPC.
 // Against the services, each teacher signs in through the SMS flow, opens the task channel and
 // submits one streamed document when told to; against the echo, the same messages come back raw.
-import { createHash } from "node:crypto";
 import { io, type Socket } from "socket.io-client";
+import { signInOver } from "../../services/tests/support/remoteSignOn.js";
 
 export type Mode = "service" | "echo";
 
@@ -37,7 +37,6 @@ interface Teacher {
 
 const APP_ID = "1200";
 const SIGN_IN_CONCURRENCY = 32;
-const md5 = (text: string) => createHash("md5").update(text).digest("hex");
 
 let prepared: PrepareCommand | undefined;
 let teachers: Teacher[] = [];
@@ -48,48 +47,7 @@ async function post(url: string, body: unknown, headers: Record<string, string> 
     headers: { "content-type": "application/json", ...headers },
     body: JSON.stringify(body),
   });
-  return (await response.json()) as { code: string | number; msg: string; rs?: never; value?: never };
-}
-
-async function signIn(origin: string, phone: string, appSecret: string) {
-  const sso = `${origin}/sso`;
-  const deviceId = `bench-${phone}`;
-  const time = await post(`${sso}/3.0/sso/server_time`, {});
-  const serverTime = (time.rs as unknown as { server_time: number }).server_time;
-  const ranNumber = "Ab3dE6gH9jK2mN5p";
-  const key = await post(`${sso}/3.0/sso/new_totp_key`, {
-    app_name: "aigc",
-    ran_number: ranNumber,
-    server_time: serverTime,
-    device_id: deviceId,
-    token: md5(`${ranNumber}${appSecret}${serverTime}`),
-  });
-  if (key.code !== "0") throw new Error(`key refused: ${key.msg}`);
-  const parsed = await post(`${sso}/3.0/sso/parse_code_token`, {
-    totpEnc: (key.rs as unknown as { result: string }).result,
-    secret: appSecret,
-  });
-  if (parsed.code !== "0") throw new Error(`key parse refused: ${parsed.msg}`);
-  const sent = await post(`${sso}/3.0/sso/app/sms_code`, {
-    app_name: "aigc",
-    linkType: 0,
-    phone,
-    device_id: deviceId,
-    app_code_token: (parsed.rs as unknown as { content: string }).content,
-  });
-  if (sent.code !== "0") throw new Error(`code refused: ${sent.msg}`);
-  const outbox = (await (await fetch(`${origin}/dev/outbox?phone=${phone}`)).json()) as { code: string };
-  const service = "http://127.0.0.1/login";
-  const login = await post(`${sso}/4.0/sso/registerOrLogin`, { service, phone, code: outbox.code });
-  if (login.code !== "0") throw new Error(`sign-in refused: ${login.msg}`);
-  const ticket = (login.rs as unknown as { serviceTicket: string }).serviceTicket;
-  const validated = (await (
-    await fetch(`${sso}/serviceTicket/validate?service=${encodeURIComponent(service)}&ticket=${ticket}`)
-  ).json()) as { code: string; rs: { jwt: string } };
-  if (validated.code !== "0") throw new Error("ticket refused");
-  const jwt = validated.rs.jwt;
-  const userId = JSON.parse(Buffer.from(jwt.split(".")[1], "base64url").toString()).sub as string;
-  return { jwt, userId };
+  return (await response.json()) as { code: string | number; msg: string; value?: never };
 }
 
 function connect(origin: string, openId: string, devId: string, token: string): Promise<Socket> {
@@ -125,7 +83,7 @@ async function prepare(command: PrepareCommand) {
     const origin = command.origins[index % command.origins.length];
     const devId = `dev-${phone}`;
     if (command.mode === "service") {
-      const { jwt, userId } = await signIn(origin, phone, command.appSecret);
+      const { jwt, userId } = await signInOver(origin, phone, command.appSecret);
       const socket = await connect(origin, userId, devId, jwt);
       teachers[index] = { socket, socketId: `${APP_ID}:${userId}:${devId}`, token: jwt, origin };
     } else {

@@ -65,8 +65,13 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
         }
       : false,
   });
-  const messages = attachMessageService(app.server, db, config.recoveryWindowMs);
-  const taskEngine = new TaskEngine(db, messages.deliver, app.log);
+  const messages = attachMessageService(app.server, db, {
+    recoveryWindowMs: config.recoveryWindowMs,
+    redisUrl: config.redisUrl,
+    redisStreamMaxLen: config.redisStreamMaxLen,
+    log: app.log,
+  });
+  const taskEngine = new TaskEngine(db, messages.deliver, app.log, config.heartbeatMs);
   taskEngine.register(documentTaskType({ db, llm: config.llm, log: app.log, fragmentDelayMs: config.documentPaceMs }));
   taskEngine.register(essayReviewTaskType({ db, llm: config.llm, log: app.log }));
   const objectFiles = objectFilesOf(config, db);

@@ -181,10 +181,13 @@ function checkMath(question: Question): string {
   const body = first.replace(/^(判断|填空|解答|列式计算)：/, "");
   if (/^(解答|列式计算)：/.test(first)) {
     // A word problem: its worked calculation must give the answer, from the numbers of the problem.
-    const [, expression, result] = /列式：(.+?)=([^=（]+)(?:（.+?）)?。/.exec(question.explanation) ?? [];
+    const [, expression, result] = /列式：(.+?)=([^=（，]+)(?:（.+?）)?[。，]/.exec(question.explanation) ?? [];
     expect(expression, question.explanation).toBeDefined();
-    expect(close(evaluate(expression), valueOf(question.answer)), `${expression} vs ${question.answer}`).toBe(true);
-    expect(close(valueOf(result), valueOf(question.answer))).toBe(true);
+    // A length found through its square: the calculation gives the square of the answer.
+    const side = /长度取正值/.test(question.explanation);
+    const target = side ? valueOf(question.answer) ** 2 : valueOf(question.answer);
+    expect(close(evaluate(expression), target), `${expression} vs ${question.answer}`).toBe(true);
+    expect(close(valueOf(result), target)).toBe(true);
     for (const number of expression.match(/\d+(\.\d+)?/g) ?? [])
       if (!["2", "4", "3.14"].includes(number)) expect(body, `${number} comes from the problem`).toContain(number);
     return "word";

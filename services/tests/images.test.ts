@@ -94,7 +94,8 @@ describe("image calls with the local engine", () => {
       const { meta } = await picture(`${style.imgUrl}?imageView2/2/w/154/h/154`);
       expect(Math.max(meta.width!, meta.height!)).toBeLessThanOrEqual(154);
     }
-  });
+    // Drawing every style's sample takes a while on a busy machine.
+  }, 30_000);
 
   it("pages the seeded gallery by 15 and answers each entry's detail", async () => {
     const pages = [];

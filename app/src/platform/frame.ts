@@ -12,3 +12,34 @@ export function nextFrame(callback: () => void): () => void {
   const timer = setTimeout(callback, 16);
   return () => clearTimeout(timer);
 }
+
+/**
+ * Resolves once what is on the page now has been painted. Only the browser fetches code over the
+ * network while a screen is built, so elsewhere (the App's logic layer, tests) it resolves at once.
+ */
+export function afterNextPaint(): Promise<void> {
+  // #ifdef H5
+  if (typeof requestAnimationFrame === "function") {
+    // A frame callback runs before its paint: the one after next runs once that paint is done.
+    return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+  }
+  // #endif
+  return Promise.resolve();
+}
+
+/** Resolves once the page the app opened on has been mounted; at once where `afterNextPaint` does. */
+export function firstPageMounted(): Promise<void> {
+  // #ifdef H5
+  if (typeof requestAnimationFrame === "function") {
+    return new Promise((resolve) => {
+      const check = () => {
+        const page = getCurrentPages()[0] as { $?: { isMounted?: boolean } } | undefined;
+        if (page?.$?.isMounted) resolve();
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+  }
+  // #endif
+  return Promise.resolve();
+}

@@ -100,21 +100,23 @@ export async function rotateRefreshToken(db: Db, config: ServiceConfig, rt: stri
     first.revoked_at === null && withinGrace(first, Math.floor(Date.now() / 1000))
       ? await issueAccessToken(db, config, first.user_id)
       : undefined;
-  return db.transaction((): RotationResult => {
-    const row = lookup.get(digest) as RefreshRow | undefined;
-    const now = Math.floor(Date.now() / 1000);
-    if (!row) return { ok: false, reason: "unknown" };
-    if (row.revoked_at !== null) return { ok: false, reason: "revoked" };
-    if (!access || !withinGrace(row, now)) {
-      db.prepare(`UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL`).run(
-        now,
-        row.family_id,
-      );
-      return { ok: false, reason: "reused" };
-    }
-    if (row.expires_at <= now) return { ok: false, reason: "expired" };
-    if (row.used_at === null)
-      db.prepare(`UPDATE refresh_tokens SET used_at = ? WHERE token_digest = ?`).run(now, digest);
-    return { ok: true, record: { ...access, ...storeRefreshToken(db, config, row.user_id, row.family_id) } };
-  })();
+  return db
+    .transaction((): RotationResult => {
+      const row = lookup.get(digest) as RefreshRow | undefined;
+      const now = Math.floor(Date.now() / 1000);
+      if (!row) return { ok: false, reason: "unknown" };
+      if (row.revoked_at !== null) return { ok: false, reason: "revoked" };
+      if (!access || !withinGrace(row, now)) {
+        db.prepare(`UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL`).run(
+          now,
+          row.family_id,
+        );
+        return { ok: false, reason: "reused" };
+      }
+      if (row.expires_at <= now) return { ok: false, reason: "expired" };
+      if (row.used_at === null)
+        db.prepare(`UPDATE refresh_tokens SET used_at = ? WHERE token_digest = ?`).run(now, digest);
+      return { ok: true, record: { ...access, ...storeRefreshToken(db, config, row.user_id, row.family_id) } };
+    })
+    .immediate();
 }

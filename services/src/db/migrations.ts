@@ -7,6 +7,7 @@ import { shareMigration } from "../content/shareSchema.js";
 import { reviewMigration } from "../content/reviews/reviewStore.js";
 import { imageMigration } from "../content/images/imageStore.js";
 import { generationIdMigration } from "../engines/documents/generations.js";
+import { serviceProcessMigration } from "../engines/serviceProcesses.js";
 
 export interface Migration {
   version: number;
@@ -49,4 +50,5 @@ export const migrations: Migration[] = [
   imageMigration,
   curriculumMigration,
   generationIdMigration,
+  serviceProcessMigration,
 ];

@@ -1,7 +1,8 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../db/index.js";
-import { failUnfinishedTasks, finishTask, insertTask } from "./taskRecords.js";
+import { finishTask, insertTask } from "./taskRecords.js";
+import { ServiceProcesses } from "./serviceProcesses.js";
 import { TaskFailure, type TaskProgress, type TaskRun, type TaskType } from "./taskTypes.js";
 import { FragmentBatcher } from "./fragmentBatcher.js";
 
@@ -39,6 +40,8 @@ export interface Submission {
 export const unknownTaskTypeMessage = "暂不支持该任务类型";
 export const genericFailureMessage = "任务执行失败，请稍后重试";
 export const interruptedMessage = "任务已中断，请重新提交";
+/** How often a services process tells the others sharing its database that it is alive. */
+export const DEFAULT_HEARTBEAT_MS = 2000;
 
 /**
  * Runs submitted tasks in the background. Task types plug in through `register`; the engine
@@ -48,13 +51,26 @@ export class TaskEngine {
   private readonly types = new Map<number, TaskType>();
   private readonly running = new Map<string, { controller: AbortController; done: Promise<void> }>();
   private closed = false;
+  /** The processes sharing the database: the tasks of one that is gone end as interrupted. */
+  private readonly processes: ServiceProcesses;
 
   constructor(
     private readonly db: Db,
     private readonly deliver: Deliver,
     private readonly log: FastifyBaseLogger,
+    heartbeatMs = DEFAULT_HEARTBEAT_MS,
   ) {
-    failUnfinishedTasks(db, interruptedMessage);
+    this.processes = new ServiceProcesses(db, {
+      heartbeatMs,
+      errorMsg: interruptedMessage,
+      onOrphans: (tasks) => {
+        for (const task of tasks) {
+          const audience = { socketId: task.socket_id, userId: task.user_id ?? undefined };
+          this.deliver(audience, toMessage(task.id, { errorMsg: interruptedMessage }, TASK_FAILED));
+        }
+      },
+    });
+    this.processes.start();
   }
 
   register(type: TaskType): void {
@@ -78,7 +94,7 @@ export class TaskEngine {
   /** Stores the task and starts it after the caller has answered; returns its id. */
   submit(submission: Submission): string {
     const taskId = randomUUID();
-    insertTask(this.db, { id: taskId, ...submission, status: TASK_RUNNING });
+    insertTask(this.db, { id: taskId, ...submission, status: TASK_RUNNING, processId: this.processes.id });
     const controller = new AbortController();
     const done = new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => this.execute(taskId, submission, controller.signal))
@@ -98,13 +114,15 @@ export class TaskEngine {
     this.closed = true;
     for (const task of this.running.values()) task.controller.abort();
     await this.idle();
+    this.processes.stop();
   }
 
   private async execute(taskId: string, submission: Submission, signal: AbortSignal): Promise<void> {
     const audience: TaskAudience = { socketId: submission.socketId, userId: submission.userId };
     let ended = false;
-    const send = (progress: TaskProgress, status: number) => {
-      if (this.closed) return;
+    // After a shutdown only the closing message goes out: teachers on other processes still hear of it.
+    const send = (progress: TaskProgress, status: number, closing = false) => {
+      if (this.closed && !closing) return;
       this.deliver(audience, toMessage(taskId, progress, status));
     };
 
@@ -145,7 +163,7 @@ export class TaskEngine {
       const errorMsg =
         signal.aborted && !expected ? interruptedMessage : expected ? error.message : genericFailureMessage;
       finishTask(this.db, taskId, { status: TASK_FAILED, errorMsg });
-      send({ errorMsg }, TASK_FAILED);
+      send({ errorMsg }, TASK_FAILED, true);
     }
   }
 }

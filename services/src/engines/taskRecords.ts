@@ -37,10 +37,19 @@ export interface TaskRow {
 
 export function insertTask(
   db: Db,
-  task: { id: string; operation: number; userId?: number; socketId: string; submitData: unknown; status: number },
+  task: {
+    id: string;
+    operation: number;
+    userId?: number;
+    socketId: string;
+    submitData: unknown;
+    status: number;
+    processId: string;
+  },
 ) {
   db.prepare(
-    `INSERT INTO tasks (id, operation, user_id, socket_id, submit_data, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO tasks (id, operation, user_id, socket_id, submit_data, status, created_at, process_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     task.id,
     task.operation,
@@ -49,6 +58,7 @@ export function insertTask(
     JSON.stringify(task.submitData),
     task.status,
     Date.now(),
+    task.processId,
   );
 }
 
@@ -64,12 +74,4 @@ export function finishTask(db: Db, id: string, outcome: { status: number; errorM
 
 export function findTask(db: Db, id: string): TaskRow | undefined {
   return db.prepare(`SELECT * FROM tasks WHERE id = ?`).get(id) as TaskRow | undefined;
-}
-
-/** Tasks a previous process left running can never finish now. */
-export function failUnfinishedTasks(db: Db, errorMsg: string) {
-  db.prepare(`UPDATE tasks SET status = 4, error_msg = ?, finished_at = ? WHERE status NOT IN (3, 4)`).run(
-    errorMsg,
-    Date.now(),
-  );
 }

@@ -5,6 +5,8 @@ import type { Deliver, TaskMessage } from "../engines/taskEngine.js";
 import { verifyAccessToken } from "../accounts/tokens.js";
 import { handshakeIdentity, identityText, type ConnectionIdentity } from "./identity.js";
 import { RecoveryAdapter } from "./recoveryAdapter.js";
+import { Redis } from "ioredis";
+import { createAdapter } from "@socket.io/redis-streams-adapter";
 
 export const ENGINE_PATH = "/umcs";
 export const NAMESPACE = "/aigc";
@@ -39,13 +41,30 @@ export interface MessageService {
 export const identityRoom = (socketId: string) => `identity:${socketId}`;
 export const userRoom = (userId: number) => `user:${userId}`;
 
-/** The message service: Socket.IO on the services' own HTTP server. */
-export function attachMessageService(httpServer: HttpServer, db: Db, recoveryWindowMs: number): MessageService {
+export interface MessageServiceOptions {
+  recoveryWindowMs: number;
+  /** Shared with the other processes; without it this process delivers to its own connections only. */
+  redisUrl?: string;
+  redisStreamMaxLen: number;
+  log: { warn(details: Record<string, unknown>, message: string): void };
+}
+
+/**
+ * The message service: Socket.IO on the services' own HTTP server. With Redis, every process reads
+ * one Redis stream, so a task's messages reach its teacher's connections on any process, and a
+ * dropped connection recovers on whichever process it comes back to.
+ */
+export function attachMessageService(httpServer: HttpServer, db: Db, options: MessageServiceOptions): MessageService {
+  const redis = options.redisUrl ? new Redis(options.redisUrl) : undefined;
+  redis?.on("error", (error: Error) => options.log.warn({ reason: error.message }, "Redis connection failed"));
+  const adapter = redis
+    ? createAdapter(redis, { maxLen: options.redisStreamMaxLen })
+    : (RecoveryAdapter as unknown as NonNullable<ServerOptions["adapter"]>);
   const io: TaskServer = new Server(httpServer, {
     path: ENGINE_PATH,
     serveClient: false,
-    connectionStateRecovery: { maxDisconnectionDuration: recoveryWindowMs, skipMiddlewares: true },
-    adapter: RecoveryAdapter as unknown as NonNullable<ServerOptions["adapter"]>,
+    connectionStateRecovery: { maxDisconnectionDuration: options.recoveryWindowMs, skipMiddlewares: true },
+    adapter,
   });
   const namespace: TaskNamespace = io.of(NAMESPACE);
 
@@ -69,7 +88,10 @@ export function attachMessageService(httpServer: HttpServer, db: Db, recoveryWin
     socket.emit(OFFSET_EVENT);
   });
 
-  const refresh = setInterval(() => namespace.sockets.size && namespace.emit(OFFSET_EVENT), recoveryWindowMs / 2);
+  // Each process refreshes its own connections, addressed by their own rooms, so each gets one copy.
+  const refresh = setInterval(() => {
+    if (namespace.sockets.size) namespace.to([...namespace.sockets.keys()]).emit(OFFSET_EVENT);
+  }, options.recoveryWindowMs / 2);
   refresh.unref();
 
   const deliver: Deliver = (audience, message) => {
@@ -85,10 +107,12 @@ export function attachMessageService(httpServer: HttpServer, db: Db, recoveryWin
     deliver,
     async close() {
       clearInterval(refresh);
-      namespace.disconnectSockets(true);
+      // Only this process's connections: the others' stay with their processes.
+      namespace.local.disconnectSockets(true);
       // The HTTP server belongs to Fastify, which closes it; only the socket side closes here.
       io.engine.close();
-      for (const nsp of [io.of("/"), namespace]) void nsp.adapter.close();
+      for (const nsp of [io.of("/"), namespace]) await nsp.adapter.close();
+      await redis?.quit().catch(() => redis.disconnect());
     },
   };
 }

@@ -154,11 +154,13 @@ export async function ssoRoutes(app: FastifyInstance, options: { db: Db; config:
     if (conflict) return ssoFail(conflict);
     const checked = consumeSmsCode(db, input.phone, input.code);
     if (!checked.ok) return ssoFail(checked.msg);
-    const userId = db.transaction(() => {
-      const id = userForPhone(input.phone);
-      bindExternalAccount(db, provider, openId, id);
-      return id;
-    })();
+    const userId = db
+      .transaction(() => {
+        const id = userForPhone(input.phone);
+        bindExternalAccount(db, provider, openId, id);
+        return id;
+      })
+      .immediate();
     return ticketFor(userId, service);
   });
 

@@ -84,29 +84,31 @@ function codeDigest(db: Db, phone: string, code: string): string {
 /** Spends the handshake's code token, applies the sending limits and makes a new code. */
 export function issueSmsCode(db: Db, input: { phone: string; deviceId: string; codeToken: string }): Outcome<string> {
   const now = Date.now();
-  return db.transaction((): Outcome<string> => {
-    const spent = db
-      .prepare(
-        `UPDATE sms_handshakes SET used_at = ?
+  return db
+    .transaction((): Outcome<string> => {
+      const spent = db
+        .prepare(
+          `UPDATE sms_handshakes SET used_at = ?
          WHERE code_token_digest = ? AND used_at IS NULL AND device_id = ? AND created_at > ?`,
-      )
-      .run(now, digestOf(input.codeToken), input.deviceId, now - handshakeLifetimeMs).changes;
-    if (spent !== 1) return refuse("验证码请求已失效，请重新获取验证码");
-    const recent = db
-      .prepare(`SELECT COUNT(*) AS sends, MAX(sent_at) AS last FROM sms_codes WHERE phone = ? AND sent_at > ?`)
-      .get(input.phone, now - 3600_000) as { sends: number; last: number | null };
-    if (recent.last !== null && now - recent.last < minSendGapMs) return refuse("验证码发送过于频繁，请1分钟后再试");
-    if (recent.sends >= maxSendsPerHour) return refuse("验证码发送次数过多，请1小时后再试");
-    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-    db.prepare(`DELETE FROM sms_codes WHERE sent_at < ?`).run(now - 24 * 3600_000);
-    db.prepare(`INSERT INTO sms_codes (phone, code_digest, sent_at, expires_at) VALUES (?, ?, ?, ?)`).run(
-      input.phone,
-      codeDigest(db, input.phone, code),
-      now,
-      now + codeLifetimeMs,
-    );
-    return { ok: true, value: code };
-  })();
+        )
+        .run(now, digestOf(input.codeToken), input.deviceId, now - handshakeLifetimeMs).changes;
+      if (spent !== 1) return refuse("验证码请求已失效，请重新获取验证码");
+      const recent = db
+        .prepare(`SELECT COUNT(*) AS sends, MAX(sent_at) AS last FROM sms_codes WHERE phone = ? AND sent_at > ?`)
+        .get(input.phone, now - 3600_000) as { sends: number; last: number | null };
+      if (recent.last !== null && now - recent.last < minSendGapMs) return refuse("验证码发送过于频繁，请1分钟后再试");
+      if (recent.sends >= maxSendsPerHour) return refuse("验证码发送次数过多，请1小时后再试");
+      const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+      db.prepare(`DELETE FROM sms_codes WHERE sent_at < ?`).run(now - 24 * 3600_000);
+      db.prepare(`INSERT INTO sms_codes (phone, code_digest, sent_at, expires_at) VALUES (?, ?, ?, ?)`).run(
+        input.phone,
+        codeDigest(db, input.phone, code),
+        now,
+        now + codeLifetimeMs,
+      );
+      return { ok: true, value: code };
+    })
+    .immediate();
 }
 
 /**
@@ -114,6 +116,11 @@ export function issueSmsCode(db: Db, input: { phone: string; deviceId: string; c
  * takes at most five wrong tries; after that even the right code is refused.
  */
 export function consumeSmsCode(db: Db, phone: string, code: string): Outcome {
+  // One writer at a time, so tries counted by several processes add up.
+  return db.transaction(() => checkSmsCode(db, phone, code)).immediate();
+}
+
+function checkSmsCode(db: Db, phone: string, code: string): Outcome {
   const row = db
     .prepare(
       `SELECT id, code_digest, expires_at, failed_tries, used_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1`,

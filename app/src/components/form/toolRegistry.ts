@@ -1,4 +1,5 @@
 import { alignStandardField, defaultFramework, gradeField, gradeLinkageField } from "./fieldBlocks";
+import { formPagePrefix } from "./toolRoutes";
 import {
   FormType,
   ReadingCategory,
@@ -8,9 +9,6 @@ import {
   type FieldDefinition,
   type ToolDefinition,
 } from "./vocabulary";
-
-/** Registry keys are this prefix followed by the tool's code. */
-export const formPagePrefix = "/pages/form-content/form-content?form=";
 
 function rules(message?: string) {
   return message ? { rules: [{ required: true, errorMessage: message }] } : {};
@@ -278,13 +276,13 @@ const tools: [string, ToolDefinition][] = [
   ],
 ];
 
-/** Registry key → tool definition; shared read-only, every form works on its own deep copy. */
+/**
+ * Registry key (the form page's address for the tool: formPagePrefix and its code) → tool definition;
+ * shared read-only, every form works on its own deep copy.
+ */
 export const toolRegistry: Readonly<Record<string, ToolDefinition>> = Object.freeze(
   Object.fromEntries(tools.map(([code, definition]) => [formPagePrefix + code, definition])),
 );
-
-/** The codes of the tools that the generic form page serves. */
-export const registryCodes: readonly string[] = tools.map(([code]) => code);
 
 export function lookupTool(key: string): ToolDefinition | undefined {
   return Object.prototype.hasOwnProperty.call(toolRegistry, key) ? toolRegistry[key] : undefined;

@@ -1,8 +1,26 @@
 /** The one table of where a tool code leads: its catalogue page and the page of one of its records. */
-import { formPagePrefix, registryCodes } from "./toolRegistry";
+// No import of the registry: the home screen needs these codes, not the forms' fields.
 
-/** The codes the generic form page serves: the registry's own. */
-export const formToolCodes: readonly string[] = registryCodes;
+/** The generic form page's address for a tool is this prefix followed by the tool's code. */
+export const formPagePrefix = "/pages/form-content/form-content?form=";
+
+/** The codes the generic form page serves, one registry row each. */
+export const formToolCodes: readonly string[] = Object.freeze([
+  "/communicate/text-proofread",
+  "/ques/easy-rewrite",
+  "/communicate/teacher-observation",
+  "/communicate/teaching-reflection",
+  "/communicate/evaluation",
+  "/communicate/speech-script",
+  "/communicate/final-summary",
+  "/communicate/activity-notice",
+  "/plan/course",
+  "/plan/unit",
+  "/plan/PBL",
+  "/plan/group-activity",
+  "/ques/exercise-generator",
+  "/ques/spiral-review",
+]);
 
 /** A tool with pages of its own. */
 export interface ToolPage {

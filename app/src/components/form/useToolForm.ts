@@ -24,7 +24,8 @@ import { buildSubmission } from "./submission";
 import { applyTabFormData, applyTabType } from "./tabFieldRules";
 import type { FormDataReport, TabTypeReport } from "./textOrImage";
 import { findFollowed, readTaskRecord, type DetailContent } from "./taskFollower";
-import { formPagePrefix, lookupTool } from "./toolRegistry";
+import { lookupTool } from "./toolRegistry";
+import { formPagePrefix } from "./toolRoutes";
 import type { FieldDefinition, ToolDefinition } from "./vocabulary";
 
 export interface ToolFormProps {

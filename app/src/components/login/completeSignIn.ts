@@ -3,7 +3,6 @@ import type { TicketReply } from "@/request/api/sso";
 import { fetchUserInfo, validateServiceTicket } from "@/request/request";
 import { isSignedIn, useLoginStore } from "@/store/loginStore";
 import { writeStorage } from "@/utils/storage";
-import { TaskSocket } from "@/utils/socket/wxSocket";
 
 /** A sign-on or content reply that says success but carries nothing usable. */
 export class EmptySignInReply extends Error {
@@ -29,9 +28,4 @@ export async function loadSignedInUser(): Promise<UserInfo> {
   if (!user || !isSignedIn(user)) throw new EmptySignInReply("a user record");
   useLoginStore().updateUserInfo(user);
   return user;
-}
-
-/** A completed sign-in changes the channel's identity, so the channel is asked to connect again. */
-export function connectTaskChannel(): void {
-  TaskSocket.getInstance().connect();
 }

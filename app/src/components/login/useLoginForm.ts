@@ -1,10 +1,11 @@
 import { computed, nextTick, ref } from "vue";
 import { useCodeCountdown } from "./codeCountdown";
 import { cleanPhone, loginFormProblem, phoneProblem, type LoginMode } from "./phoneRule";
-import { connectTaskChannel, EmptySignInReply, loadSignedInUser, storeTokensFor } from "./completeSignIn";
+import { EmptySignInReply, loadSignedInUser, storeTokensFor } from "./completeSignIn";
 import { openAfterSignIn } from "./redirect";
 import type { ConsentValue } from "./consent";
 import { passwordLogin, registerOrLogin, thirdpartyBound } from "@/request/api/sso";
+import { connectTaskChannel } from "@/utils/socket/taskChannel";
 import { requestSmsCode } from "@/request/smsHandshake";
 import { RequestError } from "@/request/request";
 import { logger } from "@/utils/logger";
@@ -107,9 +108,10 @@ export function useLoginForm(props: LoginFormProps, onSuccess: () => void) {
     }
     uni.showToast({ title: "登录成功", icon: "success", duration: 2000 });
     busy.value = false;
-    connectTaskChannel();
+    const connecting = connectTaskChannel();
     if (props.isToPage) openAfterSignIn(props.redirectUrl);
     else onSuccess();
+    await connecting;
   }
 
   return {

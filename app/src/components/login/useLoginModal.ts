@@ -1,8 +1,9 @@
 import { ref } from "vue";
-import { connectTaskChannel, EmptySignInReply, loadSignedInUser, storeTokensFor } from "./completeSignIn";
+import { EmptySignInReply, loadSignedInUser, storeTokensFor } from "./completeSignIn";
 import { externalAccountId } from "./bindingAnswer";
 import { appleConnect, weixinConnect, type SsoReply, type TicketReply } from "@/request/api/sso";
 import { RequestError } from "@/request/request";
+import { connectTaskChannel } from "@/utils/socket/taskChannel";
 import { useLoginStore } from "@/store/loginStore";
 import { storeDeviceInfo } from "@/utils/device";
 import { logger } from "@/utils/logger";
@@ -69,9 +70,10 @@ export function useLoginModal() {
       return;
     }
     weixinBusy.value = false;
-    connectTaskChannel();
+    const connecting = connectTaskChannel();
     login.hideLoginModal();
     uni.showToast({ title: "登录成功", icon: "success", duration: 2000 });
+    await connecting;
   }
 
   async function signInWithWeixin() {

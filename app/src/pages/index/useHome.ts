@@ -5,6 +5,8 @@ import { isSignedIn } from "@/store/loginStore";
 import { readStorage, writeStorage } from "@/utils/storage";
 import { logger } from "@/utils/logger";
 import { retryEvery } from "@/utils/retry";
+import { holdFirstScreenUntil } from "@/utils/firstScreen";
+import { afterNextPaint } from "@/platform/frame";
 import { anchorOf, buildCatalogueScreen } from "@/utils/catalogue";
 import type { HomeTab, MenuGroup, ToolDetail } from "@/types/catalogue";
 import { openToolAddress, toolTarget } from "@/components/form/toolRoutes";
@@ -30,13 +32,20 @@ export function useHome() {
   let tabRects: (Rect | undefined)[] = [];
   const logoStamp = ref(Date.now());
   let logoReloads = 0;
+  /** The tools' pictures come a frame after their names, in boxes of their final size. */
+  const picturesShown = ref(false);
   const taskStore = useTaskStore();
+  // The first screen is the catalogue: what start-up defers waits for it, or for its first load to fail.
+  let firstScreenDone: () => void = () => undefined;
+  holdFirstScreenUntil(new Promise<void>((resolve) => (firstScreenDone = resolve)));
 
   function showCatalogue(groups: MenuGroup[]) {
     const screen = buildCatalogueScreen(groups);
     tabs.value = screen.tabs;
     featuredGroup.value = screen.featuredGroup;
     navigationGroups.value = screen.navigationGroups;
+    firstScreenDone();
+    if (!picturesShown.value) void afterNextPaint().then(() => (picturesShown.value = true));
   }
 
   async function attemptMenu(call: typeof fetchGuestMenu) {
@@ -50,9 +59,10 @@ export function useHome() {
   async function loadMenu() {
     if (isSignedIn(readStorage("userInfo"))) {
       await attemptMenu(fetchTeacherMenu).catch(() => undefined);
+      firstScreenDone();
       return;
     }
-    const loaded = await retryEvery(() => attemptMenu(fetchGuestMenu), RETRY);
+    const loaded = await retryEvery(() => attemptMenu(fetchGuestMenu).finally(firstScreenDone), RETRY);
     if (!loaded) logger.warn("菜单请求失败，已达最大重试次数");
   }
 
@@ -157,6 +167,7 @@ export function useHome() {
     underlineLeft,
     underlineWidth,
     logoStamp,
+    picturesShown,
     onShow,
     onMounted,
     tapTab,

@@ -8,7 +8,8 @@ import {
   validateFields,
   type FormState,
 } from "@/components/form/formModel";
-import { formPagePrefix, lookupTool } from "@/components/form/toolRegistry";
+import { lookupTool } from "@/components/form/toolRegistry";
+import { formPagePrefix } from "@/components/form/toolRoutes";
 import type { SelectOption } from "@/types/catalogue";
 
 const stages: SelectOption[] = [

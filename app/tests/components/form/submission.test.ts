@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { buildSubmission, buildSubmitData } from "@/components/form/submission";
-import { formPagePrefix, lookupTool } from "@/components/form/toolRegistry";
+import { lookupTool } from "@/components/form/toolRegistry";
+import { formPagePrefix } from "@/components/form/toolRoutes";
 
 describe("submission data", () => {
   it("sends a higher-education stage's subject as the major and the textbook as the course", () => {

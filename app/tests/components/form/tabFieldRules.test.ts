@@ -3,7 +3,8 @@ import { buildFormState, validateFields, type FormState } from "@/components/for
 import { buildSubmitData } from "@/components/form/submission";
 import { applyTabFormData, applyTabType } from "@/components/form/tabFieldRules";
 import { reportOf, type TabField } from "@/components/form/textOrImage";
-import { formPagePrefix, lookupTool } from "@/components/form/toolRegistry";
+import { lookupTool } from "@/components/form/toolRegistry";
+import { formPagePrefix } from "@/components/form/toolRoutes";
 import { TabType } from "@/components/form/vocabulary";
 
 const address = "http://127.0.0.1:8787/objects/aigc/u1/20240901/1.png";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { formPagePrefix, lookupTool, toolRegistry } from "@/components/form/toolRegistry";
+import { lookupTool, toolRegistry } from "@/components/form/toolRegistry";
+import { formPagePrefix } from "@/components/form/toolRoutes";
 import { buildFormState } from "@/components/form/formModel";
 import { TaskOperation } from "@/components/form/vocabulary";
 

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import {
   COMING_SOON,
+  formPagePrefix,
   formToolCodes,
   openToolAddress,
   pendingPages,
@@ -9,7 +10,7 @@ import {
   toolPageTable,
   toolTarget,
 } from "@/components/form/toolRoutes";
-import { lookupTool } from "@/components/form/toolRegistry";
+import { lookupTool, toolRegistry } from "@/components/form/toolRegistry";
 
 // pages.json carries conditional-compilation comments on lines of their own.
 const pagesText = readFileSync(new URL("../../../src/pages.json", import.meta.url), "utf8").replace(
@@ -40,6 +41,8 @@ describe("what a tool tap opens", () => {
 
   it("has a registry row for every form code and no code in both tables", () => {
     expect(formToolCodes).toHaveLength(14);
+    const registryCodes = Object.keys(toolRegistry).map((key) => key.slice(formPagePrefix.length));
+    expect(registryCodes.sort()).toEqual([...formToolCodes].sort());
     for (const code of formToolCodes) {
       expect(lookupTool(toolTarget(code) as string)).toBeDefined();
       expect(toolPageTable[code]).toBeUndefined();

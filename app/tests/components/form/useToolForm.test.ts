@@ -1,7 +1,7 @@
 import { effectScope, nextTick } from "vue";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { useToolForm } from "@/components/form/useToolForm";
-import { formPagePrefix } from "@/components/form/toolRegistry";
+import { formPagePrefix } from "@/components/form/toolRoutes";
 import { useTaskStore } from "@/store/taskStore";
 import type { RequestCall } from "../../support/fakeUni";
 

@@ -87,9 +87,10 @@ export function gallerySeeder(db: Db, files: ObjectFiles): GallerySeeder {
         sort,
       });
     }
+    // Taken up front: another process may be seeding the same database.
     db.transaction(() => {
       if (datasetCount(db) === 0) for (const entry of entries) insertDataset(db, entry);
-    })();
+    }).immediate();
   }
 
   return {

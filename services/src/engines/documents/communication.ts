@@ -1,6 +1,16 @@
 import type { DocumentInputs } from "./inputs.js";
 import { text } from "./inputs.js";
-import { blocks, bullets, chineseDate, numbered, shortTitle, splitItems, table } from "./markdown.js";
+import {
+  blocks,
+  bullets,
+  chineseDate,
+  headingName,
+  numbered,
+  quoted,
+  sentence,
+  splitItems,
+  table,
+} from "./markdown.js";
 
 /** Concrete next steps for growth areas teachers often name. */
 const growthAdvice: [RegExp, string][] = [
@@ -24,6 +34,12 @@ function adviceFor(item: string): string {
   );
 }
 
+const praise = [
+  "这是本节课的亮点，建议继续保持，并在教研活动中与同伴分享做法。",
+  "学生在这一点上反应积极，说明做法有效，可以整理成自己的教学特色。",
+  "这一做法为学生的学习提供了有力支持，值得在其他课型中继续运用。",
+];
+
 /** 教师观察: feedback after a lesson observation. */
 export function teacherObservation(inputs: DocumentInputs): string {
   const strengths = splitItems(text(inputs.values, "content"));
@@ -34,14 +50,14 @@ export function teacherObservation(inputs: DocumentInputs): string {
     "## 一、总体印象",
     `本节课整体组织有序，教师的专业素养与育人情怀给人留下了深刻印象。以下从优势领域与成长机会两方面给出具体反馈，供您在后续教学中参考。`,
     "## 二、优势领域",
-    numbered(strengths.map((item) => `**${item}**：这是本节课的亮点，建议继续保持，并在教研活动中与同伴分享做法。`)),
+    numbered(strengths.map((item, index) => `**${item}**：${praise[index % praise.length]}`)),
     "## 三、成长机会",
     table(
       ["观察到的现象", "改进建议"],
       growth.map((item) => [item, adviceFor(item)]),
     ),
     "## 四、其他细节与背景",
-    details,
+    sentence(details),
     "## 五、下一步行动建议",
     table(
       ["时间", "行动", "预期效果"],
@@ -61,15 +77,15 @@ export function teachingReflection(inputs: DocumentInputs): string {
   const goals = text(inputs.values, "content");
   const process = text(inputs.values, "processEffect");
   const points = text(inputs.values, "additionalContent");
-  const title = shortTitle(goals);
+  const title = headingName(goals, 30);
   const improvements = points ? splitItems(points) : [];
   return blocks(
-    `# 教学反思：${title}`,
+    title ? `# 教学反思：${title}` : "# 教学反思",
     "## 一、教学概况",
-    `**教学主题及目标：**${goals}`,
-    process && `**教学过程及效果：**${process}`,
+    `**教学主题及目标：**${sentence(goals)}`,
+    process && `**教学过程及效果：**${sentence(process)}`,
     "## 二、目标达成情况",
-    `对照教学目标，本课的主要内容基本落实。从课堂练习与学生反馈来看，多数学生能够理解“${title}”的核心内容，但在迁移运用上仍有差异，需要在后续教学中分层跟进。`,
+    `对照教学目标，本课的主要内容基本落实。从课堂练习与学生反馈来看，多数学生能够理解本课的核心内容，但在迁移运用上仍有差异，需要在后续教学中分层跟进。`,
     "## 三、教学亮点",
     bullets([
       "情境创设贴近学生生活，导入环节有效激发了学习兴趣。",
@@ -185,50 +201,133 @@ const greetings: Record<string, string> = {
   教研活动: "各位领导、各位同仁：",
 };
 
-const openings: Record<string, string> = {
-  庄重大方: "今天，我们在这里隆重集会。",
-  温暖亲切: "大家好！很高兴能和大家在这里相聚，说一说心里话。",
-  激昂振奋: "大家好！此刻，我的心情和大家一样激动！",
-  幽默风趣: "大家好！站在这里，我先坦白一件事：为了这份发言稿，我可是“绞尽脑汁”了。",
+/** How each occasion opens, in each tone. */
+const openings: Record<string, Record<string, string>> = {
+  开学典礼: {
+    庄重大方: "金秋送爽，我们迎来了新学期的开学典礼。",
+    温暖亲切: "大家好！又见面了，看到同学们精神饱满地回到校园，我特别高兴。",
+    激昂振奋: "大家好！新学期的号角已经吹响，此刻，我和大家一样心潮澎湃！",
+    幽默风趣: "大家好！假期结束了，相信不少同学的闹钟今天终于“重新上岗”了。",
+  },
+  国旗下讲话: {
+    庄重大方: "在庄严的国歌声中，我们又一次目送五星红旗冉冉升起。",
+    温暖亲切: "早上好！迎着晨光，我想和大家聊一聊一个话题。",
+    激昂振奋: "早上好！五星红旗在朝阳中飘扬，我们的心也随之激动！",
+    幽默风趣: "早上好！今天的阳光和大家的笑脸一样灿烂。",
+  },
+  家长会: {
+    庄重大方: "首先，感谢各位家长在百忙之中抽出时间来参加这次家长会。",
+    温暖亲切: "大家好！非常感谢各位家长今天来到学校，和我们一起聊聊孩子的成长。",
+    激昂振奋: "大家好！看到这么多家长按时到场，我感受到了大家对孩子成长的重视。",
+    幽默风趣: "大家好！今天的教室里坐满了“大同学”，欢迎各位家长回到课堂。",
+  },
+  主题班会: {
+    庄重大方: "今天的班会，我们一起围绕一个主题展开交流。",
+    温暖亲切: "同学们好！今天我们不讲新课，来说一说心里话。",
+    激昂振奋: "同学们好！今天的班会，我想点燃大家心中的那团火！",
+    幽默风趣: "同学们好！今天的班会不考试、不点名，只聊天。",
+  },
+  教师节表彰大会: {
+    庄重大方: "在这个属于教师的节日里，我们隆重表彰在教育教学工作中表现突出的老师。",
+    温暖亲切: "大家好！又是一年教师节，首先向各位老师道一声：节日快乐！",
+    激昂振奋: "大家好！在这个光荣的节日里，我们为辛勤耕耘的老师们喝彩！",
+    幽默风趣: "大家好！今天终于轮到老师们当一回主角了。",
+  },
+  毕业典礼: {
+    庄重大方: "今天，我们在这里举行毕业典礼，为同学们的学段生活画上圆满的句号。",
+    温暖亲切: "同学们，时间过得真快，转眼间你们就要毕业了。",
+    激昂振奋: "同学们，今天你们毕业了！新的征程就在前方！",
+    幽默风趣: "同学们，今天之后，再也没有人催你们交作业了，但我相信你们会怀念这份“催促”。",
+  },
+  教研活动: {
+    庄重大方: "今天的教研活动，我代表备课组作交流发言。",
+    温暖亲切: "大家好！很高兴有机会和各位同仁交流教学中的体会。",
+    激昂振奋: "大家好！教研是我们专业成长的加油站，今天我想和大家分享几点思考。",
+    幽默风趣: "大家好！今天我不讲大道理，只讲讲课堂里的“真问题”。",
+  },
 };
 
-/** 发言稿: about as long as asked for. */
+/** Three points for each occasion; every speech uses two or three of them, counted in order. */
+const bodies: Record<string, (topic: string) => string[]> = {
+  开学典礼: (topic) => [
+    `定好新学期的目标。围绕“${topic}”，每位同学都可以写下一个学习目标和一个习惯目标，把大目标分解成每天能完成的小事。`,
+    "专注课堂，认真作业。课堂上的专注、作业中的认真，是进步最可靠的阶梯。",
+    "锻炼身体，团结友爱。每天坚持锻炼一小时，和同学互帮互助，让校园充满温暖。",
+  ],
+  国旗下讲话: (topic) => [
+    `认识“${topic}”的意义。它不是一句口号，而是落在我们每个人日常言行中的要求。`,
+    "从身边小事做起。见到老师主动问好，上下楼梯靠右慢行，爱护校园的一草一木。",
+    "坚持下去，形成习惯。一次做到不难，难的是天天做到，让好习惯陪伴我们成长。",
+  ],
+  家长会: (topic) => [
+    `介绍班级情况。本学期我们围绕“${topic}”开展工作，孩子们在学习习惯、课堂纪律和集体活动中都有明显进步，也还有需要共同努力的地方。`,
+    "关注学习习惯。建议家长每天留出固定的时间陪孩子阅读，督促孩子按时完成作业、自己整理书包，而不是替孩子完成。",
+    "加强家校沟通。孩子在家的变化请及时告诉老师，老师也会通过家校联系本和电话与您保持联系，我们一起为孩子的成长出力。",
+  ],
+  主题班会: (topic) => [
+    `说一说我们身边的“${topic}”。请大家回想一件自己亲身经历的事，和同学分享。`,
+    "想一想我们能做什么。把想法写成一条班级公约，贴在教室里互相提醒。",
+    "做一做，坚持一个月。一个月后的班会上，我们再来交流各自的变化。",
+  ],
+  教师节表彰大会: (topic) => [
+    `致敬坚守。受表彰的老师们在“${topic}”中默默付出，用行动诠释了师者的担当。`,
+    "分享经验。希望获奖的老师把好的做法带到备课组，让更多同事受益。",
+    "携手前行。教育是一项需要共同完成的事业，让我们互相学习、共同成长。",
+  ],
+  毕业典礼: (topic) => [
+    `带上“${topic}”出发。无论走到哪里，都请记得在这里学会的认真与坚持。`,
+    "学会感恩。感谢父母的养育、老师的教诲和同学的陪伴。",
+    "勇敢追梦。前方的路不会一帆风顺，但只要不放弃，就一定能走出属于自己的精彩。",
+  ],
+  教研活动: (topic) => [
+    `我们为什么研究“${topic}”。它来自课堂中真实遇到的问题，也是学生学习的难点。`,
+    "我们是怎样做的。备课组先集体研读教材和课程标准，再分工设计课例，课后进行观课议课。",
+    "我们的收获与困惑。学生的参与度明显提高，但分层指导还需要进一步完善，希望得到大家的指导。",
+  ],
+};
+
+const ordinals = ["第一", "第二", "第三"];
+
+const closings: Record<string, (topic: string) => string> = {
+  激昂振奋: (topic) => `让我们以“${topic}”为起点，以奋斗为笔，书写属于我们的精彩篇章！`,
+  幽默风趣: (topic) => `最后，祝大家在“${topic}”这件事上都能“超常发挥”！`,
+  温暖亲切: (topic) => `愿我们在“${topic}”中一起收获成长，让每一天都过得充实而温暖。`,
+  庄重大方: (topic) => `让我们共同努力，把“${topic}”落到实处。`,
+};
+
+/** 发言稿: the occasion's greeting and opening, two or three points counted in order, a closing in the tone asked for. */
 export function speechScript(inputs: DocumentInputs): string {
   const scene = inputs.choices.useSceneId?.name ?? "";
   const tone = inputs.choices.toneStyleId?.name ?? "庄重大方";
   const target = Number(/(\d+)/.exec(inputs.choices.textLengthId?.name ?? "")?.[1] ?? 500);
-  const topic = text(inputs.values, "content") || scene;
+  const typed = text(inputs.values, "content").replace(/[。！？!?.]+$/, "");
+  const topic = typed || scene;
   const role = text(inputs.values, "name");
   const background = text(inputs.values, "additionalContent");
-
-  const intro = `${openings[tone] ?? openings.庄重大方}${role ? `作为${role}，` : ""}我今天发言的主题是“${topic}”。`;
-  const context = background ? `${background}。在这样的背景下，我们更应当思考：“${topic}”对我们每个人意味着什么？` : "";
-  const points = [
-    `第一，“${topic}”需要我们有清晰的目标。目标是前进的方向，只有心中有目标，脚下才有力量。让我们把大目标分解成每一天可以完成的小事，一步一个脚印。`,
-    `第二，“${topic}”需要我们脚踏实地的行动。再好的想法，如果不付诸实践，也只是空谈。课堂上的专注、作业中的认真、活动里的担当，都是行动的体现。`,
-    `第三，“${topic}”需要我们携手同行。一个人可以走得很快，一群人才能走得更远。老师与学生、学校与家庭，彼此信任、相互支持，就能形成强大的合力。`,
-    "第四，我们还要学会在困难中坚持。成长的路上难免有挫折，重要的是跌倒后重新站起来，把每一次失败都变成下一次成功的阶梯。",
-    "第五，让我们心怀感恩。感恩父母的养育，感恩老师的付出，感恩同伴的陪伴，用更好的自己回报所有的关爱。",
-  ];
-  const closing =
-    tone === "激昂振奋"
-      ? `同学们，让我们以“${topic}”为起点，以奋斗为笔，书写属于我们的精彩篇章！`
-      : `最后，愿我们都能在“${topic}”中收获成长，让每一天都过得充实而有意义。`;
-  const paragraphs = [intro, context].filter(Boolean);
-  const length = (list: string[]) => list.join("").length;
-  for (const point of points) {
-    if (length([...paragraphs, closing]) >= target * 0.9) break;
-    paragraphs.push(point);
-  }
-  if (paragraphs.length < 3) paragraphs.push(points[0]);
+  const occasion = openings[scene] ? scene : "开学典礼";
+  const opening = openings[occasion][tone] ?? openings[occasion].庄重大方;
+  const points = bodies[occasion](topic).slice(0, target < 400 ? 2 : 3);
+  const intro = `${opening}${role ? `作为${role}，` : ""}今天我想和大家谈谈“${topic}”。`;
   return blocks(
-    `# ${topic}`,
+    `# ${typed || `${scene}发言稿`}`,
     role && `**发言人：**${role}`,
     greetings[scene] ?? "各位老师、同学们：",
-    ...paragraphs,
-    closing,
+    intro,
+    background && sentence(background),
+    `下面，我从${["", "", "两", "三"][points.length]}个方面谈一谈。`,
+    ...points.map((point, index) => `${ordinals[index]}，${point}`),
+    (closings[tone] ?? closings.庄重大方)(topic),
     "谢谢大家！",
   );
+}
+
+/**
+ * The activity's name for the heading: the topic when it is a short phrase, else the name it quotes
+ * (以“书香满校园”为主题…); a long description keeps its place under 活动主题, never cut.
+ */
+function activityName(topic: string): string | undefined {
+  const phrase = topic.length <= 30 && !/[，。；！？,;!?\n]/.test(topic) ? topic : /“([^”]{2,16})”/.exec(topic)?.[1];
+  return phrase?.replace(/[。！？]+$/, "").replace(/活动$/, "");
 }
 
 /** 活动通知 */
@@ -237,19 +336,20 @@ export function activityNotice(inputs: DocumentInputs, now: Date): string {
   const timePlace = text(inputs.values, "activityTimePlace");
   const introduction = text(inputs.values, "activityIntrod");
   const way = text(inputs.values, "participatWay");
-  const title = shortTitle(topic, 30);
+  const name = activityName(topic);
+  const activity = name ? `${quoted(name)}活动` : "本次活动";
   return blocks(
-    `# 关于举办“${title}”活动的通知`,
+    `# 关于举办${name ? activity : "活动"}的通知`,
     "各班主任、全体同学：",
-    `为丰富校园文化生活，促进学生全面发展，经学校研究决定，举办“${title}”活动。现将有关事项通知如下：`,
+    `为丰富校园文化生活，促进学生全面发展，经学校研究决定，举办${activity}。现将有关事项通知如下：`,
     "## 一、活动主题",
-    topic,
+    sentence(topic),
     "## 二、活动时间与地点",
     timePlace,
     "## 三、活动内容",
-    introduction || `围绕“${title}”开展展示、交流与评比等系列活动，具体安排以各班通知为准。`,
+    introduction ? sentence(introduction) : `围绕活动主题开展展示、交流与评比等系列活动，具体安排以各班通知为准。`,
     "## 四、参与方式",
-    way || "以班级为单位组织报名，班主任于活动前将报名名单报送至学校德育处。",
+    way ? sentence(way) : "以班级为单位组织报名，班主任于活动前将报名名单报送至学校德育处。",
     "## 五、工作要求",
     numbered([
       "各班主任要高度重视，做好宣传动员和组织工作，确保活动有序开展。",

@@ -1,3 +1,5 @@
+import type { StageKind } from "./lessonContext.js";
+
 /** Core literacies and classroom habits of each subject, so plans speak the subject's language. */
 
 export interface Discipline {
@@ -17,7 +19,7 @@ const disciplines: Record<string, Discipline> = {
   math: {
     literacies: ["抽象能力与符号意识", "运算能力", "推理能力", "模型意识与应用意识"],
     activities: ["从生活情境中提出数学问题", "动手操作与画图表征", "独立尝试后小组交流算法", "变式练习"],
-    materials: ["情境图或课件", "学具（小棒、计数器或方格纸）", "分层练习单"],
+    materials: ["情境图或课件", "分层练习单"],
   },
   english: {
     literacies: ["语言能力", "文化意识", "思维品质", "学习能力"],
@@ -68,6 +70,25 @@ const disciplines: Record<string, Discipline> = {
 
 export function disciplineOf(code: string | undefined): Discipline {
   return disciplines[code ?? "general"] ?? disciplines.general;
+}
+
+/** Maths aids differ most between stages: counters and sticks are for primary pupils only. */
+const mathAids: Record<StageKind, string> = {
+  primary: "学具（小棒、计数器或方格纸）",
+  junior: "三角板、直尺、圆规和几何画板课件",
+  senior: "函数作图软件（如GeoGebra）演示课件",
+  higher: "案例资料与习题集",
+};
+
+/** What to prepare for a lesson of the subject at the stage, with the chapter's experiment if it has one. */
+export function materialsFor(code: string, stage: StageKind, experiment?: string): string[] {
+  const materials = [...disciplineOf(code).materials];
+  if (code === "math") materials.splice(1, 0, mathAids[stage]);
+  if (experiment) {
+    const generic = materials.findIndex((item) => /^(分组实验器材|实验材料包)$/.test(item));
+    materials.splice(Math.max(generic, 0), generic >= 0 ? 1 : 0, `分组实验器材（本单元实验：${experiment}）`);
+  }
+  return [...materials, "课堂评价量表与课后作业单"];
 }
 
 /** Minutes of one lesson at each stage. */

@@ -15,7 +15,7 @@ import {
   teachingReflection,
 } from "./communication.js";
 import { easyRewrite, textProofread } from "./texts.js";
-import { shortTitle } from "./markdown.js";
+import { headingName } from "./markdown.js";
 import { failGeneration, finishGeneration, startGeneration } from "./generations.js";
 
 /** Task-type codes of the document tools. */
@@ -58,13 +58,13 @@ export function templateDocument(db: Db, inputs: DocumentInputs, seed: string, n
     case "/communicate/activity-notice":
       return activityNotice(inputs, now);
     case "/plan/course":
-      return coursePlan(inputs);
+      return coursePlan(db, inputs, seed);
     case "/plan/unit":
       return unitPlan(db, inputs);
     case "/plan/PBL":
-      return pblPlan(inputs);
+      return pblPlan(db, inputs);
     case "/plan/group-activity":
-      return groupActivity(inputs);
+      return groupActivity(db, inputs, seed);
     case "/ques/exercise-generator":
       return JSON.stringify(exerciseQuestions(db, inputs, seed));
     case "/ques/spiral-review":
@@ -94,7 +94,7 @@ function titleOf(inputs: DocumentInputs): string {
   const subject = text(inputs.values, "subject");
   const fallback =
     inputs.choices.useSceneId?.name ?? inputs.textbook?.name ?? (subject || inputs.stage?.name || "未命名");
-  const head = topic && !/^一、/.test(topic) ? shortTitle(topic, 20) : fallback;
+  const head = (topic && !/^一、/.test(topic) && headingName(topic, 24)) || fallback;
   return `${inputs.tool.name}：${head}`;
 }
 

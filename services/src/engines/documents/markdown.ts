@@ -28,10 +28,24 @@ export function blocks(...parts: (string | false | undefined | null)[]): string 
   return parts.filter((part): part is string => typeof part === "string" && part.trim() !== "").join("\n\n");
 }
 
-/** The first line or sentence of a long description, for titles. */
-export function shortTitle(textValue: string, max = 24): string {
-  const first = textValue.split(/[\n。！？；!?;]/)[0].trim() || textValue.trim();
-  return first.length > max ? `${first.slice(0, max)}…` : first;
+/** The viewer draws "√" as a tick (the judge's mark), so a document spells square roots out. */
+export const spelledRoots = (text: string) => text.replace(/√/g, "根号");
+
+/** Quotes a phrase; quotes inside it become single quotes, as Chinese nesting wants. */
+export const quoted = (phrase: string) => `“${phrase.replace(/“/g, "‘").replace(/”/g, "’")}”`;
+
+/** A teacher's phrase as a sentence: one end mark, whatever punctuation it was typed with. */
+export function sentence(phrase: string): string {
+  const trimmed = phrase.trim().replace(/[，,、；;：:\s]+$/, "");
+  if (!trimmed) return "";
+  const collapsed = trimmed.replace(/([。！？!?])[。！？!?.]+$/, "$1");
+  return /[。！？!?…”’）)]$/.test(collapsed) ? collapsed : `${collapsed}。`;
+}
+
+/** The first clause of a description when it is short enough for a heading; never a cut-off text. */
+export function headingName(textValue: string, max = 24): string | undefined {
+  const first = textValue.split(/[\n。！？；!?;，,]/)[0].trim();
+  return first && first.length <= max ? first : undefined;
 }
 
 /** Splits a teacher's list ("A，B、C。D") into items. */

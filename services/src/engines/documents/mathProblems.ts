@@ -119,6 +119,15 @@ function word(stem: string, expression: string, answer: string, unit: string, re
   };
 }
 
+/** A word problem solved through a square: 列式 gives the square, its positive root is the answer. */
+function squareWord(stem: string, expression: string, side: number, unit: string, reasoning: string): WordProblem {
+  return {
+    stem,
+    answer: `${side}${unit}`,
+    explanation: `${reasoning}列式：${expression}=${side * side}，长度取正值，${side * side}=${side}²，所以长为${side}${unit}。答：${side}${unit}。`,
+  };
+}
+
 const multiply: Family = (random) => {
   const a = between(random, 102, 989);
   const b = between(random, 3, 9);
@@ -133,9 +142,10 @@ const multiply: Family = (random) => {
     carry = Math.floor(part / 10);
     return text;
   });
+  // The slip of forgetting to add the carried digits.
   const noCarry = Number(
     digits
-      .map((digit) => (digit * b) % 10)
+      .map((digit, i) => (i === digits.length - 1 ? digit * b : (digit * b) % 10))
       .reverse()
       .join(""),
   );
@@ -729,9 +739,10 @@ const pythagorean: Family = (random) => {
   const findLeg = random() < 0.4;
   const answer = findLeg ? b : c;
   const given = findLeg ? `斜边c=${c}，一条直角边a=${a}` : `两条直角边a=${a}，b=${b}`;
+  // No radical sign: the viewer shows "√" as a tick, so the root is taken in words.
   const steps = findLeg
-    ? `由勾股定理 a²+b²=c² 得 b=√(c²−a²)=√(${c}²−${a}²)=√${c * c - a * a}=${b}。`
-    : `由勾股定理 a²+b²=c² 得 c=√(a²+b²)=√(${a}²+${b}²)=√${a * a + b * b}=${c}。`;
+    ? `由勾股定理 a²+b²=c² 得 b²=c²−a²=${c}²−${a}²=${c * c - a * a}，b取正值，所以b=${b}。`
+    : `由勾股定理 a²+b²=c² 得 c²=a²+b²=${a}²+${b}²=${a * a + b * b}，c取正值，所以c=${c}。`;
   return {
     task: `在Rt△ABC中，∠C=90°，${given}，求${findLeg ? "另一条直角边b" : "斜边c"}。`,
     blank: `在Rt△ABC中，∠C=90°，${given}，则${findLeg ? "b" : "c"}=＿＿＿＿`,
@@ -741,25 +752,25 @@ const pythagorean: Family = (random) => {
     steps,
     word: (situation) => {
       if (situation === "planting")
-        return word(
+        return squareWord(
           `一块直角三角形绿地的两条直角边分别长${a}米和${b}米，沿斜边种一排树，这排树有多长？`,
-          `√(${a}²+${b}²)`,
-          String(c),
+          `${a}²+${b}²`,
+          c,
           "米",
           "这排树的长就是直角三角形的斜边，由勾股定理 a²+b²=c² 计算。",
         );
       if (situation === "shopping")
-        return word(
+        return squareWord(
           `商店里一台电视机的屏幕长${b}英寸、宽${a}英寸。屏幕对角线长多少英寸？`,
-          `√(${b}²+${a}²)`,
-          String(c),
+          `${b}²+${a}²`,
+          c,
           "英寸",
           "屏幕的长、宽和对角线构成直角三角形，由勾股定理 a²+b²=c² 计算。",
         );
-      return word(
+      return squareWord(
         `一架长${c}米的梯子斜靠在竖直的墙上，梯子底端离墙${a}米。梯子顶端离地面多高？`,
-        `√(${c}²−${a}²)`,
-        String(b),
+        `${c}²−${a}²`,
+        b,
         "米",
         "梯子、墙和地面构成直角三角形，梯子是斜边，由勾股定理 a²+b²=c² 得。",
       );

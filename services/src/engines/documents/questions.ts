@@ -9,6 +9,7 @@ import {
 import type { DocumentInputs } from "./inputs.js";
 import { firstId, lastId, text } from "./inputs.js";
 import { words } from "./segmenter.js";
+import { quoted } from "./markdown.js";
 import {
   isMathFamily,
   mathFamilies,
@@ -50,9 +51,6 @@ function shuffle<T>(list: T[], random: Random): T[] {
   }
   return copy;
 }
-
-/** Quotes a phrase; quotes inside it become single quotes, as Chinese nesting wants. */
-const quoted = (phrase: string) => `“${phrase.replace(/“/g, "‘").replace(/”/g, "’")}”`;
 
 const escapeHtml = (value: string) => value.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 

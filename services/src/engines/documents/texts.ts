@@ -1,6 +1,6 @@
 import type { DocumentInputs } from "./inputs.js";
 import { text } from "./inputs.js";
-import { blocks, bullets, table } from "./markdown.js";
+import { blocks, bullets, sentence, table } from "./markdown.js";
 import { confusionPairs } from "./confusionSet.js";
 import { findingKinds, proofread, type Finding, type FindingKind } from "./proofreader.js";
 
@@ -136,16 +136,22 @@ export function rewrite(source: string, method: string, stageName: string): { re
           const addition =
             index === 0
               ? `具体来说，${lead.replace(/[。！？!?]$/, "")}，这一点值得我们认真思考。`
-              : `这也提醒我们，要把“${lead.replace(/[。！？!?，,]$/, "").slice(0, 16)}”落实到日常的每一个细节中。`;
-          return `${p}${addition}`;
+              : "这也提醒我们，要把这些要求落实到日常的每一个细节中。";
+          return `${sentence(p)}${addition}`;
         })
         .join("\n\n");
       return { result, notes: ["为每段补充了说明与过渡句，使内容更充实、层次更清楚。"] };
     }
     case "student": {
-      const { result: plain, count } = replaceAll(source, plainWords);
-      const result = plain.replace(/([^，。]{14,}?)，/g, "$1。");
-      return { result, notes: [`把${count}处书面词语换成${stageName}学生熟悉的说法，并把长句拆成短句，便于阅读。`] };
+      const { result, count } = replaceAll(source, plainWords);
+      return {
+        result,
+        notes: [
+          count
+            ? `把${count}处书面词语换成${stageName}学生熟悉的说法，便于阅读。`
+            : `原文没有需要替换的书面词语，已保留原文，适合${stageName}学生阅读。`,
+        ],
+      };
     }
     case "parent": {
       const { result } = replaceAll(source, formalWords);

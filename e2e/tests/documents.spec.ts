@@ -1,0 +1,93 @@
+import type { Page } from "@playwright/test";
+import { expect, keepScreenshot, readAppStorage, test } from "../support/fixtures";
+import { signInSeededTeacher } from "../support/teacherSession";
+
+/** Submits one document task as the signed-in teacher and waits for its stored generation. */
+async function generate(page: Page, origin: string, subType: number, data: Record<string, unknown>) {
+  const token = (await readAppStorage(page, "token")) as { jwt: string };
+  const headers = { token: token.jwt };
+  const api = (path: string, body: unknown) => page.request.post(`${origin}/api/aigc${path}`, { data: body, headers });
+  const before = ((await (await api("/lm/recently/created/list", { subType, pageSize: 50 })).json()).value?.data ?? [])
+    .length as number;
+  const reply = await api("/task/submit", {
+    operation: 225,
+    socketId: "e2e",
+    submitData: { version: 1, language: "", subType, type: "teachContent", data },
+  });
+  expect((await reply.json()).code).toBe(1);
+  let id = 0;
+  await expect
+    .poll(
+      async () => {
+        const rows = ((await (await api("/lm/recently/created/list", { subType, pageSize: 50 })).json()).value?.data ??
+          []) as { id: number }[];
+        id = rows[0]?.id ?? 0;
+        return rows.length;
+      },
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThan(before);
+  return id;
+}
+
+async function lookup(page: Page, origin: string, path: string, body: unknown) {
+  const token = (await readAppStorage(page, "token")) as { jwt: string };
+  const reply = await page.request.post(`${origin}/api/aigc${path}`, { data: body, headers: { token: token.jwt } });
+  return (await reply.json()).value;
+}
+
+test("the exercise set and the proofreading report read as a teacher needs them", async ({ page, open, origin }) => {
+  test.setTimeout(120_000);
+  await signInSeededTeacher(page, open);
+  const stages = (await lookup(page, origin, "/grade/no/sign/list", {})) as {
+    id: number;
+    name: string;
+    children: { id: number; name: string; children: { id: number; name: string }[] }[];
+  }[];
+  const primary = stages.find((stage) => stage.name === "小学")!;
+  const math = primary.children.find((subject) => subject.name === "数学")!;
+  const book = math.children.find((textbook) => textbook.name === "人教版 三年级上册")!;
+  const chapters = (await lookup(page, origin, "/textbook/catalog/list", { textbookId: book.id })) as {
+    id: number;
+    name: string;
+  }[];
+  const types = (await lookup(page, origin, "/ques/type/list", { textbookId: book.id })) as {
+    id: number;
+    name: string;
+    children: { id: number; name: string }[];
+  }[];
+  const chapter = chapters.find((entry) => entry.name === "第六单元 多位数乘一位数")!;
+  const group = types.find((entry) => entry.name === "客观题")!;
+  const choice = group.children.find((entry) => entry.name === "选择题")!;
+
+  const exercises = await generate(page, origin, 13, {
+    gradeId: primary.id,
+    subjectId: math.id,
+    textbookId: book.id,
+    catalogId: [chapter.id],
+    quesTypeId: [group.id, choice.id],
+    content: "笔算乘法，出4道选择题，用购物情境",
+  });
+  await open(`pages/form-detail/form-detail?id=${exercises}&title=${encodeURIComponent("练习题生成器")}`);
+  const doc = page.locator(".viewer__doc");
+  await expect(doc).toContainText("题 4:");
+  await expect(doc).not.toContainText("题 5:");
+  // Every option stands on a line of its own.
+  const a = doc.getByText(/^A\. /).first();
+  const b = doc.getByText(/^B\. /).first();
+  const [boxA, boxB] = [await a.boundingBox(), await b.boundingBox()];
+  expect(boxB!.y).toBeGreaterThan(boxA!.y + boxA!.height - 1);
+  await keepScreenshot(page, "documents-exercises");
+
+  const report = await generate(page, origin, 1, {
+    content: "我们班在拨河比赛中得了第一明。。\n老师说他非常非常高兴,大家都很激动",
+    tabType: 1,
+  });
+  await open(`pages/form-detail/form-detail?id=${report}&title=${encodeURIComponent("文本校对")}`);
+  // The same page with another id: load it afresh.
+  await page.reload();
+  await expect(doc).toContainText("共发现 6 处问题");
+  await expect(doc).toContainText("我们班在拔河比赛中得了第一名。");
+  await expect(doc).toContainText("老师说他非常高兴，大家都很激动。");
+  await keepScreenshot(page, "documents-proofreading");
+});
