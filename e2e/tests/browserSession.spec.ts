@@ -11,7 +11,7 @@ const missingShare = "分享内容不存在或已失效";
 function overflowing(page: Page, selector: string) {
   return page.evaluate((css) => {
     const width = document.documentElement.clientWidth;
-    return [...document.querySelectorAll(css)]
+    return Array.from(document.querySelectorAll(css))
       .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.getBoundingClientRect().right > width + 1)
       .map((el) => (el.textContent ?? "").slice(0, 30));
   }, selector);
@@ -58,7 +58,7 @@ test("a teacher's whole session in the browser: sharing by link, a PDF download,
       columns: el.querySelector("tr")?.children.length ?? 0,
       scrolls: el.scrollWidth > el.clientWidth,
       right: el.getBoundingClientRect().right,
-      narrowest: Math.min(...[...el.querySelectorAll("td")].map((cell) => cell.getBoundingClientRect().width)),
+      narrowest: Math.min(...Array.from(el.querySelectorAll("td")).map((cell) => cell.getBoundingClientRect().width)),
     })),
   );
   const wide = frames.find((frame) => frame.columns === 5)!;
