@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   chatMessageNodes,
   chatMessageText,
+  contentNodes,
   convertContent,
   dataCellStyle,
   headerCellStyle,
@@ -23,6 +24,23 @@ const outline = {
     { title: "教学过程", contents: ["导入 5 分钟"], children: [{ contents: ["小组讨论"] }] },
   ],
 };
+
+describe("laying out tables for a phone", () => {
+  it.each([
+    [2, "10em"],
+    [5, "25em"],
+  ])("puts a table of %i columns in a frame of its own that scrolls, at least %s wide", (columns, width) => {
+    const row = (cell: string) => `<tr>${cell.repeat(columns)}</tr>`;
+    const [frame] = contentNodes(`<table style="width: 100%;">${row("<th>环节</th>")}${row("<td>导入</td>")}</table>`);
+    expect(frame).toMatchObject({
+      name: "div",
+      attrs: { class: "table-frame", style: expect.stringContaining("overflow-x: auto") },
+    });
+    const table = (frame as unknown as { children: { name: string; attrs: { style: string } }[] }).children[0];
+    expect(table.name).toBe("table");
+    expect(table.attrs.style).toBe(`width: 100%; min-width: ${width};`);
+  });
+});
 
 describe("converting a text item", () => {
   it.each([
