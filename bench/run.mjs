@@ -16,6 +16,9 @@ const benches = [
   ["bench/essayChecker.ts", ["npx", ["tsx", "bench/essayChecker.ts"]]],
   // Several minutes at its full range; SERVICE_LOAD_N=50,200 keeps it short.
   ["bench/serviceLoad", [process.execPath, ["--import", "tsx", "bench/serviceLoad/index.ts"]]],
+  // The services' modules run through tsx; the wall bench also needs the H5 build.
+  ["bench/imageEngine.ts", ["npx", ["tsx", "bench/imageEngine.ts"]]],
+  ["bench/imageWall.ts", ["npx", ["tsx", "bench/imageWall.ts"]]],
 ];
 
 let failed = 0;

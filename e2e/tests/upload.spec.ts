@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, keepScreenshot, test } from "../support/fixtures";
 import { atRest, field, seededTeacher } from "../support/account";
 import { signInSeededTeacher } from "../support/teacherSession";
+import { textPhoto } from "../support/photos";
 
 const paragraph = [
   "Last Saturday our class visited the city museum.",
@@ -11,26 +12,6 @@ const paragraph = [
 
 /** Printed Chinese, as a teacher photographs a passage to proofread. */
 const chineseParagraph = ["春天来了，校园里的桃花开得正艳。", "老师带着我们观察小草发芽。"];
-
-/** A photo of a paragraph (English unless other lines are given), drawn by the browser itself. */
-async function paragraphPhoto(page: Page, lines = paragraph, font = "'DejaVu Sans', sans-serif"): Promise<Buffer> {
-  const dataUrl = await page.evaluate(
-    ({ lines, font }) => {
-      const canvas = document.createElement("canvas");
-      canvas.width = 900;
-      canvas.height = 80 + lines.length * 56;
-      const context = canvas.getContext("2d")!;
-      context.fillStyle = "#fdfdf8";
-      context.fillRect(0, 0, canvas.width, canvas.height);
-      context.fillStyle = "#111111";
-      context.font = `30px ${font}`;
-      lines.forEach((line, i) => context.fillText(line, 40, 70 + i * 56));
-      return canvas.toDataURL("image/png");
-    },
-    { lines, font },
-  );
-  return Buffer.from(dataUrl.split(",")[1], "base64");
-}
 
 async function openProofreading(page: Page, open: (route: string) => Promise<void>) {
   await open("pages/index/index");
@@ -63,7 +44,7 @@ test("a teacher photographs a paragraph, corrects the read text and gets the pro
   origin,
 }) => {
   await signInSeededTeacher(page, open);
-  const photo = await paragraphPhoto(page);
+  const photo = await textPhoto(page, paragraph);
   await openProofreading(page, open);
   const uploads: string[] = [];
   const submits: string[] = [];
@@ -110,7 +91,7 @@ test("a guest who picks a photo signs in, and the photo is uploaded and read wit
   open,
 }) => {
   await open("pages/index/index");
-  const photo = await paragraphPhoto(page);
+  const photo = await textPhoto(page, paragraph);
   await openProofreading(page, open);
 
   await pickPhoto(page, photo);
@@ -132,7 +113,7 @@ test("the image tab asks for a picture before generating, and 重新上传图片
   open,
 }) => {
   await signInSeededTeacher(page, open);
-  const photo = await paragraphPhoto(page);
+  const photo = await textPhoto(page, paragraph);
   await openProofreading(page, open);
   await page.locator(".text-or-image .segmented-control").getByText("图片", { exact: true }).click();
   await page.locator(".tool-form__submit").tap();
@@ -150,7 +131,7 @@ test("a photo of printed Chinese fills the box; a picture without text says so a
   open,
 }) => {
   await signInSeededTeacher(page, open);
-  const chinese = await paragraphPhoto(page, chineseParagraph, "'Noto Sans CJK SC', sans-serif");
+  const chinese = await textPhoto(page, chineseParagraph, 900, "'Noto Sans CJK SC', sans-serif");
   await openProofreading(page, open);
   await pickPhoto(page, chinese);
   await expect(page.locator("uni-toast").getByText("识别成功!")).toBeVisible({ timeout: 30_000 });
@@ -160,7 +141,7 @@ test("a photo of printed Chinese fills the box; a picture without text says so a
   await keepScreenshot(page, "upload-chinese-recognised");
 
   await page.getByText("重新上传图片").click();
-  await pickPhoto(page, await paragraphPhoto(page, []));
+  await pickPhoto(page, await textPhoto(page, []));
   await expect(page.locator("uni-toast").getByText("未识别到文字，请换一张更清晰的图片")).toBeVisible({
     timeout: 30_000,
   });

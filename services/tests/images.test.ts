@@ -3,17 +3,21 @@ import type { AddressInfo } from "node:net";
 import { randomUUID } from "node:crypto";
 import sharp from "sharp";
 import { io as connectSocket, type Socket } from "socket.io-client";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { TaskMessage } from "../src/engines/taskEngine.js";
 import { gallerySeed } from "../src/content/images/gallerySeed.js";
 import { mintTokenRecord, startTestServices } from "./support/services.js";
 import { waitFor } from "./support/taskChannel.js";
+
+// Every set of services draws its gallery first, which takes seconds on a busy machine.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 type Envelope = { code: number; msg: string; value: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 /** Services on a real port, so that picture addresses name an origin that serves them. */
 async function startImageServices(overrides: Parameters<typeof startTestServices>[0] = {}) {
   const services = await startTestServices(overrides, true);
+  await services.gallery.ready();
   const teacher = (await mintTokenRecord(services)).jwt;
   services.db
     .prepare(`INSERT INTO users (phone, username, full_name, utype, created_at) VALUES (?, ?, ?, 1, ?)`)

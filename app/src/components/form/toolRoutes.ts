@@ -52,7 +52,6 @@ export const toolPageTable: Readonly<Record<string, ToolPage>> = Object.freeze({
  * Take a page off this list in the change that adds it to pages.json (a test holds both lists together).
  */
 export const pendingPages: ReadonlySet<string> = new Set([
-  "/pages/ai-imgList/ai-imgList",
   "/pages/colloquialization-review/history/history",
   "/pages/colloquialization-review/colloquialization-review",
   "/pages/thinking/index",

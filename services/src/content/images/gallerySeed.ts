@@ -1,16 +1,10 @@
+import { newRecordId } from "../../db/recordIds.js";
 import type { Db } from "../../db/index.js";
 import { localImageEngine } from "../../engines/images/index.js";
 import { drawPicture } from "../../engines/images/localDrawing.js";
 import { drawingStyles, styleById, styleSamplePrompt, type AspectRatio } from "../../engines/images/styles.js";
 import type { ObjectFiles } from "../../objectStore/objects.js";
-import {
-  datasetCount,
-  insertDataset,
-  type DatasetRow,
-  randomRecordId,
-  saveStyleSample,
-  styleSampleKeys,
-} from "./imageStore.js";
+import { datasetCount, insertDataset, type DatasetRow, saveStyleSample, styleSampleKeys } from "./imageStore.js";
 
 interface SeedEntry {
   prompt: string;
@@ -67,7 +61,7 @@ export function gallerySeeder(db: Db, files: ObjectFiles): GallerySeeder {
     const engine = localImageEngine();
     const entries: Omit<DatasetRow, "click_count">[] = [];
     for (const [sort, entry] of gallerySeed.entries()) {
-      const id = randomRecordId();
+      const id = newRecordId();
       const style = styleById(entry.styleId);
       const keys: string[] = [];
       const pictures = await engine.draw({ ...entry, style, n: entry.imgNumber }, AbortSignal.timeout(60_000));

@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import type { Db } from "../../db/index.js";
 import type { Migration } from "../../db/migrations.js";
 import type { ShareableFamily } from "../shareableRecords.js";
@@ -36,11 +35,6 @@ export const imageMigration: Migration = {
     run(`CREATE TABLE image_style_samples (style_id INTEGER PRIMARY KEY, sample_key TEXT NOT NULL)`);
   },
 };
-
-/** 128 random bits as text: record ids cannot be guessed or counted through. */
-export function randomRecordId(): string {
-  return randomBytes(16).toString("hex");
-}
 
 export interface ImageRecordRow {
   id: string;

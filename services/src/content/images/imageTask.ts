@@ -1,3 +1,4 @@
+import { newRecordId } from "../../db/recordIds.js";
 import fs from "node:fs";
 import type { Db } from "../../db/index.js";
 import { ImageEndpointError, type ImageEngine } from "../../engines/images/index.js";
@@ -5,7 +6,7 @@ import { isAspectRatio, styleById, type AspectRatio, type DrawingStyle } from ".
 import { TaskFailure, type TaskType } from "../../engines/taskTypes.js";
 import type { ObjectFiles } from "../../objectStore/objects.js";
 import { keyOfAddress, teacherKeyPrefix } from "../../objectStore/routes.js";
-import { insertImageRecord, randomRecordId } from "./imageStore.js";
+import { insertImageRecord } from "./imageStore.js";
 
 /** Task-type code of image generation. */
 export const AI_IMG_V2 = 111;
@@ -96,7 +97,7 @@ export function imageTaskType({ db, files, engine }: ImageTaskOptions): TaskType
         if (error instanceof ImageEndpointError) throw new TaskFailure(error.message);
         throw error;
       }
-      const id = randomRecordId();
+      const id = newRecordId();
       const keys: string[] = [];
       for (const [index, picture] of pictures.entries()) {
         const key = `${teacherKeyPrefix(task.userId)}/images/${id}/${index + 1}.jpg`;
