@@ -11,3 +11,6 @@ export const siteSettings = {
   /** Copied by the home footer's link. */
   webSiteUrl: settings.VITE_WEB_SITE_URL || ENV.INDEXURL,
 };
+
+/** A picture on the static-asset host, by its path there ("/static/…"). */
+export const staticAsset = (path: string) => `${staticHost}${path}`;

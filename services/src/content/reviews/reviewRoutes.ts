@@ -7,9 +7,11 @@ import { body, lenient, paging } from "../../bodySchema.js";
 import {
   attemptsOf,
   createReview,
+  deleteAttempt,
   deleteReview,
   listReviews,
   ownReview,
+  renameAttempt,
   reviewIdOf,
   reviewKinds,
   SPOKEN_REVIEW,
@@ -22,6 +24,8 @@ export const maxReviewContentLength = 100_000;
 const maxTitleLength = 200;
 const maxAddressLength = 2000;
 export const missingReviewMessage = "记录不存在或已删除";
+const missingAttemptMessage = "该条评阅记录不存在或已删除";
+const maxAttemptNameLength = 50;
 
 type Body = Record<string, unknown>;
 
@@ -193,6 +197,44 @@ export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
     const body = request.body;
     const wmId = reviewIdOf(body.wmId);
     if (wmId === undefined || !deleteReview(db, teacherOf(request).id, wmId)) return fail(missingReviewMessage, 404);
+    return ok(null);
+  });
+
+  /** Saves the record's fields again; the reply's `success` tells the page that it was kept. */
+  app.post("/wm/update", async (request) => {
+    const body = (request.body ?? {}) as Body;
+    const type = reviewKindOf(body.type);
+    if (type === undefined) return fail("记录类型有误");
+    const fields = fieldsOf(body);
+    if (typeof fields === "string") return fail(fields);
+    const wmId = reviewIdOf(body.wmId);
+    if (wmId === undefined || !updateReview(db, teacherOf(request).id, wmId, type, fields)) {
+      return fail(missingReviewMessage, 404);
+    }
+    return { ...ok({ wmId }), success: true };
+  });
+
+  /** Names one scored attempt of a spoken record, typically after the student who spoke. */
+  app.post("/wm/update/record", async (request) => {
+    const body = (request.body ?? {}) as Body;
+    const wmId = reviewIdOf(body.wmId);
+    const id = wholeNumber(body.id, 1, Number.MAX_SAFE_INTEGER);
+    const name = typeof body.evaluationName === "string" ? body.evaluationName.replace(/[\r\n]+/g, "").trim() : "";
+    if (!name) return fail("请输入学生姓名");
+    if (name.length > maxAttemptNameLength) return fail(`姓名不能超过${maxAttemptNameLength}个字符`);
+    if (wmId === undefined || id === undefined || !renameAttempt(db, teacherOf(request).id, wmId, id, name)) {
+      return fail(missingAttemptMessage, 404);
+    }
+    return ok(null);
+  });
+
+  app.post("/wm/delete/record", async (request) => {
+    const body = (request.body ?? {}) as Body;
+    const wmId = reviewIdOf(body.wmId);
+    const id = wholeNumber(body.id, 1, Number.MAX_SAFE_INTEGER);
+    if (wmId === undefined || id === undefined || !deleteAttempt(db, teacherOf(request).id, wmId, id)) {
+      return fail(missingAttemptMessage, 404);
+    }
     return ok(null);
   });
 }
