@@ -5,10 +5,10 @@ const settings = import.meta.env;
 /** Pictures come from the static-asset host when one is set, else from the services' /media. */
 const staticHost = settings.VITE_STATIC_HOST || `${ENV.INDEXURL}/media`;
 
-/** Deployment settings the home screen uses. */
+/** Deployment settings of the screens. */
 export const siteSettings = {
   logoUrl: settings.VITE_LOGO_URL || `${staticHost}/brand/logo.png`,
-  /** Copied by the home footer's link. */
+  /** The service's web site: copied by the home footer's link and the result viewer's notice. */
   webSiteUrl: settings.VITE_WEB_SITE_URL || ENV.INDEXURL,
 };
 

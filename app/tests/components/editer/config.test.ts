@@ -7,6 +7,7 @@ import {
   dataCellStyle,
   headerCellStyle,
   imageStyle,
+  offersExportChoice,
   plainTextOf,
   stampedAddress,
   stemsText,
@@ -113,6 +114,15 @@ describe("converting a text item", () => {
     expect(stemsText([{ answer: "A" }])).toBe("");
     expect(stemsText("# 文档")).toBe("");
   });
+});
+
+describe("the export choice", () => {
+  it.each([
+    ["知识点螺旋复习", true],
+    ["练习题生成器", true],
+    ["课程计划", false],
+    ["", false],
+  ])("%s → %s", (title, offered) => expect(offersExportChoice(title)).toBe(offered));
 });
 
 describe("plain text for copying", () => {
