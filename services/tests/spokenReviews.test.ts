@@ -157,5 +157,8 @@ describe("spoken review records", () => {
       socketId: "1200:a:b",
     });
     expect(silentTeacher).toMatchObject({ msg: "请录音后提交" });
+    for (const path of ["/wm/update", "/wm/update/record", "/wm/delete/record"]) {
+      expect(await call(path, [value.wmId])).toMatchObject({ msg: "请求格式有误" });
+    }
   });
 });

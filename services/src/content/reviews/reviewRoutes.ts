@@ -151,6 +151,7 @@ const schemas = {
   create: { type: "object" },
   list: body({ type: lenient, ...paging("请求参数有误") }),
   byId: body({ wmId: lenient, type: lenient }),
+  attempt: body({ wmId: lenient, id: lenient, evaluationName: lenient }),
 };
 
 /** The `/wm/…` review records: every call acts on the signed-in teacher's own records only. */
@@ -201,8 +202,8 @@ export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
   });
 
   /** Saves the record's fields again; the reply's `success` tells the page that it was kept. */
-  app.post("/wm/update", async (request) => {
-    const body = (request.body ?? {}) as Body;
+  app.post<{ Body: Body }>("/wm/update", { schema: { body: schemas.create } }, async (request) => {
+    const body = request.body;
     const type = reviewKindOf(body.type);
     if (type === undefined) return fail("记录类型有误");
     const fields = fieldsOf(body);
@@ -215,8 +216,8 @@ export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
   });
 
   /** Names one scored attempt of a spoken record, typically after the student who spoke. */
-  app.post("/wm/update/record", async (request) => {
-    const body = (request.body ?? {}) as Body;
+  app.post<{ Body: Body }>("/wm/update/record", { schema: { body: schemas.attempt } }, async (request) => {
+    const body = request.body;
     const wmId = reviewIdOf(body.wmId);
     const id = wholeNumber(body.id, 1, Number.MAX_SAFE_INTEGER);
     const name = typeof body.evaluationName === "string" ? body.evaluationName.replace(/[\r\n]+/g, "").trim() : "";
@@ -228,8 +229,8 @@ export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
     return ok(null);
   });
 
-  app.post("/wm/delete/record", async (request) => {
-    const body = (request.body ?? {}) as Body;
+  app.post<{ Body: Body }>("/wm/delete/record", { schema: { body: schemas.attempt } }, async (request) => {
+    const body = request.body;
     const wmId = reviewIdOf(body.wmId);
     const id = wholeNumber(body.id, 1, Number.MAX_SAFE_INTEGER);
     if (wmId === undefined || id === undefined || !deleteAttempt(db, teacherOf(request).id, wmId, id)) {
