@@ -91,6 +91,8 @@ export default tseslint.config(
       "no-console": ["error", { allow: ["info", "warn", "error"] }],
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "vue/multi-word-component-names": "off",
+      // One order of the blocks in every single-file component.
+      "vue/block-order": ["error", { order: ["template", "script", "style"] }],
       // TypeScript checks names itself, including the platform's global type namespaces.
       "no-undef": "off",
     },

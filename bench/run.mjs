@@ -12,6 +12,7 @@ const benches = [
   ["bench/taskMerge.ts", viaAppConfig("bench/taskMerge.ts")],
   ["bench/taskReconnect.ts", viaAppConfig("bench/taskReconnect.ts")],
   ["bench/resultViewer.mjs", [process.execPath, ["bench/resultViewer.mjs"]]],
+  ["bench/speechScoring.ts", ["npx", ["tsx", "bench/speechScoring.ts"]]],
   ["bench/firstScreen/firstScreen.mjs", [process.execPath, ["bench/firstScreen/firstScreen.mjs"]]],
   ["bench/essayChecker.ts", ["npx", ["tsx", "bench/essayChecker.ts"]]],
   // Several minutes at its full range; SERVICE_LOAD_N=50,200 keeps it short.

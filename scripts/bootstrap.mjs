@@ -95,6 +95,15 @@ function missingRecognitionData() {
     .map((lang) => `tesseract-ocr-${lang.replace("_", "-")}`);
 }
 
+/** The spoken review's scorer: the recogniser with its US English model and the audio converters. */
+const speechPackages = ["pocketsphinx", "pocketsphinx-en-us", "sox", "libsox-fmt-all", "ffmpeg"];
+
+/** The scorer's packages; its tests also synthesise their readings with espeak-ng. */
+function missingSpeechPackages(forTests) {
+  if (!commandExists("dpkg-query")) return [];
+  return [...speechPackages, ...(forTests ? ["espeak-ng"] : [])].filter((name) => !debianPackageInstalled(name));
+}
+
 /** Debian's Chromium and CJK fonts for the browser tests. */
 function missingBrowser() {
   const hasChromium =
@@ -112,14 +121,14 @@ function aptInstall(missing) {
 }
 
 /**
- * Debian's packages the app needs: text recognition data always, the browser for the tests too.
+ * Debian's packages the app needs: text recognition data and the speech scorer always, the browser for the tests too.
  * As root they come in one apt-get call; otherwise the tests stop and `npm start` says what to install.
  */
 export function ensureSystemPackages({ forTests }) {
   const browser = forTests ? missingBrowser() : [];
   // Only the test of several services processes needs Redis; without it that test is skipped.
   const redis = forTests && !commandExists("redis-server") ? ["redis-server"] : [];
-  const wanted = [...browser, ...missingRecognitionData(), ...redis];
+  const wanted = [...browser, ...missingRecognitionData(), ...missingSpeechPackages(forTests), ...redis];
   if (wanted.length === 0) return;
   if (process.getuid?.() === 0 && commandExists("apt-get")) {
     aptInstall(wanted);
@@ -135,7 +144,10 @@ export function ensureSystemPackages({ forTests }) {
   if (missing.length === 0) return;
   const advice = `as root: apt-get install ${missing.join(" ")}`;
   if (!forTests) {
-    console.warn(`\n! 识别图片中的中文需要 ${missing.join("、")}（${advice}）；在此之前图片识别会提示缺少数据。\n`);
+    console.warn(
+      `\n! 缺少 Debian 软件包 ${missing.join("、")}（${advice}）；在此之前图片中文识别会提示缺少数据，` +
+        "口语评阅会提示语音评测组件未安装。\n",
+    );
     return;
   }
   console.error(

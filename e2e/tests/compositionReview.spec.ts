@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, keepScreenshot, test } from "../support/fixtures";
 import { atRest } from "../support/account";
 import { signInSeededTeacher } from "../support/teacherSession";
+import { textPhoto } from "../support/photos";
 
 const essayLines = [
   "Last summer i went to the beach with my family.",
@@ -9,23 +10,6 @@ const essayLines = [
   "My brother like the sea very much.",
   "It was the best holiday of my life.",
 ];
-
-/** A photo of a handwritten-looking essay page, drawn by the browser itself. */
-async function essayPhoto(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate((lines) => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 1000;
-    canvas.height = 80 + lines.length * 60;
-    const context = canvas.getContext("2d")!;
-    context.fillStyle = "#fbfaf4";
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    context.fillStyle = "#161616";
-    context.font = "30px 'DejaVu Sans', sans-serif";
-    lines.forEach((line, i) => context.fillText(line, 40, 70 + i * 60));
-    return canvas.toDataURL("image/png");
-  }, essayLines);
-  return Buffer.from(dataUrl.split(",")[1], "base64");
-}
 
 const toast = (page: Page, text: string) => page.locator("uni-toast").getByText(text);
 
@@ -48,7 +32,7 @@ test("an essay photographed, reviewed, shown marked up, listed, reopened from th
 }) => {
   test.setTimeout(150_000);
   await signInSeededTeacher(page, open);
-  const photo = await essayPhoto(page);
+  const photo = await textPhoto(page, essayLines, 1000);
   const title = `My Holiday ${Date.now() % 100000}`;
 
   await open("pages/index/index");

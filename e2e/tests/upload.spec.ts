@@ -2,29 +2,13 @@ import type { Page } from "@playwright/test";
 import { expect, keepScreenshot, test } from "../support/fixtures";
 import { atRest, field, seededTeacher } from "../support/account";
 import { signInSeededTeacher } from "../support/teacherSession";
+import { textPhoto } from "../support/photos";
 
 const paragraph = [
   "Last Saturday our class visited the city museum.",
   "We saw old maps, bronze tools and a model ship.",
   "Everyone wrote three questions for the guide.",
 ];
-
-/** A photo of an English paragraph, drawn by the browser itself. */
-async function paragraphPhoto(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate((lines) => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 900;
-    canvas.height = 80 + lines.length * 56;
-    const context = canvas.getContext("2d")!;
-    context.fillStyle = "#fdfdf8";
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    context.fillStyle = "#111111";
-    context.font = "30px 'DejaVu Sans', sans-serif";
-    lines.forEach((line, i) => context.fillText(line, 40, 70 + i * 56));
-    return canvas.toDataURL("image/png");
-  }, paragraph);
-  return Buffer.from(dataUrl.split(",")[1], "base64");
-}
 
 async function openProofreading(page: Page, open: (route: string) => Promise<void>) {
   await open("pages/index/index");
@@ -57,7 +41,7 @@ test("a teacher photographs a paragraph, corrects the read text and gets the pro
   origin,
 }) => {
   await signInSeededTeacher(page, open);
-  const photo = await paragraphPhoto(page);
+  const photo = await textPhoto(page, paragraph);
   await openProofreading(page, open);
   const uploads: string[] = [];
   const submits: string[] = [];
@@ -104,7 +88,7 @@ test("a guest who picks a photo signs in, and the photo is uploaded and read wit
   open,
 }) => {
   await open("pages/index/index");
-  const photo = await paragraphPhoto(page);
+  const photo = await textPhoto(page, paragraph);
   await openProofreading(page, open);
 
   await pickPhoto(page, photo);
@@ -126,7 +110,7 @@ test("the image tab asks for a picture before generating, and 重新上传图片
   open,
 }) => {
   await signInSeededTeacher(page, open);
-  const photo = await paragraphPhoto(page);
+  const photo = await textPhoto(page, paragraph);
   await openProofreading(page, open);
   await page.locator(".text-or-image .segmented-control").getByText("图片", { exact: true }).click();
   await page.locator(".tool-form__submit").tap();

@@ -1,7 +1,8 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyError } from "fastify";
+import Fastify, { LogController, type FastifyInstance, type FastifyError, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import fs from "node:fs";
 import type { ServiceConfig } from "./config.js";
+import { bodySchemaKeywords, MALFORMED, validationMessage } from "./bodySchema.js";
 import { openDatabase, type Db } from "./db/index.js";
 import { registerTeacherCheck } from "./accounts/auth.js";
 import { fail } from "./accounts/envelope.js";
@@ -28,6 +29,7 @@ import { createTextRecogniser } from "./engines/textRecognition.js";
 import { objectFilesOf, objectStoreRoutes, uploadTokenRoute } from "./objectStore/routes.js";
 import { createImageEngine } from "./engines/images/index.js";
 import { imageTaskType } from "./content/images/imageTask.js";
+import { spokenTaskType } from "./content/reviews/spokenTask.js";
 import { imageRoutes } from "./content/images/imageRoutes.js";
 import { gallerySeeder, type GallerySeeder } from "./content/images/gallerySeed.js";
 import { imageFamily } from "./content/images/imageStore.js";
@@ -43,18 +45,19 @@ export interface Services {
   gallery: GallerySeeder;
 }
 
-function clientMessage(error: FastifyError): string {
+function clientMessage(error: FastifyError, request: FastifyRequest): string {
   if (error.statusCode === 413) return "请求内容过大";
+  if (error.validation) return validationMessage(error, request);
   // A body that is not JSON (XML, a form, plain text) is the caller's mistake, not ours.
-  if (error.validation || error.statusCode === 400 || error.statusCode === 415) {
-    return "请求格式有误";
-  }
+  if (error.statusCode === 400 || error.statusCode === 415) return MALFORMED;
   return "服务繁忙，请稍后重试";
 }
 
 export async function buildServices(config: ServiceConfig, options: { logger?: boolean } = {}): Promise<Services> {
   const db = openDatabase(config.dbPath);
   const app = Fastify({
+    // Text fields carry no JSON type: their `text` keyword types them (see bodySchema.ts).
+    ajv: { customOptions: { strictTypes: false }, plugins: [bodySchemaKeywords] },
     logController: new LogController({ disableRequestLogging: true }),
     logger: options.logger
       ? {
@@ -64,6 +67,10 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
           },
         }
       : false,
+  });
+  // A call sent without a body is checked as an empty one, as it was before bodies had schemas.
+  app.addHook("preValidation", async (request) => {
+    if (request.body === undefined && request.method === "POST") request.body = {};
   });
   const messages = attachMessageService(app.server, db, {
     recoveryWindowMs: config.recoveryWindowMs,
@@ -78,6 +85,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
   taskEngine.register(
     imageTaskType({ db, files: objectFiles, engine: createImageEngine(config.imageEndpoint, config.imagePaceMs) }),
   );
+  taskEngine.register(spokenTaskType({ db, files: objectFiles }));
   const gallery = gallerySeeder(db, objectFiles);
   const textRecogniser = createTextRecogniser(config.dataDir);
 
@@ -86,7 +94,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
       registerTeacherCheck(content, db);
       content.setErrorHandler((error: FastifyError, request, reply) => {
         if ((error.statusCode ?? 500) >= 500) request.log.error({ err: error }, "content call failed");
-        return reply.send(fail(clientMessage(error), error.statusCode && error.statusCode < 500 ? 400 : 500));
+        return reply.send(fail(clientMessage(error, request), error.statusCode && error.statusCode < 500 ? 400 : 500));
       });
       content.setNotFoundHandler((_request, reply) => reply.send(fail("接口不存在", 404)));
       await content.register(userRoutes, { db });
@@ -109,7 +117,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
     async (sso) => {
       sso.setErrorHandler((error: FastifyError, request, reply) => {
         if ((error.statusCode ?? 500) >= 500) request.log.error({ err: error }, "sign-on call failed");
-        return reply.send(ssoFail(clientMessage(error)));
+        return reply.send(ssoFail(clientMessage(error, request)));
       });
       sso.setNotFoundHandler((_request, reply) => reply.send(ssoFail("接口不存在", "404")));
       await sso.register(ssoRoutes, { db, config });

@@ -1,3 +1,4 @@
+// The request library: one envelope for both services, one failure type, the generic toasts.
 import type { ApiEnvelope, TokenRecord, UserInfo } from "@/types/records";
 import { ENV, contentBase, loginService } from "@/utils/env";
 import { readStorage } from "@/utils/storage";

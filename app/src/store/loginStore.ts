@@ -1,3 +1,4 @@
+// The login store: the signed-in teacher, the login modal's visibility and the one local sign-out.
 import { defineStore } from "pinia";
 import { ref } from "vue";
 import type { UserInfo } from "@/types/records";

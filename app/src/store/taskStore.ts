@@ -1,3 +1,4 @@
+// The task store: every task's latest record, merged from the channel's messages.
 import { defineStore } from "pinia";
 import { ref, shallowReactive } from "vue";
 import type { TaskId, TaskMessage, TaskRecord } from "@/types/task";

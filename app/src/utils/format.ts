@@ -46,16 +46,24 @@ export function maskAccount(text: string | null | undefined): string {
   return text;
 }
 
-/** Runs `fn` once `delay` ms have passed without a further call, with the last call's arguments. */
+/**
+ * Runs `fn` once `delay` ms have passed without a further call, with the last call's arguments;
+ * `cancel()` drops a pending run.
+ */
 export function debounce<A extends unknown[]>(fn: (...args: A) => void, delay: number) {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  return (...args: A) => {
+  const cancel = () => {
     if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  const debounced = (...args: A) => {
+    cancel();
     timer = setTimeout(() => {
       timer = undefined;
       fn(...args);
     }, delay);
   };
+  return Object.assign(debounced, { cancel });
 }
 
 /** Runs `fn` at most once in any `delay` ms; a call inside the window runs once at its end. */

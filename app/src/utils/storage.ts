@@ -12,15 +12,6 @@ export interface StorageRecords {
 
 export type StorageKey = keyof StorageRecords;
 
-export const STORAGE_KEYS: readonly StorageKey[] = [
-  "token",
-  "userInfo",
-  "deviceInfo",
-  "socketId",
-  "socketStatus",
-  "menuList",
-];
-
 /** An absent key reads as undefined (the platform answers ""). */
 export function readStorage<K extends StorageKey>(key: K): StorageRecords[K] | undefined {
   const value = uni.getStorageSync(key);

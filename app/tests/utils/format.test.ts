@@ -70,6 +70,15 @@ describe("rate limiters", () => {
     expect(fn).toHaveBeenCalledExactlyOnceWith(2);
   });
 
+  it("debounce drops a pending run when cancelled", () => {
+    const fn = vi.fn();
+    const wrapped = debounce(fn, 500);
+    wrapped(1);
+    wrapped.cancel();
+    vi.advanceTimersByTime(1000);
+    expect(fn).not.toHaveBeenCalled();
+  });
+
   it("throttle runs at most once in any window and keeps the last call", () => {
     const fn = vi.fn();
     const wrapped = throttle(fn, 100);

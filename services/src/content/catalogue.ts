@@ -1,15 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Db } from "../db/index.js";
 import { ok } from "../accounts/envelope.js";
+import { body, lenient, noFields } from "../bodySchema.js";
 import { catalogueFor, dictionaryCache, toolBySubType } from "./catalogueStore.js";
 import { chapterTree, knowledgePointTree, questionTypeTree, stageTree, standardsFor } from "./curriculumStore.js";
 
-type Body = Record<string, unknown>;
+// The lists are lenient: an unknown id lists nothing.
+const schemas = {
+  menu: noFields,
+  stages: body({ subType: lenient }),
+  standards: noFields,
+  textbook: body({ textbookId: lenient }),
+};
 
-function bodyOf(request: FastifyRequest): Body {
-  const body = request.body;
-  return body && typeof body === "object" && !Array.isArray(body) ? (body as Body) : {};
-}
+type Lenient<K extends string> = { Body: Partial<Record<K, unknown>> };
 
 function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
@@ -18,19 +22,37 @@ function originOf(request: FastifyRequest): string {
 /** Catalogue, dictionaries and the curriculum lists the tool forms fill their selects from. */
 export function catalogueRoutes(db: Db) {
   return async (app: FastifyInstance) => {
-    app.post("/menu/mini/program/user", async (request) => ok(catalogueFor(db, "teacher", originOf(request))));
-    app.post("/menu/no/sign/mini/program/user", { config: { guest: true } }, async (request) =>
+    const guest = { config: { guest: true } };
+    app.post("/menu/mini/program/user", { schema: { body: schemas.menu } }, async (request) =>
+      ok(catalogueFor(db, "teacher", originOf(request))),
+    );
+    app.post("/menu/no/sign/mini/program/user", { ...guest, schema: { body: schemas.menu } }, async (request) =>
       ok(catalogueFor(db, "guest", originOf(request))),
     );
-    app.post("/lm/dict/cache/list", { config: { guest: true } }, async () => ok(dictionaryCache(db)));
+    app.post("/lm/dict/cache/list", { ...guest, schema: { body: schemas.menu } }, async () => ok(dictionaryCache(db)));
 
-    app.post("/grade/no/sign/list", { config: { guest: true } }, async (request) => {
-      const tool = toolBySubType(db, bodyOf(request).subType);
-      return ok(stageTree(db, { k12Only: tool?.k12_only === 1 }));
-    });
-    app.post("/lm/query/standard/list", async (request) => ok(standardsFor(db, bodyOf(request))));
-    app.post("/textbook/catalog/list", async (request) => ok(chapterTree(db, bodyOf(request).textbookId)));
-    app.post("/ques/type/list", async (request) => ok(questionTypeTree(db, bodyOf(request).textbookId)));
-    app.post("/knowledge/points/list", async (request) => ok(knowledgePointTree(db, bodyOf(request).textbookId)));
+    app.post<Lenient<"subType">>(
+      "/grade/no/sign/list",
+      { ...guest, schema: { body: schemas.stages } },
+      async (request) => {
+        const tool = toolBySubType(db, request.body.subType);
+        return ok(stageTree(db, { k12Only: tool?.k12_only === 1 }));
+      },
+    );
+    app.post<{ Body: Record<string, unknown> }>(
+      "/lm/query/standard/list",
+      { schema: { body: schemas.standards } },
+      async (request) => ok(standardsFor(db, request.body)),
+    );
+    const textbookCall = { schema: { body: schemas.textbook } };
+    app.post<Lenient<"textbookId">>("/textbook/catalog/list", textbookCall, async (request) =>
+      ok(chapterTree(db, request.body.textbookId)),
+    );
+    app.post<Lenient<"textbookId">>("/ques/type/list", textbookCall, async (request) =>
+      ok(questionTypeTree(db, request.body.textbookId)),
+    );
+    app.post<Lenient<"textbookId">>("/knowledge/points/list", textbookCall, async (request) =>
+      ok(knowledgePointTree(db, request.body.textbookId)),
+    );
   };
 }

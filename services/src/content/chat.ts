@@ -6,6 +6,7 @@ import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import type { ServiceConfig } from "../config.js";
 import { ok } from "../accounts/envelope.js";
+import { noFields } from "../bodySchema.js";
 import { teacherOf } from "../accounts/auth.js";
 import { bankAnswerFor, findPreparedQuestion, preparedQuestions, toPlainText } from "./chatAnswerBank.js";
 import { streamModelAnswer, type ChatTurn, type LlmSettings } from "./chatModel.js";
@@ -166,7 +167,9 @@ const teacherAskSchema = {
 export async function chatRoutes(app: FastifyInstance, options: { config: ServiceConfig }) {
   const { llm, chatStreamPaceMs } = options.config;
 
-  app.post("/chat-list/queryNoLoginQuestions", { config: { guest: true } }, async () => ok(preparedQuestions()));
+  app.post("/chat-list/queryNoLoginQuestions", { config: { guest: true }, schema: { body: noFields } }, async () =>
+    ok(preparedQuestions()),
+  );
 
   app.post<{ Body: GuestAsk | undefined }>(
     "/sseStream",

@@ -5,7 +5,8 @@ import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { ServiceConfig } from "../config.js";
-import { fail, ok } from "../accounts/envelope.js";
+import { ok } from "../accounts/envelope.js";
+import { body, text } from "../bodySchema.js";
 
 /** One laid-out piece of an exported document. */
 export type Block =
@@ -228,25 +229,34 @@ function sweepOldExports(folder: string, retentionDays: number) {
 /** Largest text accepted for an export, in characters. */
 const maxExportLength = 1_000_000;
 
+const exportBody = body({
+  textContent: text(
+    { otherwise: "导出内容为空", maxLength: "导出内容过大" },
+    { maxLength: maxExportLength, raw: true },
+  ),
+});
+
 /** The export call, under the content prefix. */
 export async function exportRoutes(app: FastifyInstance, options: { config: ServiceConfig }) {
   const { config } = options;
   // Exports only accumulate when new ones are made, so that is when old ones are swept, hourly at most.
   let sweptAt = -Infinity;
-  app.post("/dc/sync/doc/transform", async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    if (typeof body.textContent !== "string" || !body.textContent.trim()) return fail("导出内容为空");
-    if (body.textContent.length > maxExportLength) return fail("导出内容过大");
-    const folder = exportFolder(config);
-    fs.mkdirSync(folder, { recursive: true });
-    if (Date.now() - sweptAt >= sweepIntervalMs) {
-      sweptAt = Date.now();
-      sweepOldExports(folder, config.exportRetentionDays);
-    }
-    const name = `${randomUUID()}.pdf`;
-    await writePdf(htmlToBlocks(body.textContent), path.join(folder, name));
-    return ok(`${originOf(request, config)}/exports/${name}`);
-  });
+  app.post<{ Body: { textContent: string } }>(
+    "/dc/sync/doc/transform",
+    { schema: { body: exportBody } },
+    async (request) => {
+      const { textContent } = request.body;
+      const folder = exportFolder(config);
+      fs.mkdirSync(folder, { recursive: true });
+      if (Date.now() - sweptAt >= sweepIntervalMs) {
+        sweptAt = Date.now();
+        sweepOldExports(folder, config.exportRetentionDays);
+      }
+      const name = `${randomUUID()}.pdf`;
+      await writePdf(htmlToBlocks(textContent), path.join(folder, name));
+      return ok(`${originOf(request, config)}/exports/${name}`);
+    },
+  );
 }
 
 /** Exported documents, downloaded in a browser by their unguessable names. */

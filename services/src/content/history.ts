@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/index.js";
 import { teacherOf } from "../accounts/auth.js";
 import { fail, ok } from "../accounts/envelope.js";
-import { recordIdOf } from "../db/recordIds.js";
+import { body, lenient, paging, text, whole } from "../bodySchema.js";
 import { deleteReview, reviewHistoryRows } from "./reviews/reviewStore.js";
 import type { ShareableFamily } from "./shareableRecords.js";
 
@@ -56,11 +56,22 @@ const selectGeneration = `SELECT g.id, g.user_id, g.sub_type, g.permission_code,
     g.output_content, g.created_at, g.modified_at, t.name AS tool_name
   FROM generations g LEFT JOIN tools t ON t.sub_type = g.sub_type`;
 
-/** A whole number in a range, or undefined for anything else (text digits are accepted). */
-function wholeNumber(value: unknown, min: number, max: number): number | undefined {
-  const n = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
-  return typeof n === "number" && Number.isInteger(n) && n >= min && n <= max ? n : undefined;
-}
+const badInput = "请求参数有误";
+
+const schemas = {
+  recent: body({ subType: whole(badInput, { min: 0, max: 1_000_000 }), ...paging(badInput) }),
+  search: body({
+    ...paging(badInput),
+    search: text(badInput, { optional: true, maxLength: 100_000 }),
+    // "" or null: every tool.
+    subType: whole(badInput, { min: 0, max: 1_000_000, nullable: true }),
+  }),
+  toolList: body({ type: lenient }),
+  // A record's id: a generation's or a review record's.
+  record: body({ lmId: text(badInput, { maxLength: 64, pattern: "^[\\w-]+$", numbers: true }) }),
+};
+
+type Paging = { pageNum: number; pageSize: number };
 
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
@@ -101,65 +112,62 @@ export const generationFamily: ShareableFamily = {
 export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
   const { db } = options;
 
-  app.post("/lm/recently/created/list", async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const subType = wholeNumber(body.subType, 0, 1_000_000);
-    const pageSize = wholeNumber(body.pageSize ?? 10, 1, 50);
-    const pageNum = wholeNumber(body.pageNum ?? 1, 1, 100_000);
-    if (subType === undefined || pageSize === undefined || pageNum === undefined) return fail("请求参数有误");
-    const rows = db
-      .prepare(
-        `${selectGeneration} WHERE g.user_id = ? AND g.sub_type = ? AND g.status != 'failed'
+  app.post<{ Body: Paging & { subType: number } }>(
+    "/lm/recently/created/list",
+    { schema: { body: schemas.recent } },
+    async (request) => {
+      const { subType, pageSize, pageNum } = request.body;
+      const rows = db
+        .prepare(
+          `${selectGeneration} WHERE g.user_id = ? AND g.sub_type = ? AND g.status != 'failed'
          ORDER BY g.created_at DESC, g.rowid DESC LIMIT ? OFFSET ?`,
-      )
-      .all(teacherOf(request).id, subType, pageSize, (pageNum - 1) * pageSize) as GenerationRow[];
-    return ok({ data: rows.map((row) => ({ id: row.id, title: row.title })) });
-  });
+        )
+        .all(teacherOf(request).id, subType, pageSize, (pageNum - 1) * pageSize) as GenerationRow[];
+      return ok({ data: rows.map((row) => ({ id: row.id, title: row.title })) });
+    },
+  );
 
-  app.post("/lm/search", async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const pageSize = wholeNumber(body.pageSize ?? 10, 1, 50);
-    const pageNum = wholeNumber(body.pageNum ?? 1, 1, 100_000);
-    const search = typeof body.search === "string" ? body.search.trim().slice(0, 100) : "";
-    const subType = body.subType === "" || body.subType == null ? null : wholeNumber(body.subType, 0, 1_000_000);
-    if (pageSize === undefined || pageNum === undefined || subType === undefined) return fail("请求参数有误");
+  app.post<{ Body: Paging & { search: string; subType: number | null } }>(
+    "/lm/search",
+    { schema: { body: schemas.search } },
+    async (request) => {
+      const { pageSize, pageNum, subType } = request.body;
+      const search = request.body.search.slice(0, 100);
 
-    const where = ["h.user_id = ?"];
-    const params: unknown[] = [teacherOf(request).id];
-    if (subType !== null) {
-      where.push("h.sub_type = ?");
-      params.push(subType);
-    }
-    if (search) {
-      where.push(`(h.title LIKE ? ESCAPE '\\' OR h.tool_name LIKE ? ESCAPE '\\')`);
-      const pattern = `%${escapeLike(search)}%`;
-      params.push(pattern, pattern);
-    }
-    const filter = where.join(" AND ");
-    const total = db.prepare(`SELECT COUNT(*) AS n FROM (${searchableRows}) h WHERE ${filter}`).get(...params) as {
-      n: number;
-    };
-    const rows = db
-      .prepare(
-        `SELECT * FROM (${searchableRows}) h WHERE ${filter}
+      const where = ["h.user_id = ?"];
+      const params: unknown[] = [teacherOf(request).id];
+      if (subType !== null) {
+        where.push("h.sub_type = ?");
+        params.push(subType);
+      }
+      if (search) {
+        where.push(`(h.title LIKE ? ESCAPE '\\' OR h.tool_name LIKE ? ESCAPE '\\')`);
+        const pattern = `%${escapeLike(search)}%`;
+        params.push(pattern, pattern);
+      }
+      const filter = where.join(" AND ");
+      const total = db.prepare(`SELECT COUNT(*) AS n FROM (${searchableRows}) h WHERE ${filter}`).get(...params) as {
+        n: number;
+      };
+      const rows = db
+        .prepare(
+          `SELECT * FROM (${searchableRows}) h WHERE ${filter}
          ORDER BY h.modified_at DESC, h.generation_id DESC, h.item_id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...params, pageSize, (pageNum - 1) * pageSize) as SearchRow[];
-    return ok({ totalCount: total.n, pageSize, pageNum, data: rows.map(historyRow) });
-  });
+        )
+        .all(...params, pageSize, (pageNum - 1) * pageSize) as SearchRow[];
+      return ok({ totalCount: total.n, pageSize, pageNum, data: rows.map(historyRow) });
+    },
+  );
 
-  app.post("/lm/dict/list", async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    if (Number(body.type) !== 5) return ok([]);
+  app.post<{ Body: { type?: unknown } }>("/lm/dict/list", { schema: { body: schemas.toolList } }, async (request) => {
+    if (Number(request.body.type) !== 5) return ok([]);
     const tools = db.prepare(`SELECT sub_type AS id, name FROM tools ORDER BY sub_type`).all();
     return ok(tools);
   });
 
-  app.post("/lm/del", async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const lmId = recordIdOf(body.lmId);
-    if (lmId !== undefined && deleteReview(db, teacherOf(request).id, lmId)) return ok(null, "删除成功");
-    if (lmId === undefined) return fail("请求参数有误");
+  app.post<{ Body: { lmId: string } }>("/lm/del", { schema: { body: schemas.record } }, async (request) => {
+    const { lmId } = request.body;
+    if (deleteReview(db, teacherOf(request).id, lmId)) return ok(null, "删除成功");
     const teacher = teacherOf(request);
     const removed = db.transaction(() => {
       const result = db.prepare(`DELETE FROM generations WHERE id = ? AND user_id = ?`).run(lmId, teacher.id);
@@ -170,11 +178,8 @@ export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
     return removed ? ok(null, "删除成功") : fail("记录不存在或已删除", 404);
   });
 
-  app.post("/lm/detail", async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const lmId = recordIdOf(body.lmId);
-    if (lmId === undefined) return fail("请求参数有误");
-    const row = ownGeneration(db, teacherOf(request).id, lmId);
+  app.post<{ Body: { lmId: string } }>("/lm/detail", { schema: { body: schemas.record } }, async (request) => {
+    const row = ownGeneration(db, teacherOf(request).id, request.body.lmId);
     if (!row) return fail("记录不存在或已删除", 404);
     return ok({
       id: row.id,

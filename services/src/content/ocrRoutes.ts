@@ -5,35 +5,40 @@ import { MissingLanguageData, recognitionLanguageOf, type TextRecogniser } from 
 import type { ObjectFiles } from "../objectStore/objects.js";
 import { keyOfAddress, objectDomain } from "../objectStore/routes.js";
 import { fail, ok } from "../accounts/envelope.js";
+import { body, lenient, text } from "../bodySchema.js";
 
-interface RecogniseBody {
-  imageUrl?: unknown;
-  type?: unknown;
-}
+const recogniseBody = body({
+  imageUrl: text({ otherwise: "请先上传图片", maxLength: "只能识别已上传的图片，请重新上传" }, { maxLength: 2000 }),
+  // The recognition language; an unknown one reads as English.
+  type: lenient,
+});
 
 /** Reads the text of a picture in the local object store; no other address is fetched. */
 export function ocrRoutes(config: ServiceConfig, files: ObjectFiles, recogniser: TextRecogniser) {
   return async (app: FastifyInstance) => {
-    app.post<{ Body: RecogniseBody }>("/ocr/recognise", async (request) => {
-      const { imageUrl, type } = request.body ?? {};
-      if (typeof imageUrl !== "string" || imageUrl.trim() === "") return fail("请先上传图片");
-      const key = keyOfAddress(objectDomain(config.objectStore, request), imageUrl.trim());
-      if (key === undefined) return fail("只能识别已上传的图片，请重新上传");
-      const row = files.find(key);
-      if (!row) return fail("图片不存在，请重新上传");
-      if (!row.mime.startsWith("image/")) return fail("无法读取该文件，请上传 JPG 或 PNG 图片");
-      try {
-        const image = await fs.promises.readFile(files.pathOf(row));
-        const content = await recogniser.recognise(image, recognitionLanguageOf(type));
-        return ok({ content });
-      } catch (error) {
-        if (error instanceof MissingLanguageData) {
-          request.log.error({ err: error }, "Chinese text recognition data missing");
-          return fail("服务器未安装中文文字识别数据（tesseract-ocr-chi-sim），请联系管理员", 500);
+    app.post<{ Body: { imageUrl: string; type?: unknown } }>(
+      "/ocr/recognise",
+      { schema: { body: recogniseBody } },
+      async (request) => {
+        const { imageUrl, type } = request.body;
+        const key = keyOfAddress(objectDomain(config.objectStore, request), imageUrl);
+        if (key === undefined) return fail("只能识别已上传的图片，请重新上传");
+        const row = files.find(key);
+        if (!row) return fail("图片不存在，请重新上传");
+        if (!row.mime.startsWith("image/")) return fail("无法读取该文件，请上传 JPG 或 PNG 图片");
+        try {
+          const image = await fs.promises.readFile(files.pathOf(row));
+          const content = await recogniser.recognise(image, recognitionLanguageOf(type));
+          return ok({ content });
+        } catch (error) {
+          if (error instanceof MissingLanguageData) {
+            request.log.error({ err: error }, "Chinese text recognition data missing");
+            return fail("服务器未安装中文文字识别数据（tesseract-ocr-chi-sim），请联系管理员", 500);
+          }
+          request.log.error({ err: error }, "text recognition failed");
+          return fail("图片识别失败，请换一张清晰的图片重试", 500);
         }
-        request.log.error({ err: error }, "text recognition failed");
-        return fail("图片识别失败，请换一张清晰的图片重试", 500);
-      }
-    });
+      },
+    );
   };
 }

@@ -3,6 +3,7 @@ import type { Db } from "../db/index.js";
 import { recordIdOf } from "../db/recordIds.js";
 import { teacherOf } from "../accounts/auth.js";
 import { fail, ok } from "../accounts/envelope.js";
+import { body, lenient, text } from "../bodySchema.js";
 import { formatTime } from "./history.js";
 import { findShareable, type ShareableFamily } from "./shareableRecords.js";
 import { findUser } from "../accounts/users.js";
@@ -19,44 +20,62 @@ export function maskedMobile(phone: string | null | undefined): string {
   return /^1\d{10}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone.replace(/.(?=.{2})/g, "*");
 }
 
+const schemas = {
+  save: body({
+    bizId: text("分享内容不完整", { maxLength: 64, pattern: "^[\\w-]+$", numbers: true }),
+    content: {
+      // Kept as sent: a shared copy is stored exactly.
+      default: "",
+      text: { raw: true },
+      minLength: 1,
+      maxLength: maxShareLength,
+      refusal: { otherwise: "分享内容不完整", maxLength: "分享内容过大" },
+    },
+  }),
+  // A malformed id finds no share, like an unknown one.
+  detail: body({ bizId: lenient }),
+};
+
 export async function shareRoutes(app: FastifyInstance, options: { db: Db; families: readonly ShareableFamily[] }) {
   const { db, families } = options;
 
-  app.post("/share/save", async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const bizId = recordIdOf(body.bizId);
-    if (bizId === undefined || typeof body.content !== "string" || body.content === "") {
-      return fail("分享内容不完整");
-    }
-    if (body.content.length > maxShareLength) return fail("分享内容过大");
-    const teacher = teacherOf(request);
+  app.post<{ Body: { bizId: string; content: string } }>(
+    "/share/save",
+    { schema: { body: schemas.save } },
+    async (request) => {
+      const { bizId, content } = request.body;
+      const teacher = teacherOf(request);
 
-    // A share needs a stored record of the sharer's own: nobody can claim an id ahead of its owner.
-    const record = findShareable(db, families, bizId);
-    if (!record) return fail("分享内容不存在或已删除", 404);
-    if (record.ownerId !== teacher.id) return fail("无权分享该内容", 403);
+      // A share needs a stored record of the sharer's own: nobody can claim an id ahead of its owner.
+      const record = findShareable(db, families, bizId);
+      if (!record) return fail("分享内容不存在或已删除", 404);
+      if (record.ownerId !== teacher.id) return fail("无权分享该内容", 403);
 
-    const now = Date.now();
-    db.prepare(
-      `INSERT INTO shares (biz_id, user_id, content, created_at, modified_at) VALUES (?, ?, ?, ?, ?)
+      const now = Date.now();
+      db.prepare(
+        `INSERT INTO shares (biz_id, user_id, content, created_at, modified_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (biz_id) DO UPDATE SET user_id = excluded.user_id, content = excluded.content,
          modified_at = excluded.modified_at`,
-    ).run(bizId, teacher.id, body.content, now, now);
-    return ok(null);
-  });
+      ).run(bizId, teacher.id, content, now, now);
+      return ok(null);
+    },
+  );
 
-  app.post("/share/detail", { config: { guest: true } }, async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const bizId = recordIdOf(body.bizId);
-    if (bizId === undefined) return fail(shareMissing, 404);
-    const share = db.prepare(`SELECT user_id, content FROM shares WHERE biz_id = ?`).get(bizId) as
-      { user_id: number; content: string } | undefined;
-    const record = share && findShareable(db, families, bizId);
-    if (!share || !record || record.ownerId !== share.user_id) return fail(shareMissing, 404);
-    return ok({
-      content: share.content,
-      created: formatTime(record.createdAt),
-      mobile: maskedMobile(findUser(db, share.user_id)?.phone),
-    });
-  });
+  app.post<{ Body: { bizId?: unknown } }>(
+    "/share/detail",
+    { config: { guest: true }, schema: { body: schemas.detail } },
+    async (request) => {
+      const bizId = recordIdOf(request.body.bizId);
+      if (bizId === undefined) return fail(shareMissing, 404);
+      const share = db.prepare(`SELECT user_id, content FROM shares WHERE biz_id = ?`).get(bizId) as
+        { user_id: number; content: string } | undefined;
+      const record = share && findShareable(db, families, bizId);
+      if (!share || !record || record.ownerId !== share.user_id) return fail(shareMissing, 404);
+      return ok({
+        content: share.content,
+        created: formatTime(record.createdAt),
+        mobile: maskedMobile(findUser(db, share.user_id)?.phone),
+      });
+    },
+  );
 }

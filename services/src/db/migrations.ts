@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { catalogueMigration, curriculumMigration } from "../content/seed/seedCatalogue.js";
+import { catalogueMigration, curriculumMigration, curriculumUpdateMigration } from "../content/seed/seedCatalogue.js";
 import { taskMigration } from "../engines/taskRecords.js";
 import { signOnMigration } from "../sso/schema.js";
 import { objectStoreMigration } from "../objectStore/objects.js";
@@ -51,4 +51,5 @@ export const migrations: Migration[] = [
   curriculumMigration,
   generationIdMigration,
   serviceProcessMigration,
+  curriculumUpdateMigration,
 ];

@@ -6,6 +6,7 @@ import type { ObjectStoreConfig, ServiceConfig } from "../config.js";
 import type { Db } from "../db/index.js";
 import { teacherOf } from "../accounts/auth.js";
 import { ok } from "../accounts/envelope.js";
+import { noFields } from "../bodySchema.js";
 import { ObjectFiles, keyProblem, objectType, type StagedFile } from "./objects.js";
 import { ProcessingError, parseProcessing, processImage, videoPoster } from "./imageProcessing.js";
 import { createUploadToken, keyInScope, verifyUploadToken } from "./uploadToken.js";
@@ -42,7 +43,7 @@ export function teacherKeyPrefix(teacherId: number): string {
 /** Content-service call: a one-hour token that may write under the teacher's prefix. */
 export function uploadTokenRoute(config: ServiceConfig) {
   return async (app: FastifyInstance) => {
-    app.post("/common/uploadToken", async (request) => {
+    app.post("/common/uploadToken", { schema: { body: noFields } }, async (request) => {
       const teacher = teacherOf(request);
       const fileKey = teacherKeyPrefix(teacher.id);
       const store = config.objectStore;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/index.js";
+import { body, text } from "../bodySchema.js";
 
 export interface OutboxEntry {
   phone: string;
@@ -21,11 +22,15 @@ const loopback = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 
 /** Development only: the latest code sent to a number, for the developer and the end-to-end tests. */
 export async function devOutboxRoutes(app: FastifyInstance, options: { db: Db }) {
-  app.get("/dev/outbox", async (request, reply) => {
-    if (!loopback.has(request.ip)) return reply.code(403).send({ msg: "仅限本机访问" });
-    const { phone } = request.query as { phone?: unknown };
-    const entry = typeof phone === "string" ? outboxes.get(options.db)?.get(phone) : undefined;
-    if (!entry) return reply.code(404).send({ msg: "该号码没有验证码" });
-    return entry;
-  });
+  const query = body({ phone: text("该号码没有验证码", { optional: true }) });
+  app.get<{ Querystring: { phone: string } }>(
+    "/dev/outbox",
+    { schema: { querystring: query } },
+    async (request, reply) => {
+      if (!loopback.has(request.ip)) return reply.code(403).send({ msg: "仅限本机访问" });
+      const entry = outboxes.get(options.db)?.get(request.query.phone);
+      if (!entry) return reply.code(404).send({ msg: "该号码没有验证码" });
+      return entry;
+    },
+  );
 }

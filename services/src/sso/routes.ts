@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/index.js";
 import type { ServiceConfig } from "../config.js";
 import { findUser, findUserByPhone } from "../accounts/users.js";
 import { ssoFail, ssoOk } from "./envelope.js";
+import { body, noFields, text } from "../bodySchema.js";
 import { issueTokenRecord, rotateRefreshToken } from "../accounts/tokens.js";
 import { issueServiceTicket, redeemServiceTicket } from "./tickets.js";
 import { seedTeacherPassword, verifyPassword } from "./passwords.js";
@@ -25,22 +26,66 @@ import {
   type Provider,
 } from "./externalAccounts.js";
 
-type Fields = Record<string, unknown>;
+/** Sign-on fields take numbers as their decimal text, as the clients may send either. */
+const field: typeof text = (refusal, options = {}) => text(refusal, { numbers: true, ...options });
 
-function fieldsOf(source: unknown): Fields {
-  return source && typeof source === "object" && !Array.isArray(source) ? (source as Fields) : {};
-}
+const appNameField = field("未知的应用", { pattern: "^aigc$" });
+const phoneField = field({ otherwise: "请输入手机号", pattern: "手机号不正确" }, { pattern: phonePattern.source });
+const codeField = field("请输入验证码");
+const serviceField = field("缺少服务地址", { maxLength: 1000 });
+const incomplete = "请求参数不完整，请重新获取验证码";
+const deviceIdField = field(incomplete, { maxLength: 128, optional: true });
+const signedOut = "登录已失效，请重新登录";
 
-/** A field as trimmed text (numbers are accepted as their decimal text); "" when absent or too long. */
-function text(fields: Fields, name: string, maxLength = 512): string {
-  const value = fields[name];
-  const raw =
-    typeof value === "number" && Number.isFinite(value) ? String(value) : typeof value === "string" ? value : "";
-  const trimmed = raw.trim();
-  return trimmed.length <= maxLength ? trimmed : "";
-}
+const schemas = {
+  serverTime: noFields,
+  newTotpKey: body({
+    app_name: appNameField,
+    ran_number: field(incomplete, { maxLength: 64 }),
+    server_time: field(incomplete, { maxLength: 32 }),
+    token: field(incomplete, { maxLength: 64 }),
+    device_id: deviceIdField,
+  }),
+  parseCodeToken: body({
+    totpEnc: field("验证密钥无效或已过期，请重新获取验证码", { maxLength: 128 }),
+    secret: field("验证密钥无效或已过期，请重新获取验证码", { maxLength: 128, optional: true }),
+  }),
+  smsCode: body({
+    app_name: appNameField,
+    phone: phoneField,
+    app_code_token: field("验证码请求已失效，请重新获取验证码", { maxLength: 128 }),
+    device_id: deviceIdField,
+  }),
+  login: body({
+    service: serviceField,
+    username: field("请输入手机号", { maxLength: 64 }),
+    password: text("请输入密码", { maxLength: 128, raw: true }),
+  }),
+  codeSignIn: body({ service: serviceField, phone: phoneField, code: codeField }),
+  bind: body({
+    service: serviceField,
+    phone: phoneField,
+    code: codeField,
+    userid: field("第三方账号授权已失效，请重新登录", { maxLength: 128, optional: true }),
+  }),
+  weixinConnect: body({
+    appName: appNameField,
+    servicetouse: serviceField,
+    code: field("授权信息无效，请重试"),
+  }),
+  appleConnect: body({
+    servicetouse: serviceField,
+    access_token: field("授权信息无效，请重试", { maxLength: 4096 }),
+  }),
+  validateTicket: body({
+    ticket: field("登录票据无效，请重新登录", { maxLength: 128 }),
+    service: field("登录票据无效，请重新登录", { maxLength: 1000 }),
+  }),
+  refresh: body({ rt: field(signedOut, { maxLength: 128 }) }),
+  checkSms: body({ phone: phoneField, code: codeField }),
+};
 
-const fixedAppName = "aigc";
+type Body<K extends string> = { Body: Record<K, string> };
 
 /** The sign-on service, registered under "/sso". */
 export async function ssoRoutes(app: FastifyInstance, options: { db: Db; config: ServiceConfig }) {
@@ -59,115 +104,101 @@ export async function ssoRoutes(app: FastifyInstance, options: { db: Db; config:
     return Number(created.lastInsertRowid);
   }
 
-  /** Phone and code of a code sign-in, checked before the code is spent. */
-  function phoneAndCode(fields: Fields): { phone: string; code: string } | { msg: string } {
-    const phone = text(fields, "phone");
-    const code = text(fields, "code");
-    if (!phone) return { msg: "请输入手机号" };
-    if (!phonePattern.test(phone)) return { msg: "手机号不正确" };
-    if (!code) return { msg: "请输入验证码" };
-    return { phone, code };
-  }
-
   // The SMS-code handshake.
-  app.post("/3.0/sso/server_time", async () => ssoOk({ server_time: Date.now() }));
+  app.post("/3.0/sso/server_time", { schema: { body: schemas.serverTime } }, async () =>
+    ssoOk({ server_time: Date.now() }),
+  );
 
-  app.post("/3.0/sso/new_totp_key", async (request) => {
-    const fields = fieldsOf(request.body);
-    if (text(fields, "app_name") !== fixedAppName) return ssoFail("未知的应用");
-    const ranNumber = text(fields, "ran_number", 64);
-    const serverTime = text(fields, "server_time", 32);
-    const token = text(fields, "token", 64);
-    if (!ranNumber || !serverTime || !token) return ssoFail("请求参数不完整，请重新获取验证码");
-    const started = startHandshake(db, config.appSecret, {
-      ranNumber,
-      serverTime,
-      deviceId: text(fields, "device_id", 128),
-      token,
-    });
-    return started.ok ? ssoOk({ result: started.value }) : ssoFail(started.msg);
-  });
+  app.post<Body<"ran_number" | "server_time" | "token" | "device_id">>(
+    "/3.0/sso/new_totp_key",
+    { schema: { body: schemas.newTotpKey } },
+    async (request) => {
+      const fields = request.body;
+      const started = startHandshake(db, config.appSecret, {
+        ranNumber: fields.ran_number,
+        serverTime: fields.server_time,
+        deviceId: fields.device_id,
+        token: fields.token,
+      });
+      return started.ok ? ssoOk({ result: started.value }) : ssoFail(started.msg);
+    },
+  );
 
-  app.post("/3.0/sso/parse_code_token", async (request) => {
-    const fields = fieldsOf(request.body);
-    const key = text(fields, "totpEnc", 128);
-    if (!key) return ssoFail("验证密钥无效或已过期，请重新获取验证码");
-    const parsed = parseHandshakeKey(db, config.appSecret, key, text(fields, "secret", 128));
-    return parsed.ok ? ssoOk({ content: parsed.value }) : ssoFail(parsed.msg);
-  });
+  app.post<Body<"totpEnc" | "secret">>(
+    "/3.0/sso/parse_code_token",
+    { schema: { body: schemas.parseCodeToken } },
+    async (request) => {
+      const parsed = parseHandshakeKey(db, config.appSecret, request.body.totpEnc, request.body.secret);
+      return parsed.ok ? ssoOk({ content: parsed.value }) : ssoFail(parsed.msg);
+    },
+  );
 
-  app.post("/3.0/sso/app/sms_code", async (request) => {
-    const fields = fieldsOf(request.body);
-    if (text(fields, "app_name") !== fixedAppName) return ssoFail("未知的应用");
-    const phone = text(fields, "phone");
-    if (!phone) return ssoFail("请输入手机号");
-    if (!phonePattern.test(phone)) return ssoFail("手机号不正确");
-    const codeToken = text(fields, "app_code_token", 128);
-    if (!codeToken) return ssoFail("验证码请求已失效，请重新获取验证码");
-    const issued = issueSmsCode(db, { phone, deviceId: text(fields, "device_id", 128), codeToken });
-    if (!issued.ok) return ssoFail(issued.msg);
-    if (config.devMode) {
-      postToOutbox(db, { phone, code: issued.value, sentAt: Date.now() });
-      // The one place a code is logged: development mode has no SMS gateway.
-      request.log.info({ phone }, `development SMS code for ${phone}: ${issued.value}`);
-    }
-    return ssoOk(null, "验证码已发送");
-  });
+  app.post<Body<"phone" | "app_code_token" | "device_id">>(
+    "/3.0/sso/app/sms_code",
+    { schema: { body: schemas.smsCode } },
+    async (request) => {
+      const { phone, device_id: deviceId, app_code_token: codeToken } = request.body;
+      const issued = issueSmsCode(db, { phone, deviceId, codeToken });
+      if (!issued.ok) return ssoFail(issued.msg);
+      if (config.devMode) {
+        postToOutbox(db, { phone, code: issued.value, sentAt: Date.now() });
+        // The one place a code is logged: development mode has no SMS gateway.
+        request.log.info({ phone }, `development SMS code for ${phone}: ${issued.value}`);
+      }
+      return ssoOk(null, "验证码已发送");
+    },
+  );
 
   // Sign-in: each answers a one-time service ticket.
-  app.post("/0.1/sso/login", async (request) => {
-    const fields = fieldsOf(request.body);
-    const service = text(fields, "service", 1000);
-    const username = text(fields, "username", 64);
-    const password = typeof fields.password === "string" && fields.password.length <= 128 ? fields.password : "";
-    if (!service) return ssoFail("缺少服务地址");
-    if (!username) return ssoFail("请输入手机号");
-    if (!password) return ssoFail("请输入密码");
-    const row = db
-      .prepare(`SELECT id, password_hash FROM users WHERE phone = ? OR username = ? ORDER BY id LIMIT 1`)
-      .get(username, username) as { id: number; password_hash: string | null } | undefined;
-    if (!(await verifyPassword(password, row?.password_hash)) || !row) return ssoFail("账号或密码错误");
-    return ticketFor(row.id, service);
-  });
+  app.post<Body<"service" | "username" | "password">>(
+    "/0.1/sso/login",
+    { schema: { body: schemas.login } },
+    async (request) => {
+      const { service, username, password } = request.body;
+      const row = db
+        .prepare(`SELECT id, password_hash FROM users WHERE phone = ? OR username = ? ORDER BY id LIMIT 1`)
+        .get(username, username) as { id: number; password_hash: string | null } | undefined;
+      if (!(await verifyPassword(password, row?.password_hash)) || !row) return ssoFail("账号或密码错误");
+      return ticketFor(row.id, service);
+    },
+  );
 
-  app.post("/4.0/sso/registerOrLogin", async (request) => {
-    const fields = fieldsOf(request.body);
-    const service = text(fields, "service", 1000);
-    if (!service) return ssoFail("缺少服务地址");
-    const input = phoneAndCode(fields);
-    if ("msg" in input) return ssoFail(input.msg);
-    const checked = consumeSmsCode(db, input.phone, input.code);
-    if (!checked.ok) return ssoFail(checked.msg);
-    return ticketFor(userForPhone(input.phone), service);
-  });
+  app.post<Body<"service" | "phone" | "code">>(
+    "/4.0/sso/registerOrLogin",
+    { schema: { body: schemas.codeSignIn } },
+    async (request) => {
+      const input = request.body;
+      const checked = consumeSmsCode(db, input.phone, input.code);
+      if (!checked.ok) return ssoFail(checked.msg);
+      return ticketFor(userForPhone(input.phone), input.service);
+    },
+  );
 
-  app.post("/0.1/sso/thirdparty_bound", async (request) => {
-    const fields = fieldsOf(request.body);
-    const service = text(fields, "service", 1000);
-    if (!service) return ssoFail("缺少服务地址");
-    const input = phoneAndCode(fields);
-    if ("msg" in input) return ssoFail(input.msg);
-    const openId = text(fields, "userid", 128);
-    const provider = openId ? pendingProvider(db, openId) : undefined;
-    if (!provider) return ssoFail("第三方账号授权已失效，请重新登录");
-    const conflict = bindingConflict(db, provider, openId, findUserByPhone(db, input.phone)?.id);
-    if (conflict) return ssoFail(conflict);
-    const checked = consumeSmsCode(db, input.phone, input.code);
-    if (!checked.ok) return ssoFail(checked.msg);
-    const userId = db
-      .transaction(() => {
-        const id = userForPhone(input.phone);
-        bindExternalAccount(db, provider, openId, id);
-        return id;
-      })
-      .immediate();
-    return ticketFor(userId, service);
-  });
+  app.post<Body<"service" | "phone" | "code" | "userid">>(
+    "/0.1/sso/thirdparty_bound",
+    { schema: { body: schemas.bind } },
+    async (request) => {
+      const input = request.body;
+      const openId = input.userid;
+      const provider = openId ? pendingProvider(db, openId) : undefined;
+      if (!provider) return ssoFail("第三方账号授权已失效，请重新登录");
+      const conflict = bindingConflict(db, provider, openId, findUserByPhone(db, input.phone)?.id);
+      if (conflict) return ssoFail(conflict);
+      const checked = consumeSmsCode(db, input.phone, input.code);
+      if (!checked.ok) return ssoFail(checked.msg);
+      const userId = db
+        .transaction(() => {
+          const id = userForPhone(input.phone);
+          bindExternalAccount(db, provider, openId, id);
+          return id;
+        })
+        .immediate();
+      return ticketFor(userId, input.service);
+    },
+  );
 
   /** A bound account signs in; an unknown one answers "5005" with the id to bind a number to. */
   function connect(provider: Provider, credential: string, service: string) {
-    if (!service) return ssoFail("缺少服务地址");
-    if (!credential) return ssoFail("授权信息无效，请重试");
     const openId = externalAccountId(provider, credential);
     const userId = boundUserId(db, provider, openId);
     if (userId !== undefined && findUser(db, userId)) return ticketFor(userId, service);
@@ -175,40 +206,39 @@ export async function ssoRoutes(app: FastifyInstance, options: { db: Db; config:
     return ssoFail(JSON.stringify({ openId }), "5005");
   }
 
-  app.post("/1.0/sso/weixinConnect", async (request) => {
-    const fields = fieldsOf(request.body);
-    if (text(fields, "appName") !== fixedAppName) return ssoFail("未知的应用");
-    return connect("weixin", text(fields, "code", 512), text(fields, "servicetouse", 1000));
-  });
+  app.post<Body<"code" | "servicetouse">>(
+    "/1.0/sso/weixinConnect",
+    { schema: { body: schemas.weixinConnect } },
+    async (request) => connect("weixin", request.body.code, request.body.servicetouse),
+  );
 
-  app.post("/1.0/sso/appleConnect", async (request) => {
-    const fields = fieldsOf(request.body);
-    return connect("apple", text(fields, "access_token", 4096), text(fields, "servicetouse", 1000));
-  });
+  app.post<Body<"access_token" | "servicetouse">>(
+    "/1.0/sso/appleConnect",
+    { schema: { body: schemas.appleConnect } },
+    async (request) => connect("apple", request.body.access_token, request.body.servicetouse),
+  );
 
   // Tokens.
-  app.get("/serviceTicket/validate", async (request: FastifyRequest) => {
-    const query = fieldsOf(request.query);
-    const ticket = text(query, "ticket", 128);
-    const service = text(query, "service", 1000);
-    if (!ticket || !service) return ssoFail("登录票据无效，请重新登录");
-    const redeemed = redeemServiceTicket(db, ticket, service);
-    if (!redeemed.ok) return ssoFail(redeemed.msg);
-    return ssoOk(await issueTokenRecord(db, config, redeemed.userId));
-  });
+  app.get<{ Querystring: Record<"ticket" | "service", string> }>(
+    "/serviceTicket/validate",
+    { schema: { querystring: schemas.validateTicket } },
+    async (request) => {
+      const { ticket, service } = request.query;
+      const redeemed = redeemServiceTicket(db, ticket, service);
+      if (!redeemed.ok) return ssoFail(redeemed.msg);
+      return ssoOk(await issueTokenRecord(db, config, redeemed.userId));
+    },
+  );
 
-  app.post("/4.0/sso/refresh_jwt", async (request) => {
-    const rt = text(fieldsOf(request.body), "rt", 128);
-    if (!rt) return ssoFail("登录已失效，请重新登录");
-    const rotated = await rotateRefreshToken(db, config, rt);
+  app.post<Body<"rt">>("/4.0/sso/refresh_jwt", { schema: { body: schemas.refresh } }, async (request) => {
+    const rotated = await rotateRefreshToken(db, config, request.body.rt);
     if (rotated.ok) return ssoOk(rotated.record);
     if (rotated.reason === "reused") request.log.warn("a spent refresh token came back; its family is revoked");
-    return ssoFail("登录已失效，请重新登录");
+    return ssoFail(signedOut);
   });
 
-  app.post("/4.0/sso/validate/sms", async (request) => {
-    const input = phoneAndCode(fieldsOf(request.body));
-    if ("msg" in input) return ssoFail(input.msg);
+  app.post<Body<"phone" | "code">>("/4.0/sso/validate/sms", { schema: { body: schemas.checkSms } }, async (request) => {
+    const input = request.body;
     const checked = consumeSmsCode(db, input.phone, input.code);
     if (!checked.ok) return ssoFail(checked.msg);
     recordSmsCheck(db, input.phone);

@@ -15,6 +15,17 @@ export interface ServerProcess {
 
 const TICKS_PER_SECOND = 100;
 
+/** Whatever is still running when the caller ends goes with it. */
+const children = new Set<ChildProcess>();
+process.once("exit", () => {
+  for (const child of children) child.kill("SIGTERM");
+});
+
+function track(child: ChildProcess) {
+  children.add(child);
+  child.once("exit", () => children.delete(child));
+}
+
 /**
  * Starts a TypeScript entry point under tsx and waits for the address it prints. The open-file
  * limit is raised to the hard limit first: thousands of sockets need more than the usual 1,024.
@@ -26,7 +37,7 @@ export function startProcess(entry: string, env: Record<string, string>, cwd?: s
     { env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "inherit"], cwd },
   );
   const pid = () => child.pid!;
-  process.once("exit", () => child.kill("SIGTERM"));
+  track(child);
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const server: Omit<ServerProcess, "origin"> = {
     child,
@@ -82,7 +93,7 @@ export async function startRedis(): Promise<{ url: string; stop(): Promise<void>
       stdio: ["ignore", "pipe", "inherit"],
     },
   );
-  process.once("exit", () => child.kill("SIGTERM"));
+  track(child);
   await new Promise<void>((resolve, reject) => {
     let output = "";
     child.once("exit", (code) => reject(new Error(`redis-server exited with ${code}: ${output}`)));

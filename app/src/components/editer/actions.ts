@@ -1,21 +1,10 @@
 import { exportDocument, generationDetail, saveShareContent } from "@/request/api/history";
 import { ENV } from "@/utils/env";
+import { copyToClipboard } from "@/utils/clipboard";
 import { logger } from "@/utils/logger";
 import { runningAsWeChatMiniProgram, shareMiniProgramCard } from "@/platform/wechatShare";
 import { NO_CONTENT, plainTextOf, stemsText } from "./config";
 import { shareCardTitle, sharePath, shareSettings } from "./settings";
-
-/** Copies a text; the platform's own "copied" toast is suppressed so ours is the only one. */
-export function copyToClipboard(text: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    uni.setClipboardData({
-      data: text,
-      showToast: false,
-      success: () => resolve(),
-      fail: reject,
-    } as UniNamespace.SetClipboardDataOptions);
-  });
-}
 
 export async function copyRichText(html: string): Promise<void> {
   if (html === NO_CONTENT) return;

@@ -1,4 +1,5 @@
 import MarkdownIt from "markdown-it";
+import { toolRegistry } from "@/components/form/toolRegistry";
 import { htmlToNodes, textToNodes, type RichTextNode } from "@/utils/richText";
 import { watermarkSuffix } from "@/components/imgList/imageAddress";
 
@@ -204,11 +205,6 @@ export function convertContent(content: unknown): { parsed: unknown; html: strin
   return { parsed, html: convertParsed(parsed) };
 }
 
-/** The display nodes of a conversion. */
-export function contentNodes(html: string): RichTextNode[] {
-  return htmlToNodes(html);
-}
-
 /** Plain text for the clipboard. */
 export function plainTextOf(html: string): string {
   return html
@@ -296,9 +292,9 @@ export function videoView(content: unknown): VideoView {
   return { videoUrl, prompt, created: record.created as string | number | undefined };
 }
 
-/** The export choice is offered for the two question tools only. */
+/** The viewer knows its tool by name: the catalogue names these tools as the registry titles them. */
 export function offersExportChoice(title: string): boolean {
-  return title === "知识点螺旋复习" || title === "练习题生成器";
+  return Object.values(toolRegistry).some((tool) => tool.exportsWithAnswers && tool.title === title);
 }
 
 export function speechTypeLabel(type: unknown): string {

@@ -1,12 +1,9 @@
-import { ENV } from "@/utils/env";
-
 const settings = import.meta.env;
 
 /** Settings of the deployment; a local build falls back to the services' own address. */
 export const shareSettings = {
   miniProgramId: settings.VITE_WECHAT_MINI_PROGRAM_ID ?? "",
   shareCardImage: settings.VITE_SHARE_CARD_IMAGE_URL ?? settings.VITE_SHARE_LOGO_URL ?? "",
-  webSiteUrl: settings.VITE_WEB_SITE_URL || ENV.INDEXURL,
 };
 
 export const shareCardTitle = "👇这是我生成的内容👇，👀 点击探索，感受AI带来的教学创新！";

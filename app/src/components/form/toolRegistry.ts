@@ -250,6 +250,7 @@ const tools: [string, ToolDefinition][] = [
       title: "练习题生成器",
       operation: TaskOperation.CreateContent,
       type: ToolCategory.teachContent,
+      exportsWithAnswers: true,
       fieldData: [gradeLinkageField, textarea("content", "主题、标准或目标：", topic)],
     },
   ],
@@ -259,6 +260,7 @@ const tools: [string, ToolDefinition][] = [
       title: "知识点螺旋复习",
       operation: TaskOperation.CreateContent,
       type: ToolCategory.genQues,
+      exportsWithAnswers: true,
       fieldData: [
         gradeLinkageField,
         {

@@ -51,12 +51,7 @@ export const toolPageTable: Readonly<Record<string, ToolPage>> = Object.freeze({
  * Pages the table names that the app does not have yet: a tap on one says so instead of failing.
  * Take a page off this list in the change that adds it to pages.json (a test holds both lists together).
  */
-export const pendingPages: ReadonlySet<string> = new Set([
-  "/pages/colloquialization-review/history/history",
-  "/pages/colloquialization-review/colloquialization-review",
-  "/pages/thinking/index",
-  "/pages/thinking/thinking",
-]);
+export const pendingPages: ReadonlySet<string> = new Set(["/pages/thinking/index", "/pages/thinking/thinking"]);
 
 export const COMING_SOON = "功能即将上线";
 

@@ -198,4 +198,6 @@ export interface ToolDefinition {
   operation: TaskOperation;
   type: ToolCategory | ReadingCategory;
   fieldData: FieldDefinition[];
+  /** Its documents export with or without their answers, so the viewer offers the choice. */
+  exportsWithAnswers?: true;
 }

@@ -1,5 +1,6 @@
 import { reactive, ref, shallowRef } from "vue";
 import { deleteHistory, historyToolList, searchHistory, type HistoryRow } from "@/request/api/history";
+import { debounce } from "@/utils/format";
 import { logger } from "@/utils/logger";
 
 export interface ToolChoice {
@@ -21,7 +22,6 @@ export function useHistoryPage() {
   const tool = ref<number | "">("");
   const toolOptions = ref<ToolChoice[]>([{ text: "全部工具", value: "" }]);
   let pendingDeletion: { lmId: string | number; subType: number } | undefined;
-  let searchTimer: ReturnType<typeof setTimeout> | undefined;
   let reloadTimer: ReturnType<typeof setTimeout> | undefined;
 
   async function load() {
@@ -55,25 +55,19 @@ export function useHistoryPage() {
     }
   }
 
-  function cancelPendingSearch() {
-    if (searchTimer !== undefined) clearTimeout(searchTimer);
-    searchTimer = undefined;
-  }
+  const searchAfterPause = debounce(() => void load(), searchPauseMs);
 
   function changeSearch(text: string) {
     const previous = search.value;
     if (text === previous) return;
     search.value = text;
     paging.current = 1;
-    cancelPendingSearch();
+    searchAfterPause.cancel();
     if (text === "" && previous !== "") {
       void load();
       return;
     }
-    searchTimer = setTimeout(() => {
-      searchTimer = undefined;
-      void load();
-    }, searchPauseMs);
+    searchAfterPause();
   }
 
   function changePage(page: number) {
@@ -118,7 +112,7 @@ export function useHistoryPage() {
   }
 
   function stop() {
-    cancelPendingSearch();
+    searchAfterPause.cancel();
     if (reloadTimer !== undefined) clearTimeout(reloadTimer);
     reloadTimer = undefined;
   }

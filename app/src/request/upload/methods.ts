@@ -1,3 +1,4 @@
+// Uploading a local file to the object store, on App by form upload and on H5 by the browser SDK.
 import dayjs from "dayjs";
 import type { ApiEnvelope, DeviceInfo } from "@/types/records";
 import { requestOrdinaryUploadToken, requestUploadToken, type UploadCredential } from "@/request/api/upload";

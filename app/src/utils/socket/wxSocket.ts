@@ -1,3 +1,4 @@
+// The task channel: one Socket.IO connection that hands task messages to the task store.
 import { io, type Socket } from "socket.io-client";
 import { taskSocketTransports } from "@/platform/socketTransport";
 import type { TaskMessage, TaskPayload } from "@/types/task";

@@ -1,3 +1,4 @@
+// The object store's form upload, with progress and the region's upload host.
 import { logger } from "@/utils/logger";
 import { uploadHostOf, type RegionId } from "./uploadHosts";
 

@@ -6,6 +6,7 @@ import {
   dataCellStyle,
   headerCellStyle,
   imageStyle,
+  offersExportChoice,
   plainTextOf,
   stampedAddress,
   stemsText,
@@ -90,6 +91,15 @@ describe("converting a text item", () => {
     expect(stemsText([{ answer: "A" }])).toBe("");
     expect(stemsText("# 文档")).toBe("");
   });
+});
+
+describe("the export choice", () => {
+  it.each([
+    ["知识点螺旋复习", true],
+    ["练习题生成器", true],
+    ["课程计划", false],
+    ["", false],
+  ])("%s → %s", (title, offered) => expect(offersExportChoice(title)).toBe(offered));
 });
 
 describe("plain text for copying", () => {

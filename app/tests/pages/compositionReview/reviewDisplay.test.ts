@@ -225,6 +225,6 @@ describe("the marked essay and the commentary", () => {
     expect(first).toMatchObject({ heading: " 第一段： ", index: "1.1", plain: "I like it. ", errors: [] });
     expect(first.marked).toBeUndefined();
     expect(second).toMatchObject({ heading: "", errors: [{ typeName: "t", desc: "d" }], suggestion: "He goes home." });
-    expect(flatten(second.marked!)).toBe("He [[go]] home.");
+    expect(flatten(second.marked!)).toBe("1.2 He [[go]] home.");
   });
 });

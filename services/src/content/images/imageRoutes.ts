@@ -5,6 +5,7 @@ import { drawingStyles } from "../../engines/images/styles.js";
 import { objectDomain } from "../../objectStore/routes.js";
 import { teacherOf } from "../../accounts/auth.js";
 import { fail, ok } from "../../accounts/envelope.js";
+import { body, noFields, paging, text } from "../../bodySchema.js";
 import type { GallerySeeder } from "./gallerySeed.js";
 import {
   countDatasetClick,
@@ -22,14 +23,15 @@ export interface ImageRouteOptions {
   gallery: GallerySeeder;
 }
 
-function wholeNumber(value: unknown, min: number, max: number): number | undefined {
-  const n = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
-  return typeof n === "number" && Number.isInteger(n) && n >= min && n <= max ? n : undefined;
-}
+const badInput = "请求参数有误";
+const schemas = {
+  styles: noFields,
+  page: body(paging(badInput)),
+  id: body({ id: text(badInput, { maxLength: 64, pattern: "^[\\w-]+$", raw: true }) }),
+};
 
-function textId(value: unknown): string | undefined {
-  return typeof value === "string" && /^[\w-]{1,64}$/.test(value) ? value : undefined;
-}
+type Page = { Body: { pageNum: number; pageSize: number } };
+type ById = { Body: { id: string } };
 
 function keysOf(json: string): string[] {
   const keys = JSON.parse(json) as unknown;
@@ -51,18 +53,12 @@ export function imageRecordView(row: ImageRecordRow, domain: string) {
   };
 }
 
-function paging(body: Record<string, unknown>, maxSize: number) {
-  const pageNum = wholeNumber(body.pageNum ?? 1, 1, 100_000);
-  const pageSize = wholeNumber(body.pageSize ?? 10, 1, maxSize);
-  return pageNum === undefined || pageSize === undefined ? undefined : { pageNum, pageSize };
-}
-
 export async function imageRoutes(app: FastifyInstance, options: ImageRouteOptions) {
   const { db, store, gallery } = options;
   const domainOf = (request: FastifyRequest) => objectDomain(store, request);
-  const bodyOf = (request: FastifyRequest) => (request.body ?? {}) as Record<string, unknown>;
+  const guest = { config: { guest: true } };
 
-  app.post("/img/style/list", { config: { guest: true } }, async (request) => {
+  app.post("/img/style/list", { ...guest, schema: { body: schemas.styles } }, async (request) => {
     await gallery.ready();
     const samples = styleSampleKeys(db);
     const domain = domainOf(request);
@@ -75,9 +71,8 @@ export async function imageRoutes(app: FastifyInstance, options: ImageRouteOptio
     );
   });
 
-  app.post("/img/dataset/list", { config: { guest: true } }, async (request) => {
-    const page = paging(bodyOf(request), 50);
-    if (!page) return fail("请求参数有误");
+  app.post<Page>("/img/dataset/list", { ...guest, schema: { body: schemas.page } }, async (request) => {
+    const page = { pageNum: request.body.pageNum, pageSize: request.body.pageSize };
     await gallery.ready();
     const { rows, total } = datasetPage(db, page.pageNum, page.pageSize);
     const domain = domainOf(request);
@@ -88,9 +83,8 @@ export async function imageRoutes(app: FastifyInstance, options: ImageRouteOptio
     });
   });
 
-  app.post("/img/dataset/detail", { config: { guest: true } }, async (request) => {
-    const id = textId(bodyOf(request).id);
-    if (!id) return fail("请求参数有误");
+  app.post<ById>("/img/dataset/detail", { ...guest, schema: { body: schemas.id } }, async (request) => {
+    const { id } = request.body;
     await gallery.ready();
     const row = findDataset(db, id);
     if (!row) return fail("图片不存在或已下架", 404);
@@ -108,24 +102,21 @@ export async function imageRoutes(app: FastifyInstance, options: ImageRouteOptio
   });
 
   // Open to guests like the gallery itself: a reuse counts whoever makes it.
-  app.post("/img/dataset/click", { config: { guest: true } }, async (request) => {
-    const id = textId(bodyOf(request).id);
-    if (!id) return fail("请求参数有误");
+  app.post<ById>("/img/dataset/click", { ...guest, schema: { body: schemas.id } }, async (request) => {
+    const { id } = request.body;
     await gallery.ready();
     return countDatasetClick(db, id) ? ok(null) : fail("图片不存在或已下架", 404);
   });
 
-  app.post("/img/queryList", async (request) => {
-    const page = paging(bodyOf(request), 50);
-    if (!page) return fail("请求参数有误");
+  app.post<Page>("/img/queryList", { schema: { body: schemas.page } }, async (request) => {
+    const page = { pageNum: request.body.pageNum, pageSize: request.body.pageSize };
     const { rows, total } = imageRecordPage(db, teacherOf(request).id, page.pageNum, page.pageSize);
     const domain = domainOf(request);
     return ok({ ...page, totalCount: total, data: rows.map((row) => imageRecordView(row, domain)) });
   });
 
-  app.post("/img/queryDetail", async (request) => {
-    const id = textId(bodyOf(request).id);
-    if (!id) return fail("请求参数有误");
+  app.post<ById>("/img/queryDetail", { schema: { body: schemas.id } }, async (request) => {
+    const { id } = request.body;
     const row = ownImageRecord(db, teacherOf(request).id, id);
     if (!row) return fail("记录不存在或已删除", 404);
     return ok(imageRecordView(row, domainOf(request)));

@@ -3,12 +3,15 @@ import type { Db } from "../../db/index.js";
 import { teacherOf } from "../../accounts/auth.js";
 import { fail, ok } from "../../accounts/envelope.js";
 import { formatTime } from "../history.js";
+import { body, lenient, paging } from "../../bodySchema.js";
 import {
   attemptsOf,
   createReview,
+  deleteAttempt,
   deleteReview,
   listReviews,
   ownReview,
+  renameAttempt,
   reviewIdOf,
   reviewKinds,
   SPOKEN_REVIEW,
@@ -21,6 +24,8 @@ export const maxReviewContentLength = 100_000;
 const maxTitleLength = 200;
 const maxAddressLength = 2000;
 export const missingReviewMessage = "记录不存在或已删除";
+const missingAttemptMessage = "该条评阅记录不存在或已删除";
+const maxAttemptNameLength = 50;
 
 type Body = Record<string, unknown>;
 
@@ -141,12 +146,20 @@ function detailOf(db: Db, row: ReviewRow) {
   return detail;
 }
 
+// The record fields are checked by fieldsOf below, and a malformed id answers "not found" like an unknown one.
+const schemas = {
+  create: { type: "object" },
+  list: body({ type: lenient, ...paging("请求参数有误") }),
+  byId: body({ wmId: lenient, type: lenient }),
+  attempt: body({ wmId: lenient, id: lenient, evaluationName: lenient }),
+};
+
 /** The `/wm/…` review records: every call acts on the signed-in teacher's own records only. */
 export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
   const { db } = options;
 
-  app.post("/wm/create", async (request) => {
-    const body = (request.body ?? {}) as Body;
+  app.post<{ Body: Body }>("/wm/create", { schema: { body: schemas.create } }, async (request) => {
+    const body = request.body;
     const type = reviewKindOf(body.type);
     if (type === undefined) return fail("记录类型有误");
     const fields = fieldsOf(body);
@@ -159,19 +172,21 @@ export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
     return ok({ wmId });
   });
 
-  app.post("/wm/list", async (request) => {
-    const body = (request.body ?? {}) as Body;
-    const type = reviewKindOf(body.type);
-    const pageNum = wholeNumber(body.pageNum ?? 1, 1, 100_000);
-    const pageSize = wholeNumber(body.pageSize ?? 10, 1, 50);
-    if (type === undefined || pageNum === undefined || pageSize === undefined) return fail("请求参数有误");
-    const { rows, totalCount } = listReviews(db, teacherOf(request).id, type, pageNum, pageSize);
-    const data = rows.map((row) => ({ ...recordOf(row), content: excerptOf(row.content) }));
-    return ok({ totalCount, pageNum, pageSize, data });
-  });
+  app.post<{ Body: { type: unknown; pageNum: number; pageSize: number } }>(
+    "/wm/list",
+    { schema: { body: schemas.list } },
+    async (request) => {
+      const { pageNum, pageSize } = request.body;
+      const type = reviewKindOf(request.body.type);
+      if (type === undefined) return fail("请求参数有误");
+      const { rows, totalCount } = listReviews(db, teacherOf(request).id, type, pageNum, pageSize);
+      const data = rows.map((row) => ({ ...recordOf(row), content: excerptOf(row.content) }));
+      return ok({ totalCount, pageNum, pageSize, data });
+    },
+  );
 
-  app.post("/wm/detail", async (request) => {
-    const body = (request.body ?? {}) as Body;
+  app.post<{ Body: Body }>("/wm/detail", { schema: { body: schemas.byId } }, async (request) => {
+    const body = request.body;
     const wmId = reviewIdOf(body.wmId);
     const type = absent(body.type) ? undefined : reviewKindOf(body.type);
     if (wmId === undefined || (!absent(body.type) && type === undefined)) return fail(missingReviewMessage, 404);
@@ -179,10 +194,48 @@ export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
     return row ? ok(detailOf(db, row)) : fail(missingReviewMessage, 404);
   });
 
-  app.post("/wm/delete", async (request) => {
-    const body = (request.body ?? {}) as Body;
+  app.post<{ Body: Body }>("/wm/delete", { schema: { body: schemas.byId } }, async (request) => {
+    const body = request.body;
     const wmId = reviewIdOf(body.wmId);
     if (wmId === undefined || !deleteReview(db, teacherOf(request).id, wmId)) return fail(missingReviewMessage, 404);
+    return ok(null);
+  });
+
+  /** Saves the record's fields again; the reply's `success` tells the page that it was kept. */
+  app.post<{ Body: Body }>("/wm/update", { schema: { body: schemas.create } }, async (request) => {
+    const body = request.body;
+    const type = reviewKindOf(body.type);
+    if (type === undefined) return fail("记录类型有误");
+    const fields = fieldsOf(body);
+    if (typeof fields === "string") return fail(fields);
+    const wmId = reviewIdOf(body.wmId);
+    if (wmId === undefined || !updateReview(db, teacherOf(request).id, wmId, type, fields)) {
+      return fail(missingReviewMessage, 404);
+    }
+    return { ...ok({ wmId }), success: true };
+  });
+
+  /** Names one scored attempt of a spoken record, typically after the student who spoke. */
+  app.post<{ Body: Body }>("/wm/update/record", { schema: { body: schemas.attempt } }, async (request) => {
+    const body = request.body;
+    const wmId = reviewIdOf(body.wmId);
+    const id = wholeNumber(body.id, 1, Number.MAX_SAFE_INTEGER);
+    const name = typeof body.evaluationName === "string" ? body.evaluationName.replace(/[\r\n]+/g, "").trim() : "";
+    if (!name) return fail("请输入学生姓名");
+    if (name.length > maxAttemptNameLength) return fail(`姓名不能超过${maxAttemptNameLength}个字符`);
+    if (wmId === undefined || id === undefined || !renameAttempt(db, teacherOf(request).id, wmId, id, name)) {
+      return fail(missingAttemptMessage, 404);
+    }
+    return ok(null);
+  });
+
+  app.post<{ Body: Body }>("/wm/delete/record", { schema: { body: schemas.attempt } }, async (request) => {
+    const body = request.body;
+    const wmId = reviewIdOf(body.wmId);
+    const id = wholeNumber(body.id, 1, Number.MAX_SAFE_INTEGER);
+    if (wmId === undefined || id === undefined || !deleteAttempt(db, teacherOf(request).id, wmId, id)) {
+      return fail(missingAttemptMessage, 404);
+    }
     return ok(null);
   });
 }

@@ -176,7 +176,8 @@ export function attemptsOf(db: Db, reviewId: string): AttemptRow[] {
  * catalogue entry of their kind, so the history lists and filters them beside generations.
  */
 export const reviewHistoryRows = `SELECT r.id AS item_id, NULL AS generation_id, r.user_id, t.sub_type, t.permission_code,
-    r.title, CASE WHEN r.evaluation IS NULL THEN 'unreviewed' ELSE 'done' END AS status, 0 AS output_type,
+    r.title, CASE WHEN r.evaluation IS NULL AND NOT EXISTS (SELECT 1 FROM review_attempts a WHERE a.review_id = r.id)
+      THEN 'unreviewed' ELSE 'done' END AS status, 0 AS output_type,
     NULL AS output_content, r.modified_at, t.name AS tool_name
   FROM review_records r LEFT JOIN tools t ON t.permission_code = '/teach/review?type=' || r.type`;
 
@@ -188,3 +189,46 @@ export const reviewFamily: ShareableFamily = {
     return row && { ownerId: row.user_id, createdAt: row.created_at };
   },
 };
+
+export interface NewAttempt {
+  evaluationName: string;
+  evaluationIconUrl: string;
+  content: string;
+  evaluation: unknown;
+}
+
+/** Appends a scored attempt to a spoken record; false when the record is gone meanwhile. */
+export function addAttempt(db: Db, reviewId: string, attempt: NewAttempt): boolean {
+  return db.transaction(() => {
+    const now = Date.now();
+    const touched = db.prepare(`UPDATE review_records SET modified_at = ? WHERE id = ?`).run(now, reviewId).changes;
+    if (!touched) return false;
+    db.prepare(
+      `INSERT INTO review_attempts (review_id, evaluation_name, evaluation_icon_url, content, evaluation, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(
+      reviewId,
+      attempt.evaluationName,
+      attempt.evaluationIconUrl,
+      attempt.content,
+      JSON.stringify(attempt.evaluation),
+      now,
+    );
+    return true;
+  })();
+}
+
+const ownAttempt = `id = @id AND review_id IN (SELECT id FROM review_records WHERE id = @reviewId AND user_id = @userId)`;
+
+/** Renames an attempt of the teacher's own record; false when there is no such attempt. */
+export function renameAttempt(db: Db, userId: number, reviewId: string, id: number, name: string): boolean {
+  return (
+    db
+      .prepare(`UPDATE review_attempts SET evaluation_name = @name WHERE ${ownAttempt}`)
+      .run({ userId, reviewId, id, name }).changes > 0
+  );
+}
+
+export function deleteAttempt(db: Db, userId: number, reviewId: string, id: number): boolean {
+  return db.prepare(`DELETE FROM review_attempts WHERE ${ownAttempt}`).run({ userId, reviewId, id }).changes > 0;
+}

@@ -706,6 +706,105 @@ const juniorChemistry9: TextbookSeed = {
   ],
 };
 
+const juniorBiology7: TextbookSeed = {
+  name: "人教版 七年级上册",
+  chapters: [
+    {
+      name: "第一单元 生物和生物圈",
+      lessons: ["认识生物", "了解生物圈"],
+      points: [
+        {
+          name: "生物的特征",
+          summary: "生物需要营养、能进行呼吸、能排出废物、能对外界刺激作出反应、能生长和繁殖，除病毒外都由细胞构成",
+        },
+        { name: "生态系统", summary: "在一定的地域内生物与环境所形成的统一整体叫生态系统，由生物部分和非生物部分组成" },
+        { name: "食物链", summary: "生产者与消费者之间吃与被吃的关系构成食物链，食物链的起点是生产者" },
+      ],
+      experiment: "探究光对鼠妇生活的影响：设置明亮和阴暗两种环境作对照，统计鼠妇的分布",
+    },
+    {
+      name: "第二单元 生物体的结构层次",
+      lessons: ["观察细胞", "细胞是生命活动的基本单位", "细胞怎样构成生物体"],
+      points: [
+        {
+          name: "显微镜的使用",
+          summary: "使用显微镜的步骤是取镜安放、对光、观察和整理，物像放大倍数等于目镜与物镜放大倍数的乘积",
+        },
+        { name: "植物细胞的结构", summary: "植物细胞有细胞壁、细胞膜、细胞质、细胞核，还有叶绿体和液泡" },
+        { name: "细胞分裂", summary: "细胞分裂时细胞核先一分为二，分裂后新细胞与原细胞的染色体形态和数目相同" },
+      ],
+      experiment: "制作洋葱鳞片叶内表皮细胞临时装片，并用显微镜观察",
+    },
+    {
+      name: "第三单元 生物圈中的绿色植物",
+      lessons: ["种子的萌发", "绿色植物与生物圈的水循环", "绿色植物是生物圈中有机物的制造者"],
+      points: [
+        { name: "光合作用", summary: "绿色植物在叶绿体中利用光能，把二氧化碳和水转化成储存能量的有机物，并释放氧气" },
+        { name: "蒸腾作用", summary: "水分以气体状态从植物体内通过叶片的气孔散失到大气中，促进了生物圈的水循环" },
+      ],
+      experiment: "绿叶在光下制造有机物：暗处理、部分遮光、光照、酒精脱色后滴加碘液观察",
+    },
+  ],
+};
+
+const juniorHistory7: TextbookSeed = {
+  name: "统编版 七年级上册",
+  chapters: [
+    {
+      name: "第一单元 史前时期：中国境内早期人类与文明的起源",
+      lessons: ["中国境内早期人类的代表——北京人", "原始农耕生活", "远古的传说"],
+      points: [
+        { name: "北京人", summary: "北京人生活在距今约70万至20万年，会制造和使用工具，会使用天然火" },
+        { name: "原始农耕", summary: "河姆渡人种植水稻、住干栏式房屋，半坡人种植粟、住半地穴式房屋" },
+      ],
+    },
+    {
+      name: "第三单元 秦汉时期：统一多民族国家的建立和巩固",
+      lessons: ["秦统一中国", "秦末农民大起义", "西汉建立和“文景之治”", "汉武帝巩固大一统王朝"],
+      points: [
+        {
+          name: "秦统一中国",
+          summary: "公元前221年秦灭六国，建立中国历史上第一个统一的中央集权国家，统一文字、货币和度量衡",
+        },
+        { name: "中央集权制度", summary: "秦始皇创立皇帝制度，中央设丞相、太尉、御史大夫，地方推行郡县制" },
+        { name: "汉武帝的大一统", summary: "汉武帝颁布推恩令，实行盐铁官营，“罢黜百家，尊崇儒术”，巩固了大一统" },
+      ],
+    },
+  ],
+};
+
+const juniorGeography7: TextbookSeed = {
+  name: "人教版 七年级上册",
+  chapters: [
+    {
+      name: "第一章 地球和地图",
+      lessons: ["地球和地球仪", "地球的运动", "地图的阅读"],
+      points: [
+        {
+          name: "经线和纬线",
+          summary: "经线连接南北两极、指示南北方向，纬线与经线垂直、指示东西方向，赤道是最长的纬线",
+        },
+        {
+          name: "地球的自转和公转",
+          summary: "地球自西向东自转一周约24小时，产生昼夜交替；绕太阳公转一周约一年，产生四季变化",
+        },
+        { name: "地图三要素", summary: "地图上的比例尺、方向和图例注记是阅读地图的三要素" },
+      ],
+    },
+    {
+      name: "第三章 天气与气候",
+      lessons: ["多变的天气", "气温的变化与分布", "降水的变化与分布", "世界的气候"],
+      points: [
+        { name: "天气与气候", summary: "天气是短时间内的大气状况，变化快；气候是多年的天气平均状况，具有稳定性" },
+        {
+          name: "气温的分布",
+          summary: "世界气温分布由低纬度向两极递减，同纬度的海洋与陆地气温不同，气温随海拔升高而降低",
+        },
+      ],
+    },
+  ],
+};
+
 const primaryScience4: TextbookSeed = {
   name: "教科版 四年级上册",
   chapters: [
@@ -964,9 +1063,9 @@ export const stageSeeds: StageSeed[] = [
         textbooks: [juniorPhysics8],
       },
       { name: "化学", code: "chemistry", textbooks: [juniorChemistry9] },
-      { name: "生物学", code: "biology", textbooks: [{ name: "人教版 七年级上册" }] },
-      { name: "历史", code: "history", textbooks: [{ name: "统编版 七年级上册" }] },
-      { name: "地理", code: "geography", textbooks: [{ name: "人教版 七年级上册" }] },
+      { name: "生物学", code: "biology", textbooks: [juniorBiology7] },
+      { name: "历史", code: "history", textbooks: [juniorHistory7] },
+      { name: "地理", code: "geography", textbooks: [juniorGeography7] },
       { name: "道德与法治", code: "politics", textbooks: [{ name: "统编版 七年级上册" }] },
       { name: "信息科技", code: "general", textbooks: [] },
     ],

@@ -283,12 +283,23 @@ const curriculumTables = [
  * The curriculum is reference data: this migration gives chapters their experiments and writes the
  * whole curriculum afresh, so databases made before it get the fuller knowledge points too.
  */
+function reseedCurriculum(run: Run) {
+  for (const table of curriculumTables) run(`DELETE FROM ${table}`);
+  seedCurriculum(run);
+}
+
 export const curriculumMigration: Migration = {
   version: 9,
   name: "curriculum with experiments and the knowledge points of more textbooks",
   up: (run) => {
     run(`ALTER TABLE textbook_chapters ADD COLUMN experiment TEXT`);
-    for (const table of curriculumTables) run(`DELETE FROM ${table}`);
-    seedCurriculum(run);
+    reseedCurriculum(run);
   },
+};
+
+/** Each later change of the seeded curriculum writes it afresh under a version of its own. */
+export const curriculumUpdateMigration: Migration = {
+  version: 12,
+  name: "curriculum: knowledge points of lower secondary biology, history and geography",
+  up: reseedCurriculum,
 };

@@ -125,6 +125,15 @@ function goals(context: LessonContext, example: WorkedExample | undefined): stri
       break;
   }
   const subject = context.title;
+  if (first)
+    return [
+      `**知识理解：**知道${quoted(first.name)}：${sentence(first.summary)}`,
+      second
+        ? `**实践应用：**理解${quoted(second.name)}：${sentence(second.summary)}能结合资料加以分析。`
+        : "**实践应用：**经历资料研读、讨论交流的过程，能运用所学分析一个具体问题。",
+      "**合作交流：**在小组活动中有条理地表达观点，倾听和补充他人的意见。",
+      `**${literacies[literacies.length - 1]}：**体会${quoted(subject)}的意义，形成积极的学习态度。`,
+    ];
   return [
     `**知识理解：**能用自己的话说明“${subject}”的主要内容。`,
     `**实践应用：**经历资料研读、讨论交流的过程，能运用所学分析一个实际问题。`,
@@ -150,7 +159,7 @@ function keyPoints(context: LessonContext, example: WorkedExample | undefined): 
           ? "**难点：**在真实情境中准确、流利地运用目标语言。"
           : family === "science"
             ? "**难点：**设计对比实验、控制变量，并根据实验数据得出结论。"
-            : `**难点：**运用${first.name}分析新的问题。`;
+            : `**难点：**运用${quoted(first.name)}分析新的问题。`;
   return [key, hard];
 }
 

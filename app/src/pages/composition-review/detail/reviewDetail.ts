@@ -132,7 +132,7 @@ export interface CommentaryBlock {
   key: string;
   heading: string;
   index: string;
-  /** Marked sentence nodes when the sentence has errors; otherwise the plain sentence. */
+  /** The index and the marked sentence as nodes when the sentence has errors; otherwise the plain sentence. */
   marked?: RichTextNode[];
   plain?: string;
   errors: { typeName: string; desc: string }[];
@@ -147,7 +147,10 @@ export function commentaryOf(record: ReviewRecordView | undefined): CommentaryBl
       key: `${entry.index}-${position}`,
       heading: paragraphHeading(String(entry.index)),
       index: String(entry.index),
-      ...(errors.length > 0 ? { marked: markSentenceErrors(sentence, errors) } : { plain: sentence }),
+      // The index leads the marked sentence inside the same rich text, so the two share a line.
+      ...(errors.length > 0
+        ? { marked: [...textToNodes(`${entry.index} `), ...markSentenceErrors(sentence, errors)] }
+        : { plain: sentence }),
       errors: errors.map((error) => ({ typeName: String(error?.typeName ?? ""), desc: String(error?.desc ?? "") })),
       ...(entry.suggest_sent ? { suggestion: entry.suggest_sent } : {}),
     };
