@@ -91,3 +91,63 @@ test("the exercise set and the proofreading report read as a teacher needs them"
   await expect(doc).toContainText("老师说他非常高兴，大家都很激动。");
   await keepScreenshot(page, "documents-proofreading");
 });
+
+test("a long speech and a senior chemistry set read as a teacher needs them", async ({ page, open, origin }) => {
+  test.setTimeout(120_000);
+  await signInSeededTeacher(page, open);
+  const dictionaries = (await lookup(page, origin, "/lm/dict/cache/list", {})) as Record<
+    string,
+    { id: number; name: string }[]
+  >;
+  const dictionary = (key: string, name: string) => dictionaries[key].find((entry) => entry.name === name)!.id;
+  const speech = await generate(page, origin, 6, {
+    useSceneId: dictionary("useSceneId", "家长会"),
+    textLengthId: dictionary("textLengthId", "1500字左右"),
+    toneStyleId: dictionary("toneStyleId", "温暖亲切"),
+    content: "陪伴是最好的教育",
+    name: "三年级二班班主任",
+    additionalContent: "本次家长会在期中考试后召开。班上有45名学生，语文平均分比上学期提高了6分。",
+  });
+  await open(`pages/form-detail/form-detail?id=${speech}&title=${encodeURIComponent("发言稿")}`);
+  const doc = page.locator(".viewer__doc");
+  await expect(doc).toContainText("第四，");
+  await expect(doc).toContainText("就拿我们自己来说，班上有45名学生");
+  await expect(doc).toContainText("谢谢大家！");
+  const characters = (await doc.innerText()).replace(/\s/g, "").length;
+  expect(characters).toBeGreaterThan(1200);
+  await keepScreenshot(page, "documents-speech");
+
+  const stages = (await lookup(page, origin, "/grade/no/sign/list", {})) as {
+    id: number;
+    name: string;
+    children: { id: number; name: string; children: { id: number; name: string }[] }[];
+  }[];
+  const senior = stages.find((stage) => stage.name === "高中")!;
+  const chemistry = senior.children.find((subject) => subject.name === "化学")!;
+  const book = chemistry.children.find((textbook) => textbook.name === "人教版 必修第一册")!;
+  const chapters = (await lookup(page, origin, "/textbook/catalog/list", { textbookId: book.id })) as {
+    id: number;
+    name: string;
+  }[];
+  const types = (await lookup(page, origin, "/ques/type/list", { textbookId: book.id })) as {
+    id: number;
+    name: string;
+    children: { id: number; name: string }[];
+  }[];
+  const group = types.find((entry) => entry.name === "客观题")!;
+  const choice = group.children.find((entry) => entry.name === "选择题")!;
+  const exercises = await generate(page, origin, 13, {
+    gradeId: senior.id,
+    subjectId: chemistry.id,
+    textbookId: book.id,
+    catalogId: [chapters.find((entry) => entry.name === "第一章 物质及其变化")!.id],
+    quesTypeId: [group.id, choice.id],
+    content: "出3道选择题",
+  });
+  await open(`pages/form-detail/form-detail?id=${exercises}&title=${encodeURIComponent("练习题生成器")}`);
+  await page.reload();
+  await expect(doc).toContainText("题 3:");
+  await expect(doc).not.toContainText("题 4:");
+  await expect(doc).toContainText(/胶体|电解质|离子方程式|氧化还原反应/);
+  await keepScreenshot(page, "documents-senior-exercises");
+});

@@ -385,6 +385,27 @@ describe("document engine with a model endpoint", () => {
     const fallback = JSON.parse((await run(13, data, CREATE_CONTENT, { llm: settings })).value.content) as unknown[];
     expect(fallback).toHaveLength(5);
   });
+
+  it.each([
+    ["the counts and types in the request", "出4道计算题和3道判断题，用购物情境", "共7道，4道计算题、3道判断题"],
+    ["the chosen type when the request names only a count", "来十道题巩固一下", "共10道，10道判断题"],
+    ["five of the chosen type when the request names none", "巩固有理数", "共5道，5道判断题"],
+  ])("asks the model for %s", async (_name, content, wanted) => {
+    answer = (_req, response) => {
+      response.writeHead(200, { "Content-Type": "application/json" });
+      response.end(JSON.stringify({ choices: [{ message: { content: "[]" } }] }));
+    };
+    const data = {
+      ...courseChain(),
+      content,
+      catalogId: [chapter("第一章 有理数")],
+      quesTypeId: [questionType("math", "客观题"), questionType("math", "判断题")],
+    };
+    await run(13, data, CREATE_CONTENT, { llm: settings });
+    const prompt = JSON.stringify(seen[0].body.messages);
+    expect(prompt).toContain(wanted);
+    expect(prompt).not.toContain("出5道");
+  });
 });
 
 describe("document tasks through the submission call", () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/index.js";
 import { resolveInputs } from "../src/engines/documents/inputs.js";
 import { templateDocument } from "../src/engines/documents/index.js";
+import { speechLength } from "../src/engines/documents/communication.js";
 
 const db = openDatabase(":memory:");
 const id = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { id: number }).id;
@@ -26,6 +27,8 @@ interface Case {
   /** Terms that show the subject, the stage and the extra requirement were heeded. */
   present?: (string | RegExp)[];
   absent?: (string | RegExp)[];
+  /** The length asked for in 字, to be met within a fifth, with no sentence said twice. */
+  length?: number;
 }
 
 const framework = "一、工作概述\n二、教学目标达成情况\n三、学生学业水平分析\n四、感谢与展望";
@@ -179,6 +182,49 @@ const cases: Case[] = [
     },
     present: ["# 国旗下讲话发言稿", "第一，", "第二，"],
     absent: ["第三，"],
+    length: 300,
+  },
+  {
+    tool: "发言稿",
+    subType: 6,
+    data: {
+      useSceneId: dict("useSceneId", "家长会"),
+      textLengthId: dict("textLengthId", "1500字左右"),
+      content: "陪伴是最好的教育",
+      name: "三年级二班班主任",
+      additionalContent:
+        "本次家长会在期中考试后召开。班上有45名学生，语文平均分比上学期提高了6分。还有几名同学作业经常拖到很晚才完成。",
+      toneStyleId: dict("toneStyleId", "温暖亲切"),
+    },
+    whole: ["陪伴是最好的教育", "本次家长会在期中考试后召开。", "就拿我们自己来说，班上有45名学生"],
+    present: ["尊敬的各位家长：", "第四，", "睡眠", /^1\. /m, "回顾今天讲的四点"],
+    length: 1500,
+  },
+  {
+    tool: "发言稿",
+    subType: 6,
+    data: {
+      useSceneId: dict("useSceneId", "教研活动"),
+      textLengthId: dict("textLengthId", "1000字左右"),
+      content: "小学数学“图形与几何”单元整体教学",
+      name: "数学备课组长",
+      toneStyleId: dict("toneStyleId", "庄重大方"),
+    },
+    whole: ["小学数学‘图形与几何’单元整体教学"],
+    present: ["各位领导、各位同仁：", "课例", "观课", "第三，"],
+    length: 1000,
+  },
+  {
+    tool: "发言稿",
+    subType: 6,
+    data: {
+      useSceneId: dict("useSceneId", "毕业典礼"),
+      textLengthId: dict("textLengthId", "1500字左右"),
+      content: "",
+      toneStyleId: dict("toneStyleId", "激昂振奋"),
+    },
+    present: ["# 毕业典礼发言稿", "感恩", "第四，"],
+    length: 1500,
   },
   {
     tool: "期末工作总结",
@@ -286,6 +332,30 @@ const cases: Case[] = [
     whole: ["秦统一中国"],
     present: ["郡县制", "史料", "小组合作"],
     absent: ["**例1**"],
+  },
+  {
+    tool: "课程计划",
+    subType: 9,
+    data: {
+      ...chain(3, "化学", "人教版 必修第一册"),
+      content: "钠与水的反应",
+      additionalContent: "需要包含分组实验和安全提示",
+    },
+    whole: ["钠与水的反应"],
+    present: ["2Na+2H₂O=2NaOH+H₂↑", "酚酞", "物质的量", "安全"],
+    absent: ["计数器", "**例1**"],
+  },
+  {
+    tool: "课程计划",
+    subType: 9,
+    data: {
+      ...chain(3, "历史", "统编版 中外历史纲要（上）"),
+      content: "辛亥革命",
+      additionalContent: "运用史料分组讨论",
+    },
+    whole: ["辛亥革命"],
+    present: ["武昌起义", "洋务运动", "史料", "小组合作"],
+    absent: ["计数器", "**例1**"],
   },
   {
     tool: "课程计划",
@@ -415,6 +485,14 @@ describe("document quality over every tool", () => {
       if (!document.includes(words)) faults.push(`the teacher's words cut or missing: ${words}`);
     for (const term of sample.present ?? [])
       if (typeof term === "string" ? !document.includes(term) : !term.test(document)) faults.push(`missing ${term}`);
+    if (sample.length) {
+      const length = speechLength(document);
+      if (Math.abs(length - sample.length) > sample.length / 5)
+        faults.push(`${length} characters where about ${sample.length} were asked for`);
+      const said: string[] = document.match(/[^。！？\n]{6,}[。！？]/g) ?? [];
+      const twice = said.filter((line, i) => said.indexOf(line) !== i);
+      if (twice.length) faults.push(`said twice: ${twice.join(" ")}`);
+    }
     for (const term of sample.absent ?? [])
       if (typeof term === "string" ? document.includes(term) : term.test(document))
         faults.push(`should not have ${term}`);

@@ -346,6 +346,43 @@ describe("exercise generator: questions from the knowledge data", () => {
     checkMath({ ...questions[0], explanation: questions[0].explanation.replace(/^【.+?】/, "") });
   });
 
+  it("can practise every school subject the catalogue offers", () => {
+    const offered = db
+      .prepare(
+        `SELECT DISTINCT s.id, s.stage_id AS stage, s.name FROM subjects s JOIN textbooks t ON t.subject_id = s.id
+         WHERE s.stage_id <= 3`,
+      )
+      .all() as { id: number; stage: number; name: string }[];
+    const bare = offered.filter((subject) => !chapters.some((c) => c.subject === subject.id));
+    expect(bare.map((subject) => `${subject.stage}/${subject.name}`)).toEqual([]);
+    for (const subject of offered) {
+      const chapter = chapters.find((c) => c.subject === subject.id)!;
+      expect(generate(chapter, chapter.code === "english" ? "判断正误" : "判断题", "", "offered")).toHaveLength(5);
+    }
+  });
+
+  it.each([
+    ["senior chemistry", "第一章 物质及其变化", "选择题", "出6道选择题", 6, 4],
+    ["senior history", "第五单元 晚清时期的内忧外患与救亡图存", "判断题", "来8道判断题", 8, 0],
+    ["senior English", "Unit 1 Teenage Life", "单项选择", "出四道单项选择题", 4, 4],
+  ])("sets %s questions of the asked number and type from its unit", (_name, unit, type, request, count, options) => {
+    const chapter = chapters.find((c) => c.stage === 3 && c.chapterName === unit)!;
+    const names = (
+      db.prepare(`SELECT name FROM knowledge_points WHERE chapter_id = ?`).all(chapter.chapter) as { name: string }[]
+    ).map((row) => row.name);
+    const questions = generate(chapter, type, request, "senior");
+    expect(questions).toHaveLength(count);
+    expect(new Set(questions.map((q) => linesOf(q.stem)[0])).size).toBe(count);
+    for (const question of questions) {
+      expect(linesOf(question.stem)).toHaveLength(1 + options);
+      expect(names.some((name) => question.explanation.includes(name))).toBe(true);
+      // A question that asks for a point's name does not print it in its stem.
+      const letter = /^[A-D]$/.exec(question.answer)?.[0];
+      const named = letter && linesOf(question.stem).find((line) => line.startsWith(`${letter}. `));
+      if (named && names.includes(named.slice(3))) expect(linesOf(question.stem)[0]).not.toContain(named.slice(3));
+    }
+  });
+
   it("uses the chapter chosen, as its textbook orders it", () => {
     const chapter = chapterId(textbookId(subjectId(2, "数学"), "人教版 八年级下册"), "第十七章 勾股定理");
     expect(chapters.some((c) => c.chapter === chapter)).toBe(true);

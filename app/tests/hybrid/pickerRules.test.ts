@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { fileTypeOf, localDateStamp, pickedObjectKey, suffixOf, uploadedMessage } from "@/hybrid/picker/pickerRules";
+import {
+  fileTypeOf,
+  localDateStamp,
+  pickedObjectKey,
+  pickerHost,
+  suffixOf,
+  uploadedMessage,
+} from "@/hybrid/picker/pickerRules";
 
 describe("the picker page's naming", () => {
   it.each([
@@ -34,5 +41,21 @@ describe("the picker page's naming", () => {
       fileType: "mpeg",
       suffixFile: "mp3",
     });
+  });
+
+  const androidApp =
+    "Mozilla/5.0 (Linux; Android 13; V2219A Build/TP1A.220624.014; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/101.0.4951.74 Mobile Safari/537.36 uni-app Html5Plus/1.0 (Immersed/29.6)";
+  const iosApp =
+    "Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 Html5Plus/1.0";
+  const chrome =
+    "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36";
+  it.each([
+    ["the Android App's web view", androidApp, false, "bridge"],
+    ["the iOS App's web view", iosApp, false, "bridge"],
+    ["the App's web view, even framed", androidApp, true, "bridge"],
+    ["a browser frame", chrome, true, "parent"],
+    ["a browser tab of its own", chrome, false, "none"],
+  ])("%s posts to %j", (_where, userAgent, framed, host) => {
+    expect(pickerHost(userAgent, framed)).toBe(host);
   });
 });

@@ -227,8 +227,6 @@ const entries: BankEntry[] = [
   },
 ];
 
-export const bankEntries: readonly BankEntry[] = entries;
-
 /** The questions offered to guests, in their order of appearance. */
 export function preparedQuestions(): { id: number; question: string }[] {
   return entries.filter((entry) => entry.id !== undefined).map(({ id, question }) => ({ id: id!, question }));

@@ -1,5 +1,10 @@
 import { randomBytes } from "node:crypto";
-import { catalogueMigration, curriculumMigration, curriculumUpdateMigration } from "../content/seed/seedCatalogue.js";
+import {
+  catalogueMigration,
+  curriculumMigration,
+  curriculumUpdateMigration,
+  seniorCurriculumMigration,
+} from "../content/seed/seedCatalogue.js";
 import { taskMigration } from "../engines/taskRecords.js";
 import { signOnMigration } from "../sso/schema.js";
 import { objectStoreMigration } from "../objectStore/objects.js";
@@ -52,4 +57,5 @@ export const migrations: Migration[] = [
   generationIdMigration,
   serviceProcessMigration,
   curriculumUpdateMigration,
+  seniorCurriculumMigration,
 ];

@@ -1,8 +1,9 @@
 // The local file-picker page: a plain page shipped with the app and opened in a hidden web view
 // (or, in the browser, a hidden frame). It stores the chosen file itself and posts its address.
+import webView from "@dcloudio/uni-webview-js";
 import { upload } from "qiniu-js";
 import { v4 } from "uuid";
-import { localDateStamp, pickedObjectKey, uploadedMessage, type PickerMessage } from "./pickerRules";
+import { localDateStamp, pickedObjectKey, pickerHost, uploadedMessage, type PickerMessage } from "./pickerRules";
 
 declare const __PICKER_UPLOAD_HOST__: string;
 
@@ -16,16 +17,19 @@ interface Credential {
 const dateStamp = localDateStamp(new Date());
 const serviceAddress = new URLSearchParams(location.search).get("url") ?? "";
 
-interface WebViewBridge {
-  postMessage(message: { data: PickerMessage }): void;
-}
+const host = pickerHost(navigator.userAgent, window.parent !== window);
+
+// The bridge answers only after the App has injected its runtime into the web view.
+const bridgeReady = new Promise<void>((resolve) => {
+  if ((window as unknown as { UniAppJSBridge?: unknown }).UniAppJSBridge) resolve();
+  else document.addEventListener("UniAppJSBridgeReady", () => resolve(), { once: true });
+});
 
 /** To the App's web view through its bridge; in a browser frame, to the same-origin parent. */
 function post(message: PickerMessage) {
-  const bridge = (window as unknown as { uni?: Partial<WebViewBridge> }).uni;
-  if (typeof bridge?.postMessage === "function") {
-    bridge.postMessage({ data: message });
-  } else if (window.parent !== window) {
+  if (host === "bridge") {
+    void bridgeReady.then(() => webView.postMessage({ data: message }));
+  } else if (host === "parent") {
     window.parent.postMessage({ data: [message] }, location.origin);
   }
 }

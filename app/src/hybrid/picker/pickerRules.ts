@@ -32,3 +32,12 @@ export function uploadedMessage(domain: string, key: string, file: { name: strin
     suffixFile: suffixOf(file.name),
   };
 }
+
+/**
+ * Where the page's messages go: the App's web view names its runtime in the user agent (the test
+ * the web-view bridge itself makes); a browser frame posts to its parent; a page opened on its own has no host.
+ */
+export function pickerHost(userAgent: string, framed: boolean): "bridge" | "parent" | "none" {
+  if (/uni-app|Html5Plus/i.test(userAgent)) return "bridge";
+  return framed ? "parent" : "none";
+}

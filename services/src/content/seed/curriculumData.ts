@@ -1014,6 +1014,349 @@ const seniorPhysics1: TextbookSeed = {
   ],
 };
 
+const primaryPolitics5: TextbookSeed = {
+  name: "统编版 五年级上册",
+  chapters: [
+    {
+      name: "第一单元 面对成长中的新问题",
+      lessons: ["自主选择课余生活", "学会沟通交流", "主动拒绝烟酒与毒品"],
+      points: [
+        {
+          name: "自主选择课余生活",
+          summary: "课余生活要根据自己的兴趣和需要合理安排，既丰富多彩又有益身心，不沉迷网络游戏",
+        },
+        { name: "学会沟通交流", summary: "与父母、同学产生分歧时，要换位思考、耐心倾听，用平和的语气说出自己的想法" },
+        { name: "拒绝烟酒与毒品", summary: "吸烟、酗酒危害身体健康，毒品会使人成瘾、危害极大，要坚决拒绝第一口" },
+      ],
+    },
+    {
+      name: "第二单元 我们是班级的主人",
+      lessons: ["选举产生班委会", "协商决定班级事务", "我们班 他们班"],
+      points: [
+        { name: "民主选举班委会", summary: "班委会由全班同学通过民主选举产生，每位同学都有选举权和被选举权" },
+        {
+          name: "协商决定班级事务",
+          summary: "班级事务要大家一起商量，充分表达意见、尊重少数，最后按多数人的意见作出决定",
+        },
+        {
+          name: "班级之间的竞争与合作",
+          summary: "班级之间既有竞争也有合作，要开展公平竞争，在合作中取长补短、共同进步",
+        },
+      ],
+    },
+  ],
+};
+
+const juniorPolitics7: TextbookSeed = {
+  name: "统编版 七年级上册",
+  chapters: [
+    {
+      name: "第一单元 成长的节拍",
+      lessons: ["中学时代", "学习新天地", "发现自己"],
+      points: [
+        {
+          name: "中学时代的意义",
+          summary: "中学时代是人生发展的一个新阶段，为一生的发展奠定重要基础，见证着我们从少年到青年的生命进阶",
+        },
+        {
+          name: "学习的意义",
+          summary: "学习点亮生命，能为我们的幸福人生奠基，学习不只是读书，观察、探究、实践都是学习",
+        },
+        {
+          name: "正确认识自己",
+          summary: "可以通过自我观察、与他人比较、他人的评价来认识自己，既要看到优点也要正视不足",
+        },
+      ],
+    },
+    {
+      name: "第二单元 友谊的天空",
+      lessons: ["友谊与成长同行", "交友的智慧"],
+      points: [
+        {
+          name: "友谊的力量",
+          summary: "朋友能让我们感受到生活的美好与温暖，助我们更好地认识自己，让我们的生命更加丰富",
+        },
+        { name: "友谊的特质", summary: "友谊是一种亲密的关系，是平等的、双向的，需要用心呵护；竞争不一定会伤害友谊" },
+        {
+          name: "网上交友",
+          summary: "网上交友要学会慎重选择，理性辨别网友身份，不轻易与网友见面，不泄露个人和家庭信息",
+        },
+      ],
+    },
+  ],
+};
+
+const seniorChinese1: TextbookSeed = {
+  name: "统编版 必修上册",
+  chapters: [
+    {
+      name: "第一单元 青春的价值",
+      lessons: ["沁园春·长沙", "立在地球边上放号", "红烛", "峨日朵雪峰之侧", "致云雀", "百合花", "哦，香雪"],
+      points: [
+        { name: "意象", summary: "诗歌中融入了作者主观情感的客观物象，如《沁园春·长沙》中的“万山”“层林”“鹰”“鱼”" },
+        { name: "诗歌的抒情方式", summary: "诗歌抒情有直接抒情与借景抒情、托物言志等间接抒情，常借意象营造意境" },
+        { name: "小说的叙事视角", summary: "叙事视角指叙述故事的角度，《百合花》以第一人称“我”的视角叙事，真实亲切" },
+      ],
+    },
+    {
+      name: "第六单元 学习之道",
+      lessons: ["劝学", "师说", "反对党八股", "拿来主义", "读书：目的和前提", "上图书馆"],
+      points: [
+        { name: "比喻论证", summary: "用比喻说明抽象的道理，使论证形象易懂，如《劝学》以“青出于蓝”喻学习使人提高" },
+        { name: "对比论证", summary: "把正反两方面的事物或观点加以对照，突出论点，如《师说》将古之圣人与今之众人对比" },
+        { name: "文言实词“师”", summary: "“师”在《师说》中有名词“老师”、动词“学习、效法”等用法，如“吾师道也”中作动词" },
+      ],
+    },
+  ],
+};
+
+const seniorEnglish1: TextbookSeed = {
+  name: "人教版 必修第一册",
+  chapters: [
+    {
+      name: "Unit 1 Teenage Life",
+      lessons: ["Listening and Speaking", "Reading and Thinking", "Discovering Useful Structures"],
+      points: [
+        {
+          name: "名词性短语作主语",
+          summary: "动名词短语和名词短语可以作句子主语，如 Choosing a club is not easy，动名词作主语时谓语用单数",
+        },
+        {
+          name: "be interested in",
+          summary: "be interested in sth./doing sth. 表示对……感兴趣，interested 修饰人，interesting 修饰物",
+        },
+        {
+          name: "动词 recommend",
+          summary: "recommend sth. to sb. 或 recommend doing sth. 表示推荐、建议，后接从句时用 should + 动词原形",
+        },
+      ],
+    },
+    {
+      name: "Unit 2 Travelling Around",
+      lessons: ["Listening and Speaking", "Reading and Thinking", "Discovering Useful Structures"],
+      points: [
+        {
+          name: "现在进行时表将来",
+          summary:
+            "go、come、leave、arrive 等位移动词可用现在进行时表示按计划将要发生的动作，如 We are leaving tomorrow",
+        },
+        { name: "be located in", summary: "be located in/on/at 表示位于，相当于 lie in 或 be situated in" },
+        {
+          name: "动词 apply",
+          summary: "apply for 表示申请，apply to sb. 表示向某人申请或适用于，apply sth. to sth. 表示把……应用于",
+        },
+      ],
+    },
+  ],
+};
+
+const seniorChemistry1: TextbookSeed = {
+  name: "人教版 必修第一册",
+  chapters: [
+    {
+      name: "第一章 物质及其变化",
+      experiment: "用激光笔照射Fe(OH)₃胶体和CuSO₄溶液，观察丁达尔效应；测定电解质溶液的导电性",
+      lessons: ["物质的分类及转化", "离子反应", "氧化还原反应"],
+      points: [
+        { name: "胶体", summary: "分散质粒子直径在1～100 nm之间的分散系叫胶体，光束通过胶体时产生丁达尔效应" },
+        {
+          name: "电解质",
+          summary: "在水溶液里或熔融状态下能够导电的化合物叫电解质，如NaCl、HCl、NaOH，铜和蔗糖都不是电解质",
+        },
+        {
+          name: "离子方程式",
+          summary: "用实际参加反应的离子符号表示反应的式子，书写步骤为写、拆、删、查，如H⁺+OH⁻=H₂O",
+        },
+        {
+          name: "氧化还原反应",
+          summary: "有元素化合价升降的反应，本质是电子转移；还原剂失电子化合价升高，氧化剂得电子化合价降低",
+        },
+      ],
+    },
+    {
+      name: "第二章 海水中的重要元素——钠和氯",
+      experiment: "观察钠与水的反应：浮、熔、游、响，滴入酚酞溶液变红；配制100 mL 1.00 mol/L NaCl溶液",
+      lessons: ["钠及其化合物", "氯及其化合物", "物质的量"],
+      points: [
+        { name: "钠与水的反应", summary: "钠与水剧烈反应生成氢氧化钠和氢气，2Na+2H₂O=2NaOH+H₂↑，钠保存在煤油中" },
+        {
+          name: "氯气的性质",
+          summary: "氯气是黄绿色、有刺激性气味的有毒气体，能与水反应生成盐酸和次氯酸，次氯酸有漂白性",
+        },
+        {
+          name: "物质的量",
+          summary: "物质的量是表示含有一定数目粒子的集合体的物理量，单位是摩尔，1 mol粒子数约为6.02×10²³",
+        },
+      ],
+    },
+  ],
+};
+
+const seniorBiology1: TextbookSeed = {
+  name: "人教版 必修1 分子与细胞",
+  chapters: [
+    {
+      name: "第2章 组成细胞的分子",
+      experiment: "检测生物组织中的糖类、脂肪和蛋白质：斐林试剂检测还原糖、苏丹Ⅲ染液检测脂肪、双缩脲试剂检测蛋白质",
+      lessons: [
+        "细胞中的元素和化合物",
+        "细胞中的无机物",
+        "细胞中的糖类和脂质",
+        "蛋白质是生命活动的主要承担者",
+        "核酸是遗传信息的携带者",
+      ],
+      points: [
+        {
+          name: "细胞中的水",
+          summary: "水在细胞中以自由水和结合水两种形式存在，自由水是良好的溶剂，结合水是细胞结构的重要组成部分",
+        },
+        {
+          name: "糖类",
+          summary: "糖类是主要的能源物质，分为单糖、二糖和多糖，淀粉、纤维素和糖原都是由葡萄糖连接而成的多糖",
+        },
+        {
+          name: "蛋白质的结构",
+          summary: "蛋白质由氨基酸脱水缩合形成，肽键数=氨基酸数-肽链数，结构多样性决定了功能多样性",
+        },
+        { name: "核酸", summary: "核酸分为DNA和RNA，基本单位是核苷酸，是细胞内携带遗传信息的物质" },
+      ],
+    },
+    {
+      name: "第5章 细胞的能量供应和利用",
+      experiment: "绿叶中色素的提取和分离：用无水乙醇提取色素，纸层析法分离出四条色素带",
+      lessons: ["降低化学反应活化能的酶", "细胞的能量“货币”ATP", "细胞呼吸的原理和应用", "光合作用与能量转化"],
+      points: [
+        {
+          name: "酶的特性",
+          summary: "酶是活细胞产生的具有催化作用的有机物，绝大多数是蛋白质，具有高效性、专一性，作用条件较温和",
+        },
+        { name: "ATP", summary: "ATP是驱动细胞生命活动的直接能源物质，结构简式为A-P~P~P，ATP与ADP可以相互转化" },
+        {
+          name: "光合作用的过程",
+          summary:
+            "光合作用分为光反应和暗反应两个阶段，光反应在类囊体薄膜上产生氧气、ATP和NADPH，暗反应在叶绿体基质中固定CO₂",
+        },
+      ],
+    },
+  ],
+};
+
+const seniorHistory1: TextbookSeed = {
+  name: "统编版 中外历史纲要（上）",
+  chapters: [
+    {
+      name: "第一单元 从中华文明起源到秦汉大一统封建国家的建立与巩固",
+      lessons: [
+        "中华文明的起源与早期国家",
+        "诸侯纷争与变法运动",
+        "秦统一多民族封建国家的建立",
+        "西汉与东汉——统一多民族封建国家的巩固",
+      ],
+      points: [
+        {
+          name: "分封制",
+          summary: "西周把土地和人民分封给宗亲、功臣和先代贵族，诸侯对周王承担镇守疆土、随从作战、交纳贡赋的义务",
+        },
+        { name: "商鞅变法", summary: "商鞅在秦国废除井田制、奖励耕战、推行县制，使秦国成为战国后期最强大的诸侯国" },
+        { name: "郡县制", summary: "秦朝在地方推行郡县制，郡守、县令由皇帝任免，加强了中央对地方的控制" },
+      ],
+    },
+    {
+      name: "第五单元 晚清时期的内忧外患与救亡图存",
+      lessons: ["两次鸦片战争", "国家出路的探索与列强侵略的加剧", "挽救民族危亡的斗争"],
+      points: [
+        {
+          name: "《南京条约》",
+          summary: "1842年签订的中国近代史上第一个不平等条约，规定割香港岛、赔款2100万银元、开放五处通商口岸",
+        },
+        { name: "洋务运动", summary: "洋务派以“自强”“求富”为口号，创办近代军事工业和民用企业，开启了中国近代化的进程" },
+        {
+          name: "辛亥革命",
+          summary: "1911年武昌起义爆发，推翻了清朝统治，结束了两千多年的君主专制制度，建立了中华民国",
+        },
+      ],
+    },
+  ],
+};
+
+const seniorGeography1: TextbookSeed = {
+  name: "人教版 必修第一册",
+  chapters: [
+    {
+      name: "第二章 地球上的大气",
+      experiment: "模拟热力环流：在玻璃箱两端分别放热水和冰块，用线香的烟观察空气的流动",
+      lessons: ["大气的组成和垂直分层", "大气受热过程和大气运动"],
+      points: [
+        {
+          name: "大气的垂直分层",
+          summary: "大气自下而上分为对流层、平流层和高层大气，对流层气温随高度增加而降低，天气现象复杂多变",
+        },
+        { name: "大气受热过程", summary: "太阳辐射使地面增温，地面辐射使大气增温，大气逆辐射对地面起保温作用" },
+        {
+          name: "热力环流",
+          summary: "由地面冷热不均而形成的空气环流，受热处空气上升、近地面形成低压，冷却处空气下沉、近地面形成高压",
+        },
+      ],
+    },
+    {
+      name: "第三章 地球上的水",
+      experiment: "用烧杯、冰块和热水模拟海水的温度分层，观察密度不同的水体如何分布",
+      lessons: ["水循环", "海水的性质", "海水的运动"],
+      points: [
+        {
+          name: "水循环",
+          summary: "水在地理环境中通过蒸发、水汽输送、降水、地表径流和下渗等环节不断运动，海陆间循环使陆地水得到补充",
+        },
+        { name: "海水的盐度", summary: "海水盐度受蒸发量与降水量、入海径流等影响，副热带海域盐度最高，由此向两侧降低" },
+        {
+          name: "洋流",
+          summary: "海洋中的海水沿一定方向大规模的流动，暖流对沿岸气候有增温增湿作用，寒流有降温减湿作用",
+        },
+      ],
+    },
+  ],
+};
+
+const seniorPolitics1: TextbookSeed = {
+  name: "统编版 必修1 中国特色社会主义",
+  chapters: [
+    {
+      name: "第一课 社会主义从空想到科学、从理论到实践的发展",
+      lessons: ["原始社会的解体和阶级社会的演进", "科学社会主义的理论与实践"],
+      points: [
+        { name: "原始社会", summary: "原始社会生产力水平极其低下，实行生产资料公有制，人们共同劳动、平均分配产品" },
+        {
+          name: "科学社会主义的诞生",
+          summary: "1848年《共产党宣言》发表，标志着科学社会主义的诞生，唯物史观和剩余价值学说使社会主义从空想变为科学",
+        },
+        {
+          name: "十月革命",
+          summary: "1917年俄国十月革命胜利，建立了世界上第一个社会主义国家，使社会主义从理论变为现实",
+        },
+      ],
+    },
+    {
+      name: "第三课 只有中国特色社会主义才能发展中国",
+      lessons: ["伟大的改革开放", "中国特色社会主义的创立、发展和完善"],
+      points: [
+        {
+          name: "改革开放",
+          summary: "1978年党的十一届三中全会作出把党和国家工作中心转移到经济建设上来、实行改革开放的历史性决策",
+        },
+        {
+          name: "中国特色社会主义",
+          summary: "中国特色社会主义是党和人民历尽千辛万苦、付出巨大代价取得的根本成就，包括道路、理论、制度和文化",
+        },
+        {
+          name: "新时代",
+          summary:
+            "党的十九大作出中国特色社会主义进入新时代的重大政治论断，我国社会主要矛盾转化为人民日益增长的美好生活需要和不平衡不充分的发展之间的矛盾",
+        },
+      ],
+    },
+  ],
+};
+
 const chaptersOnly = (name: string, chapters: string[]): TextbookSeed => ({
   name,
   chapters: chapters.map((chapter) => ({ name: chapter })),
@@ -1032,7 +1375,7 @@ export const stageSeeds: StageSeed[] = [
       },
       { name: "英语", code: "english", textbooks: [primaryEnglish3, { name: "人教PEP 五年级下册" }] },
       { name: "科学", code: "science", textbooks: [primaryScience4] },
-      { name: "道德与法治", code: "politics", textbooks: [{ name: "统编版 五年级上册" }] },
+      { name: "道德与法治", code: "politics", textbooks: [primaryPolitics5] },
       { name: "综合实践活动", code: "general", textbooks: [] },
     ],
   },
@@ -1066,7 +1409,7 @@ export const stageSeeds: StageSeed[] = [
       { name: "生物学", code: "biology", textbooks: [juniorBiology7] },
       { name: "历史", code: "history", textbooks: [juniorHistory7] },
       { name: "地理", code: "geography", textbooks: [juniorGeography7] },
-      { name: "道德与法治", code: "politics", textbooks: [{ name: "统编版 七年级上册" }] },
+      { name: "道德与法治", code: "politics", textbooks: [juniorPolitics7] },
       { name: "信息科技", code: "general", textbooks: [] },
     ],
   },
@@ -1074,15 +1417,15 @@ export const stageSeeds: StageSeed[] = [
     id: 3,
     name: "高中",
     subjects: [
-      { name: "语文", code: "chinese", textbooks: [{ name: "统编版 必修上册" }, { name: "统编版 必修下册" }] },
+      { name: "语文", code: "chinese", textbooks: [seniorChinese1, { name: "统编版 必修下册" }] },
       { name: "数学", code: "math", textbooks: [seniorMath1, { name: "人教A版 选择性必修第一册" }] },
-      { name: "英语", code: "english", textbooks: [{ name: "人教版 必修第一册" }] },
+      { name: "英语", code: "english", textbooks: [seniorEnglish1] },
       { name: "物理", code: "physics", textbooks: [seniorPhysics1, { name: "人教版 必修第二册" }] },
-      { name: "化学", code: "chemistry", textbooks: [{ name: "人教版 必修第一册" }] },
-      { name: "生物学", code: "biology", textbooks: [{ name: "人教版 必修1 分子与细胞" }] },
-      { name: "历史", code: "history", textbooks: [{ name: "统编版 中外历史纲要（上）" }] },
-      { name: "地理", code: "geography", textbooks: [{ name: "人教版 必修第一册" }] },
-      { name: "思想政治", code: "politics", textbooks: [{ name: "统编版 必修1 中国特色社会主义" }] },
+      { name: "化学", code: "chemistry", textbooks: [seniorChemistry1] },
+      { name: "生物学", code: "biology", textbooks: [seniorBiology1] },
+      { name: "历史", code: "history", textbooks: [seniorHistory1] },
+      { name: "地理", code: "geography", textbooks: [seniorGeography1] },
+      { name: "思想政治", code: "politics", textbooks: [seniorPolitics1] },
       { name: "研究性学习", code: "general", textbooks: [] },
     ],
   },

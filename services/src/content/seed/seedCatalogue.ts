@@ -303,3 +303,9 @@ export const curriculumUpdateMigration: Migration = {
   name: "curriculum: knowledge points of lower secondary biology, history and geography",
   up: reseedCurriculum,
 };
+
+export const seniorCurriculumMigration: Migration = {
+  version: 13,
+  name: "curriculum: knowledge points of senior secondary subjects and of 道德与法治",
+  up: reseedCurriculum,
+};

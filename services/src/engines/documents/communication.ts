@@ -11,6 +11,7 @@ import {
   splitItems,
   table,
 } from "./markdown.js";
+import { speechExtras } from "./speechMaterial.js";
 
 /** Concrete next steps for growth areas teachers often name. */
 const growthAdvice: [RegExp, string][] = [
@@ -325,7 +326,7 @@ const elaborations: Record<string, string[]> = {
   ],
 };
 
-const ordinals = ["第一", "第二", "第三"];
+const ordinals = ["第一", "第二", "第三", "第四"];
 
 const closings: Record<string, (topic: string) => string> = {
   激昂振奋: (topic) => `让我们以“${topic}”为起点，以奋斗为笔，书写属于我们的精彩篇章！`,
@@ -334,32 +335,99 @@ const closings: Record<string, (topic: string) => string> = {
   庄重大方: (topic) => `让我们共同努力，把“${topic}”落到实处。`,
 };
 
-/** 发言稿: the occasion's greeting and opening, two or three points counted in order, a closing in the tone asked for. */
+/** How much of the occasion's material a speech carries, from the shortest to the fullest. */
+interface SpeechShape {
+  points: number;
+  passages: number;
+  examples: number;
+  outlook: boolean;
+  proposals: boolean;
+  recap: boolean;
+  reason: boolean;
+}
+
+function speechShapes(): SpeechShape[] {
+  const none = { passages: 0, examples: 0, outlook: false, proposals: false, recap: false, reason: false };
+  const shapes: SpeechShape[] = [0, 1, 2].map((passages) => ({ ...none, points: 2, passages }));
+  shapes.push({ ...none, points: 3 });
+  for (let passages = 1; passages <= 3; passages++) shapes.push({ ...none, points: 3, passages });
+  for (let examples = 0; examples <= 4; examples++) shapes.push({ ...none, points: 4, passages: 4, examples });
+  const full = { points: 4, passages: 4, examples: 4 };
+  shapes.push({ ...full, outlook: true, proposals: false, recap: false, reason: false });
+  shapes.push({ ...full, outlook: true, proposals: true, recap: false, reason: false });
+  shapes.push({ ...full, outlook: true, proposals: true, recap: true, reason: false });
+  shapes.push({ ...full, outlook: true, proposals: true, recap: true, reason: true });
+  return shapes;
+}
+
+/** Characters as a teacher counts them for 字数: marks included, Markdown and spaces not. */
+export const speechLength = (document: string) => document.replace(/[#*\s]/g, "").length;
+
+/**
+ * 发言稿: the occasion's greeting and opening, points counted in order, a closing in the tone asked
+ * for. The asked length decides how many points, supporting passages and examples it carries; the
+ * teacher's background opens the speech, and any further sentences of it serve as the points' examples.
+ */
 export function speechScript(inputs: DocumentInputs): string {
   const scene = inputs.choices.useSceneId?.name ?? "";
   const tone = inputs.choices.toneStyleId?.name ?? "庄重大方";
   const target = Number(/(\d+)/.exec(inputs.choices.textLengthId?.name ?? "")?.[1] ?? 500);
   const typed = text(inputs.values, "content").replace(/[。！？!?.]+$/, "");
-  const topic = typed || scene;
+  // Quotes inside the topic turn single, as the speech quotes the topic itself.
+  const topic = (typed || scene).replace(/“/g, "‘").replace(/”/g, "’");
   const role = text(inputs.values, "name");
-  const background = text(inputs.values, "additionalContent");
+  const [background, ...ownExamples] = sentencesOf(text(inputs.values, "additionalContent"));
   const occasion = openings[scene] ? scene : "开学典礼";
+  const extras = speechExtras[occasion];
   const opening = openings[occasion][tone] ?? openings[occasion].庄重大方;
-  const points = bodies[occasion](topic).slice(0, target < 400 ? 2 : 3);
+  const points = [...bodies[occasion](topic), extras.point(topic)];
+  const passages = [...elaborations[occasion], extras.passage];
   const intro = `${opening}${role ? `作为${role}，` : ""}今天我想和大家谈谈“${topic}”。`;
-  return blocks(
-    `# ${typed || `${scene}发言稿`}`,
-    role && `**发言人：**${role}`,
-    greetings[scene] ?? "各位老师、同学们：",
-    intro,
-    background && sentence(background),
-    `下面，我从${["", "", "两", "三"][points.length]}个方面谈一谈。`,
-    ...points.map(
-      (point, index) => `${ordinals[index]}，${point}${target >= 800 ? elaborations[occasion][index] : ""}`,
-    ),
-    (closings[tone] ?? closings.庄重大方)(topic),
-    "谢谢大家！",
+
+  const write = (shape: SpeechShape) =>
+    blocks(
+      `# ${typed || `${scene}发言稿`}`,
+      role && `**发言人：**${role}`,
+      greetings[scene] ?? "各位老师、同学们：",
+      intro,
+      background,
+      shape.reason && extras.reason,
+      `下面，我从${["", "", "两", "三", "四"][shape.points]}个方面谈一谈。`,
+      ...points
+        .slice(0, shape.points)
+        .map((point, index) =>
+          [
+            `${ordinals[index]}，${point}`,
+            index < shape.passages ? passages[index] : "",
+            ownExamples[index] ? `就拿我们自己来说，${ownExamples[index]}` : "",
+            index < shape.examples ? extras.examples[index] : "",
+          ].join(""),
+        ),
+      shape.proposals && extras.proposals[0],
+      shape.proposals && numbered(extras.proposals[1]),
+      shape.recap && recap(points.slice(0, shape.points)),
+      shape.outlook && extras.outlook(topic),
+      (closings[tone] ?? closings.庄重大方)(topic),
+      "谢谢大家！",
+    );
+  // The shortest speeches keep to two points; the others have at least three.
+  const drafts = speechShapes()
+    .filter((shape) => (target < 400 ? shape.points === 2 : shape.points > 2))
+    .map(write);
+  return drafts.reduce((best, draft) =>
+    Math.abs(speechLength(draft) - target) < Math.abs(speechLength(best) - target) ? draft : best,
   );
+}
+
+/** The points' headlines gathered once more before the close. */
+function recap(points: string[]): string {
+  const heads = points.map((point) => point.slice(0, point.indexOf("。")));
+  return `回顾今天讲的${["", "", "两", "三", "四"][points.length]}点：${heads.join("；")}。`;
+}
+
+/** The sentences of a teacher's text, each ended as a sentence. */
+function sentencesOf(value: string): string[] {
+  return (value.match(/[^。！？!?]+[。！？!?]*/g) ?? []).map(sentence).filter(Boolean);
 }
 
 /**

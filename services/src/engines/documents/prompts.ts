@@ -3,6 +3,7 @@ import { chapterName, knowledgePointsOf, questionTypeOf } from "../../content/cu
 import type { ChatMessage } from "./llm.js";
 import type { DocumentInputs } from "./inputs.js";
 import { firstId, lastId, text } from "./inputs.js";
+import { requestedQuestions } from "./questions.js";
 
 /** What each tool asks the model to write. */
 const briefs: Record<string, string> = {
@@ -21,7 +22,7 @@ const briefs: Record<string, string> = {
   "/plan/unit": "写一份单元教学计划：单元概述、单元目标、大概念与核心问题、课时安排表、评价任务、作业设计、资源。",
   "/plan/PBL": "写一份项目式学习方案：驱动性问题、学习目标、项目阶段表、分组角色、成果形式、评价量规。",
   "/plan/group-activity": "设计一次课堂小组活动：目标、分组（按人数）、角色分工、按小组工作时间分配的流程表、评价。",
-  "/ques/exercise-generator": "出5道练习题。",
+  "/ques/exercise-generator": "按教师的要求出练习题。",
   "/ques/spiral-review": "出螺旋复习题：本课知识点与此前学过的知识点交替出现。",
 };
 
@@ -81,6 +82,13 @@ export function promptFor(db: Db, inputs: DocumentInputs): ChatMessage[] {
   for (const [field, label] of Object.entries(labels)) {
     const value = text(inputs.values, field);
     if (value) lines.push(`${label}：${value}`);
+  }
+
+  if (isQuestionTool(code)) {
+    const asked = requestedQuestions(db, inputs);
+    const total = asked.reduce((sum, entry) => sum + entry.count, 0);
+    const parts = asked.map((entry) => `${entry.count}道${entry.name}`).join("、");
+    lines.push(`题目要求：共${total}道，${parts}，按此数量和题型出题，不要多也不要少，题目互不重复`);
   }
 
   const format = isQuestionTool(code)

@@ -197,6 +197,12 @@ function clozeQuestions(point: KnowledgePointRow): Question[] {
   return made;
 }
 
+/** A point's summary with its own name blanked, for questions that ask for the name. */
+const masked = (point: KnowledgePointRow) => {
+  const core = point.name.replace(/[“”"]/g, "");
+  return core.length >= 2 ? point.summary.split(core).join("＿＿") : point.summary;
+};
+
 /** Every question the knowledge data gives for a point in a style, with distractors from its own unit first. */
 function conceptQuestions(
   point: KnowledgePointRow,
@@ -225,7 +231,7 @@ function conceptQuestions(
         },
         {
           stem: withOptions(
-            `${quoted(point.summary)}，这句话说的是（  ）`,
+            `${quoted(masked(point))}，这句话说的是（  ）`,
             name.map((o) => o.name),
           ),
           answer: letters[name.indexOf(point)],
@@ -250,7 +256,7 @@ function conceptQuestions(
       return [
         ...clozeQuestions(point),
         {
-          stem: stemHtml([`填空：${quoted(point.summary)}，这说的是＿＿＿＿。`]),
+          stem: stemHtml([`填空：${quoted(masked(point))}，这说的是＿＿＿＿。`]),
           answer: point.name,
           explanation: `这是${quoted(point.name)}的要点。`,
         },
@@ -326,6 +332,27 @@ function styleOf(db: Db, value: unknown): { name: string; style: Style } {
   return { name: row.name, style: row.style as Style };
 }
 
+const styleNames: Record<Style, string> = {
+  calc: "计算题",
+  choice: "选择题",
+  judge: "判断题",
+  blank: "填空题",
+  short: "解答题",
+};
+
+/** How many questions of which types the teacher asked for, as the local builder reads the request. */
+export function requestedQuestions(db: Db, inputs: DocumentInputs): { name: string; count: number }[] {
+  const chosen = styleOf(db, inputs.values.quesTypeId);
+  const nameOf = (style: Style) => (style === chosen.style ? chosen.name : styleNames[style]);
+  if (inputs.tool.permission_code === "/ques/spiral-review") return [{ name: chosen.name, count: spiralCount(inputs) }];
+  return askedMix(text(inputs.values, "content"), chosen.style, 5).map(({ style, count }) => ({
+    name: nameOf(style),
+    count,
+  }));
+}
+
+const spiralCount = (inputs: DocumentInputs) => Number(/(\d+)/.exec(inputs.choices.quesNumId?.name ?? "")?.[1] ?? 5);
+
 function textbookPoints(db: Db, inputs: DocumentInputs): KnowledgePointRow[] {
   const textbookId = inputs.textbook?.record?.id;
   const points = textbookId === undefined ? [] : knowledgePointsOf(db, textbookId);
@@ -393,7 +420,7 @@ export function spiralQuestions(db: Db, inputs: DocumentInputs, seed: string): Q
   // A module id stands for all its points.
   const focus = all.filter((point) => point.id === chosenId || point.parent_id === chosenId);
   if (focus.length === 0) throw new TaskFailure("所选知识点不属于该教材，请重新选择");
-  const count = Number(/(\d+)/.exec(inputs.choices.quesNumId?.name ?? "")?.[1] ?? 5);
+  const count = spiralCount(inputs);
   const firstIndex = all.indexOf(focus[0]);
   const earlier = all.slice(0, firstIndex).reverse();
   const review = earlier.length ? earlier : all.filter((point) => !focus.includes(point));
