@@ -31,7 +31,8 @@ test("history: the recent drawer, search, filter, deletion, the detail page and 
   await expect(page).toHaveURL(/pages\/my-history\/my-history/);
   await expect(pageTitle(page)).toHaveText("历史记录");
   await expect(page.locator(".history__title").first()).toBeVisible();
-  await expect(page.locator(".history__time").first()).toHaveText(/^\d+ (秒|分钟)前 \d{4}-\d\d-\d\d$/);
+  const timeCell = page.locator(".uni-table-td").filter({ has: page.locator(".history__date") });
+  await expect(timeCell.first()).toHaveText(/^\d+ (秒|分钟)前 \d{4}-\d\d-\d\d$/);
 
   // Search: one request, two seconds after the last keystroke.
   const searches: { at: number; search: string }[] = [];

@@ -43,32 +43,24 @@ test("a teacher watches a course plan grow in the viewer, copies it and exports 
   expect(copied).toContain("九、板书设计");
   expect(copied).not.toMatch(/<\/?[a-z]+[^>]*>|^#/m);
 
-  // Export: the address is copied, and the document it names downloads as a PDF.
+  // Export: in the browser the document itself downloads, as a PDF.
   const exports: string[] = [];
   page.on("request", (request) => {
     if (request.url().endsWith("/dc/sync/doc/transform")) exports.push(request.url());
   });
-  await page.locator(".viewer__footer").getByText("导出 PDF", { exact: true }).click();
-  await expect(page.locator("uni-toast").getByText("地址已复制，请去浏览器下载")).toBeVisible();
-  const address = await page.evaluate(() => navigator.clipboard.readText());
-  expect(address).toMatch(/^http:\/\/.+\/exports\/[0-9a-f-]+\.pdf$/);
   const downloading = page.waitForEvent("download");
-  await page.evaluate((url) => {
-    const link = document.createElement("a");
-    link.href = url;
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-  }, address);
+  await page.locator(".viewer__footer").getByText("导出 PDF", { exact: true }).click();
   const download = await downloading;
+  await expect(page.locator("uni-toast").getByText("已开始下载")).toBeVisible();
+  expect(download.url()).toMatch(/^http:\/\/.+\/exports\/[0-9a-f-]+\.pdf\/.+\.pdf$/);
   const file = fs.readFileSync((await download.path()) as string);
   expect(file.subarray(0, 5).toString()).toBe("%PDF-");
   expect(file.length).toBeGreaterThan(10_000);
 
-  // A second full export copies the same address without asking again.
+  // A second full export downloads the same document without asking again.
   await page.waitForTimeout(2200);
+  const again = page.waitForEvent("download");
   await page.locator(".viewer__footer").getByText("导出 PDF", { exact: true }).click();
-  await expect(page.locator("uni-toast").getByText("地址已复制，请去浏览器下载")).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+  expect((await again).url()).toBe(download.url());
   expect(exports).toHaveLength(1);
 });

@@ -10,6 +10,9 @@ const paragraph = [
   "Everyone wrote three questions for the guide.",
 ];
 
+/** Printed Chinese, as a teacher photographs a passage to proofread. */
+const chineseParagraph = ["春天来了，校园里的桃花开得正艳。", "老师带着我们观察小草发芽。"];
+
 async function openProofreading(page: Page, open: (route: string) => Promise<void>) {
   await open("pages/index/index");
   await page.locator(".tool-card").filter({ hasText: "文本校对" }).first().click();
@@ -119,6 +122,30 @@ test("the image tab asks for a picture before generating, and 重新上传图片
   await pickPhoto(page, photo);
   await expectReadText(page);
   await page.getByText("重新上传图片").click();
+  await expect(page.locator(".text-or-image .is-add")).toBeVisible();
+  await expect(recognisedBox(page)).toHaveCount(0);
+});
+
+test("a photo of printed Chinese fills the box; a picture without text says so and offers the picker again", async ({
+  page,
+  open,
+}) => {
+  await signInSeededTeacher(page, open);
+  const chinese = await textPhoto(page, chineseParagraph, 900, "'Noto Sans CJK SC', sans-serif");
+  await openProofreading(page, open);
+  await pickPhoto(page, chinese);
+  await expect(page.locator("uni-toast").getByText("识别成功!")).toBeVisible({ timeout: 30_000 });
+  await expect(recognisedBox(page)).toHaveValue(/校园里的桃花开得正艳/);
+  await expect(recognisedBox(page)).toHaveValue(/观察小草发芽/);
+  await atRest(page);
+  await keepScreenshot(page, "upload-chinese-recognised");
+
+  await page.getByText("重新上传图片").click();
+  await pickPhoto(page, await textPhoto(page, []));
+  await expect(page.locator("uni-toast").getByText("未识别到文字，请换一张更清晰的图片")).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(page.locator(".text-or-image__hint")).toHaveText("未识别到文字，请换一张更清晰的图片");
   await expect(page.locator(".text-or-image .is-add")).toBeVisible();
   await expect(recognisedBox(page)).toHaveCount(0);
 });

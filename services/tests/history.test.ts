@@ -246,6 +246,19 @@ describe("numbered generations of an older database", () => {
   });
 });
 
+/** The Title of a PDF's information dictionary: a literal string, UTF-16 after a byte-order mark. */
+function pdfTitle(pdf: Buffer): string | undefined {
+  const text = pdf.toString("latin1");
+  const ref = /\/Title (\d+) 0 R/.exec(text);
+  const literal = ref && new RegExp(`\\n${ref[1]} 0 obj\\n\\(((?:\\\\.|[^\\\\)])*)\\)`).exec(text);
+  if (!literal) return undefined;
+  const bytes = literal[1].replace(/\\([0-7]{1,3}|.)/gs, (_m, c: string) =>
+    /^[0-7]/.test(c) ? String.fromCharCode(parseInt(c, 8)) : ({ n: "\n", r: "\r", t: "\t" }[c] ?? c),
+  );
+  const raw = Buffer.from(bytes, "latin1");
+  return raw[0] === 0xfe && raw[1] === 0xff ? Buffer.from(raw.subarray(2)).swap16().toString("utf16le") : bytes;
+}
+
 /** The Unicode code points a PDF's embedded fonts map to, read from their ToUnicode maps. */
 function mappedCharacters(pdf: Buffer): Set<number> {
   const found = new Set<number>();
@@ -286,6 +299,20 @@ describe("exporting a document", () => {
     expect(pdf.subarray(0, 5).toString()).toBe("%PDF-");
     const characters = mappedCharacters(pdf);
     for (const char of "课程计划教学目标认识分数环节导入") expect(characters, char).toContain(char.codePointAt(0));
+  });
+
+  it.each([
+    ["its opening heading", "<h2>《分数的认识》课时教学计划</h2><p>正文</p>", "课程计划", "《分数的认识》课时教学计划"],
+    ["the title it was given", "<p>没有标题的正文</p>", "课程计划", "课程计划"],
+    ["the title stripped of path characters", "<p>正文</p>", '../a/b:"c"', ".. a b c"],
+    ["the product's name when there is none", "<p>正文</p>", undefined, "Slatewing"],
+  ])("names the PDF and its download after %s", async (_case, textContent, title, expected) => {
+    const reply = await call("/dc/sync/doc/transform", { taskType: 1, textContent, fileType: "html", title });
+    const url = new URL(reply.value);
+    expect(decodeURIComponent(url.pathname.split("/").pop()!)).toBe(`${expected}.pdf`);
+    const download = await services.app.inject({ method: "GET", url: url.pathname });
+    expect(download.headers["content-disposition"]).toContain(`filename*=UTF-8''${encodeURIComponent(expected)}.pdf`);
+    expect(pdfTitle(download.rawPayload)).toBe(expected);
   });
 
   it("deletes exported documents older than the retention when a new one is made, and nothing else", async () => {

@@ -24,7 +24,7 @@ export function countWords(text: string | null | undefined): number {
   if (!text) return 0;
   return (
     text
-      .replace(/[\s\u3000]+/g, "龘")
+      .replace(/[\n \t\u3000]+/g, "龘")
       // eslint-disable-next-line no-control-regex -- every Latin-1 code unit counts, controls included
       .replace(/[\u0000-\u00ff]/g, "m")
       .replace(/m+/g, "*")

@@ -30,6 +30,55 @@ const droppedWithContent = new Set(
   ).split(" "),
 );
 
+/** Other HTML elements: not kept, but markup all the same (their content stays, unwrapped). */
+const otherElements = new Set(
+  (
+    "html body main figure figcaption details summary dialog form fieldset legend picture map area wbr nobr " +
+    "menu kbd samp var dfn time data output progress meter acronym strike marquee blink"
+  ).split(" "),
+);
+
+/**
+ * A tag as HTML writers write it: a known element's name, attributes with plain names, and ">".
+ * Anything else that starts with "<" ("a<b && c>d", "<b" typed in a chat) is text.
+ */
+const tagAt =
+  /<\/?([a-zA-Z][a-zA-Z0-9]*)(?:[\s/]+[a-zA-Z_:][-a-zA-Z0-9_:.]*(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*[\s/]*>/y;
+const declarationAt = /<(?:!--[\s\S]*?-->|![a-zA-Z[][^>]*>|\?[^>]*>)/y;
+
+function markupLengthAt(html: string, index: number): number {
+  declarationAt.lastIndex = index;
+  const declaration = declarationAt.exec(html);
+  if (declaration) return declaration[0].length;
+  tagAt.lastIndex = index;
+  const tag = tagAt.exec(html);
+  if (!tag) return 0;
+  const name = tag[1].toLowerCase();
+  return allowedTags.has(name) || droppedWithContent.has(name) || otherElements.has(name) ? tag[0].length : 0;
+}
+
+/** Every "<" that opens no real tag becomes "&lt;", so the parser keeps it as text. */
+function escapeStrayAngles(html: string): string {
+  if (!html.includes("<")) return html;
+  let out = "";
+  let from = 0;
+  for (let i = html.indexOf("<"); i !== -1; i = html.indexOf("<", i)) {
+    const length = markupLengthAt(html, i);
+    out += html.slice(from, i) + (length ? html.slice(i, i + length) : "&lt;");
+    i += length || 1;
+    from = i;
+  }
+  return out + html.slice(from);
+}
+
+/** Whether a text holds at least one real tag (so it is HTML rather than prose or Markdown). */
+export function containsMarkup(text: string): boolean {
+  for (let i = text.indexOf("<"); i !== -1; i = text.indexOf("<", i + 1)) {
+    if (markupLengthAt(text, i) && text[i + 1] !== "!" && text[i + 1] !== "?") return true;
+  }
+  return false;
+}
+
 const sizeAttribute = /^\d{1,4}(%|px)?$/;
 
 /** Per-tag attributes and how their values are checked; `style` and `class` apply to every tag. */
@@ -178,7 +227,7 @@ export function htmlToNodes(html: string): RichTextNode[] {
     },
     { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
   );
-  parser.write(html);
+  parser.write(escapeStrayAngles(html));
   parser.end();
   return prune(root);
 }

@@ -35,6 +35,11 @@ describe("countWords", () => {
     ["龘", 0],
     ["𠀀", 2],
     ["第1课 Lesson one", 5],
+    // Only line feeds, spaces, tabs and U+3000 separate; other white space counts like any character.
+    ["教\r\n学", 3],
+    ["教\u00a0学", 3],
+    ["教\u2003学", 3],
+    ["教\u3000\t \n学", 2],
   ])("%j → %i", (text, count) => expect(countWords(text)).toBe(count));
 
   it("an absent text counts 0", () => {

@@ -96,7 +96,18 @@ describe("the allow-list between HTML and rich-text", () => {
         },
       ],
     ],
-    ['正文 <a href="https://x', [{ type: "text", text: "正文 " }]],
+    ['正文 <a href="https://x', [{ type: "text", text: '正文 <a href="https://x' }]],
+    ["<b", [{ type: "text", text: "<b" }]],
+    ["a <b c", [{ type: "text", text: "a <b c" }]],
+    ["if a<b && c>d then", [{ type: "text", text: "if a<b &amp;&amp; c>d then" }]],
+    ["x<y>z</y>", [{ type: "text", text: "x<y>z</y>" }]],
+    [
+      "<<b>粗</b>",
+      [
+        { type: "text", text: "<" },
+        { name: "b", children: [{ type: "text", text: "粗" }] },
+      ],
+    ],
     ["</div>孤立的结束标签", [{ type: "text", text: "孤立的结束标签" }]],
   ])("plain and half-written text %j stays text", (html, expected) => {
     expect(htmlToNodes(html)).toEqual(expected);

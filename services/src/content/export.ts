@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import PDFDocument from "pdfkit";
 import { createRequire } from "node:module";
 import { randomUUID } from "node:crypto";
@@ -6,7 +6,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { ServiceConfig } from "../config.js";
 import { ok } from "../accounts/envelope.js";
-import { body, text } from "../bodySchema.js";
+import { body, lenient, text } from "../bodySchema.js";
 
 /** One laid-out piece of an exported document. */
 export type Block =
@@ -149,10 +149,29 @@ function chineseFont(): Buffer {
 
 const headingSizes = [0, 20, 17, 15, 14, 13, 12];
 
+/** A title fit for a file name: no path or quoting characters, not too long. */
+export function fileTitle(text: string): string {
+  return (
+    text
+      // eslint-disable-next-line no-control-regex -- control characters have no place in a file name
+      .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]+/g, " ")
+      .replace(/\s+/g, " ")
+      .trim()
+      .slice(0, 60)
+  );
+}
+
+/** The document's own title: its opening heading, else the title the caller gave, else the product's name. */
+export function documentTitle(blocks: Block[], given: unknown): string {
+  const first = blocks[0];
+  const heading = first?.kind === "heading" ? fileTitle(first.text) : "";
+  return heading || (typeof given === "string" ? fileTitle(given) : "") || "Slatewing";
+}
+
 /** Writes the blocks as an A4 PDF with the Chinese font embedded (subset). */
-export function writePdf(blocks: Block[], file: string): Promise<void> {
+export function writePdf(blocks: Block[], file: string, title = "Slatewing"): Promise<void> {
   return new Promise((resolve, reject) => {
-    const doc = new PDFDocument({ size: "A4", margin: 56, info: { Title: "Slatewing", Producer: "Slatewing" } });
+    const doc = new PDFDocument({ size: "A4", margin: 56, info: { Title: title, Producer: "Slatewing" } });
     const out = fs.createWriteStream(file);
     out.on("finish", () => resolve());
     out.on("error", reject);
@@ -234,6 +253,8 @@ const exportBody = body({
     { otherwise: "导出内容为空", maxLength: "导出内容过大" },
     { maxLength: maxExportLength, raw: true },
   ),
+  // Optional; a title that is no text is simply not used.
+  title: lenient,
 });
 
 /** The export call, under the content prefix. */
@@ -241,11 +262,11 @@ export async function exportRoutes(app: FastifyInstance, options: { config: Serv
   const { config } = options;
   // Exports only accumulate when new ones are made, so that is when old ones are swept, hourly at most.
   let sweptAt = -Infinity;
-  app.post<{ Body: { textContent: string } }>(
+  app.post<{ Body: { textContent: string; title?: unknown } }>(
     "/dc/sync/doc/transform",
     { schema: { body: exportBody } },
     async (request) => {
-      const { textContent } = request.body;
+      const { textContent, title: given } = request.body;
       const folder = exportFolder(config);
       fs.mkdirSync(folder, { recursive: true });
       if (Date.now() - sweptAt >= sweepIntervalMs) {
@@ -253,8 +274,11 @@ export async function exportRoutes(app: FastifyInstance, options: { config: Serv
         sweepOldExports(folder, config.exportRetentionDays);
       }
       const name = `${randomUUID()}.pdf`;
-      await writePdf(htmlToBlocks(textContent), path.join(folder, name));
-      return ok(`${originOf(request, config)}/exports/${name}`);
+      const blocks = htmlToBlocks(textContent);
+      const title = documentTitle(blocks, given);
+      await writePdf(blocks, path.join(folder, name), title);
+      // The title rides in the address, so a browser download is named after the document.
+      return ok(`${originOf(request, config)}/exports/${name}/${encodeURIComponent(title)}.pdf`);
     },
   );
 }
@@ -262,16 +286,22 @@ export async function exportRoutes(app: FastifyInstance, options: { config: Serv
 /** Exported documents, downloaded in a browser by their unguessable names. */
 export async function exportFiles(app: FastifyInstance, options: { config: ServiceConfig }) {
   const { config } = options;
-  app.get("/exports/:name", async (request, reply) => {
-    const { name } = request.params as { name: string };
+  const download = async (request: FastifyRequest, reply: FastifyReply) => {
+    const { name, title } = request.params as { name: string; title?: string };
     const file = path.join(exportFolder(config), name);
     if (!exportName.test(name) || !fs.existsSync(file)) {
       return reply.code(404).type("text/plain; charset=utf-8").send("文件不存在");
     }
+    const fileName = `${fileTitle((title ?? "").replace(/\.pdf$/i, "")) || "slatewing-export"}.pdf`;
     return reply
       .type("application/pdf")
-      .header("Content-Disposition", `attachment; filename="slatewing-export.pdf"`)
+      .header(
+        "Content-Disposition",
+        `attachment; filename="slatewing-export.pdf"; filename*=UTF-8''${encodeURIComponent(fileName)}`,
+      )
       .header("Cache-Control", "private, max-age=86400")
       .send(fs.createReadStream(file));
-  });
+  };
+  app.get("/exports/:name", download);
+  app.get("/exports/:name/:title", download);
 }

@@ -3,6 +3,7 @@ import { ENV } from "@/utils/env";
 import { copyToClipboard } from "@/utils/clipboard";
 import { logger } from "@/utils/logger";
 import { runningAsWeChatMiniProgram, shareMiniProgramCard } from "@/platform/wechatShare";
+import { downloadInBrowser } from "@/platform/fileDownload";
 import { NO_CONTENT, plainTextOf, stemsText } from "./config";
 import { shareCardTitle, sharePath, shareSettings } from "./settings";
 
@@ -20,6 +21,8 @@ export type ExportKind = "full" | "withoutAnswers";
 
 /** The viewer's export state: the full-content address is asked for once per content. */
 export interface ExportState {
+  /** The viewer's title: the document's name when its text opens with no heading. */
+  title: string;
   html: string;
   parsed: unknown;
   cachedAddress: string;
@@ -34,7 +37,7 @@ export async function exportRichText(kind: ExportKind, state: ExportState): Prom
     const stems = kind === "withoutAnswers" ? stemsText(state.parsed) : "";
     uni.showLoading({ title: "下载中...", mask: true });
     try {
-      const reply = await exportDocument(stems || state.html);
+      const reply = await exportDocument(stems || state.html, state.title);
       address = typeof reply.value === "string" ? reply.value : "";
       if (kind === "full" && address) {
         state.cachedAddress = address;
@@ -46,6 +49,10 @@ export async function exportRichText(kind: ExportKind, state: ExportState): Prom
       uni.hideLoading();
     }
     if (!address) return;
+  }
+  if (downloadInBrowser(address)) {
+    uni.showToast({ title: "已开始下载", icon: "none" });
+    return;
   }
   try {
     await copyToClipboard(address);

@@ -1,6 +1,6 @@
 import MarkdownIt from "markdown-it";
 import { toolRegistry } from "@/components/form/toolRegistry";
-import { htmlToNodes, textToNodes, type RichTextNode } from "@/utils/richText";
+import { containsMarkup, htmlToNodes, textToNodes, type RichTextElement, type RichTextNode } from "@/utils/richText";
 import { watermarkSuffix } from "@/components/imgList/imageAddress";
 
 /** What a result viewer shows. */
@@ -59,12 +59,6 @@ class CjkFriendlyState extends BaseInlineState {
   }
 }
 markdown.inline.State = CjkFriendlyState;
-
-const htmlTag = /<\/?[a-zA-Z][^>]*>/;
-
-export function containsHtmlTag(text: string): boolean {
-  return htmlTag.test(text);
-}
 
 function replaceTicks(html: string): string {
   return html.includes("√") ? html.replace(/√/g, tickHtml) : html;
@@ -188,7 +182,8 @@ export function convertParsed(parsed: unknown): string {
     }
   }
   if (typeof parsed === "string") {
-    return containsHtmlTag(parsed) ? styleHtml(parsed) : renderMarkdown(parsed);
+    // A real tag makes it HTML; a comparison such as "a<b && c>d" stays prose.
+    return containsMarkup(parsed) ? styleHtml(parsed) : renderMarkdown(parsed);
   }
   if (Array.isArray(parsed)) {
     try {
@@ -203,6 +198,49 @@ export function convertParsed(parsed: unknown): string {
 export function convertContent(content: unknown): { parsed: unknown; html: string } {
   const parsed = parseContent(content);
   return { parsed, html: convertParsed(parsed) };
+}
+
+/** Below this width a column's text breaks character by character on a phone. */
+const minimumColumnEm = 5;
+
+function columnCount(table: RichTextElement): number {
+  let widest = 0;
+  const visit = (nodes: RichTextNode[] | undefined) => {
+    for (const node of nodes ?? []) {
+      if (!("name" in node)) continue;
+      if (node.name === "tr") {
+        const cells = (node.children ?? []).filter(
+          (cell) => "name" in cell && (cell.name === "td" || cell.name === "th"),
+        );
+        widest = Math.max(widest, cells.length);
+      } else if (node.name !== "table") visit(node.children);
+    }
+  };
+  visit(table.children);
+  return widest;
+}
+
+/**
+ * Every table sits in a frame of its own that scrolls sideways, and keeps a readable width per
+ * column: a five-column plan scrolls instead of being crushed to one character per line.
+ */
+function frameTables(nodes: RichTextNode[]): RichTextNode[] {
+  return nodes.map((node) => {
+    if (!("name" in node)) return node;
+    if (node.name !== "table") return node.children ? { ...node, children: frameTables(node.children) } : node;
+    const style = `${node.attrs?.style ?? ""} min-width: ${columnCount(node) * minimumColumnEm}em;`.trim();
+    const table: RichTextElement = { ...node, attrs: { ...node.attrs, style } };
+    return {
+      name: "div",
+      attrs: { class: "table-frame", style: "overflow-x: auto; max-width: 100%;" },
+      children: [table],
+    };
+  });
+}
+
+/** The display nodes of a conversion, laid out for a phone. */
+export function contentNodes(html: string): RichTextNode[] {
+  return frameTables(htmlToNodes(html));
 }
 
 /** Plain text for the clipboard. */

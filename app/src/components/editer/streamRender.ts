@@ -1,6 +1,6 @@
 import type { Token } from "markdown-it";
-import { htmlToNodes, type RichTextNode } from "@/utils/richText";
-import { convertContent, markdown, styleMarkdownHtml } from "./config";
+import type { RichTextNode } from "@/utils/richText";
+import { contentNodes, convertContent, markdown, styleMarkdownHtml } from "./config";
 
 /**
  * One rendered stretch of the document; frozen chunks never change once made. The open block
@@ -90,7 +90,7 @@ export class StreamingRenderer {
   }
 
   private chunk(html: string, key = this.liveKey): RenderedChunk {
-    return { key, html, nodes: htmlToNodes(html) };
+    return { key, html, nodes: contentNodes(html) };
   }
 
   /** Whether the text holds an HTML tag, looking only at what was added. */

@@ -33,6 +33,10 @@ export interface PickedFiles {
 }
 
 export const IMAGE_URL = "imageUrl";
+
+/** Text of a document tool: Chinese with English. The essay review asks for "writing" (English). */
+export const DOCUMENT_TEXT = "document";
+export const NO_TEXT_FOUND = "未识别到文字，请换一张更清晰的图片";
 export const TEXT_LIMIT = 10000;
 
 /** The name the recognised text is kept under: the field's label followed by "1". */
@@ -103,6 +107,7 @@ export function useTextOrImage(field: TabField, events: TextOrImageEvents) {
     },
   });
   const imageUrl = computed(() => record[IMAGE_URL]);
+  const noTextFound = ref(false);
   const required = computed(() => (field.rules ?? []).some((rule) => rule.required));
   const segmentTitles = tabTypes.map((type) => tabTypeLabel[type]);
   const counter = computed(() => `${typedText.value.length} /1000`);
@@ -122,11 +127,20 @@ export function useTextOrImage(field: TabField, events: TextOrImageEvents) {
 
   function recognise(address: string, mine: number) {
     uni.showLoading({ title: "图片识别中...", mask: true });
-    recogniseImageText(address, "writing")
+    noTextFound.value = false;
+    recogniseImageText(address, DOCUMENT_TEXT)
       .then((reply) => {
         uni.hideLoading();
         if (mine !== attempt) return;
-        recognisedText.value = String(reply.value?.content ?? "").trim();
+        const text = String(reply.value?.content ?? "").trim();
+        if (!text) {
+          // Nothing to correct: the picker comes back for a better photo, and says why.
+          reupload();
+          noTextFound.value = true;
+          if (alive) uni.showToast({ title: NO_TEXT_FOUND, icon: "none", duration: 2000 });
+          return;
+        }
+        recognisedText.value = text;
         if (alive) uni.showToast({ title: "识别成功!", icon: "none" });
       })
       .catch(() => {
@@ -154,6 +168,7 @@ export function useTextOrImage(field: TabField, events: TextOrImageEvents) {
   }
 
   function pick(files: PickedFiles) {
+    noTextFound.value = false;
     picked.value = { tempFiles: [...files.tempFiles], tempFilePaths: [...files.tempFilePaths] };
     uploadPicked();
   }
@@ -190,6 +205,7 @@ export function useTextOrImage(field: TabField, events: TextOrImageEvents) {
     typedText,
     recognisedText,
     imageUrl,
+    noTextFound,
     pickerFiles,
     required,
     counter,

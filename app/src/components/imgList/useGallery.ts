@@ -37,5 +37,10 @@ export function useGallery(
     emitClick({ img: entry.img, imgWithWatermark: entry.thumb, index });
   }
 
-  return { current, activeIndex, mainAddress, thumbnails, choose };
+  /** The page-share answer: the picture on show. */
+  function shareAnswer() {
+    return { title: "分享一张精美AI图片", imageUrl: current.value };
+  }
+
+  return { current, activeIndex, mainAddress, thumbnails, choose, shareAnswer };
 }

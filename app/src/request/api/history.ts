@@ -87,8 +87,13 @@ export const speechDetail = (id: Id) =>
 export const comfyuiImageDetail = (id: Id) =>
   apiPost<ApiEnvelope<{ outputContent?: string }>>(contentBase, "/comfyui/imageDetail", { id });
 
-export const exportDocument = (textContent: string) =>
-  apiPost<ApiEnvelope<string>>(contentBase, "/dc/sync/doc/transform", { taskType: 1, textContent, fileType: "html" });
+export const exportDocument = (textContent: string, title: string) =>
+  apiPost<ApiEnvelope<string>>(contentBase, "/dc/sync/doc/transform", {
+    taskType: 1,
+    textContent,
+    fileType: "html",
+    title,
+  });
 export const saveShareContent = (content: string, bizId: Id) =>
   apiPost<ApiEnvelope>(contentBase, "/share/save", { content, bizId });
 export const getShareContent = (bizId: Id) =>

@@ -6,6 +6,9 @@ export interface RecognisedText {
   content?: string;
 }
 
-/** The text the content service reads out of an uploaded picture ("writing": a page of handwriting or print). */
+/**
+ * The text the content service reads out of an uploaded picture; `type` picks the language:
+ * "writing" is an English composition, anything else Chinese with English.
+ */
 export const recogniseImageText = (imageUrl: string, type = "writing") =>
   apiPost<ApiEnvelope<RecognisedText>>(contentBase, "/ocr/recognise", { imageUrl, type });

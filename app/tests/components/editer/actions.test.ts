@@ -18,7 +18,7 @@ beforeEach(() => {
 
 function stateOf(content: string): ExportState {
   const { parsed, html } = convertContent(content);
-  return { html, parsed, cachedAddress: "", cachedFor: "" };
+  return { title: "课程计划", html, parsed, cachedAddress: "", cachedFor: "" };
 }
 
 const questions = JSON.stringify([
@@ -53,7 +53,7 @@ describe("exporting", () => {
     await exportRichText("full", state);
 
     expect(fakeUni.requests.map((r) => [r.url.replace(/^.*\/api\/aigc/, ""), r.data])).toEqual([
-      ["/dc/sync/doc/transform", { taskType: 1, textContent: state.html, fileType: "html" }],
+      ["/dc/sync/doc/transform", { taskType: 1, textContent: state.html, fileType: "html", title: "课程计划" }],
     ]);
     expect(media.clipboard).toEqual(["http://127.0.0.1/exports/1.pdf", "http://127.0.0.1/exports/1.pdf"]);
     expect(fakeUni.toasts().map((t) => t.title)).toEqual(["地址已复制，请去浏览器下载", "地址已复制，请去浏览器下载"]);

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   chatMessageNodes,
   chatMessageText,
+  contentNodes,
   convertContent,
   dataCellStyle,
   headerCellStyle,
@@ -25,6 +26,23 @@ const outline = {
   ],
 };
 
+describe("laying out tables for a phone", () => {
+  it.each([
+    [2, "10em"],
+    [5, "25em"],
+  ])("puts a table of %i columns in a frame of its own that scrolls, at least %s wide", (columns, width) => {
+    const row = (cell: string) => `<tr>${cell.repeat(columns)}</tr>`;
+    const [frame] = contentNodes(`<table style="width: 100%;">${row("<th>环节</th>")}${row("<td>导入</td>")}</table>`);
+    expect(frame).toMatchObject({
+      name: "div",
+      attrs: { class: "table-frame", style: expect.stringContaining("overflow-x: auto") },
+    });
+    const table = (frame as unknown as { children: { name: string; attrs: { style: string } }[] }).children[0];
+    expect(table.name).toBe("table");
+    expect(table.attrs.style).toBe(`width: 100%; min-width: ${width};`);
+  });
+});
+
 describe("converting a text item", () => {
   it.each([
     [
@@ -41,6 +59,11 @@ describe("converting a text item", () => {
     ],
     ["Markdown", "# 标题\n\n一段 **重点**", "<h1>标题</h1>\n<p>一段 <strong>重点</strong></p>\n"],
     ["a text with a tag is HTML, not Markdown", "# 标题 <b>粗</b>", "# 标题 <b>粗</b>"],
+    [
+      "a comparison is no tag: the text stays Markdown",
+      "## 比较\n\nif a<b && c>d then",
+      "<h2>比较</h2>\n<p>if a&lt;b &amp;&amp; c&gt;d then</p>\n",
+    ],
     ["JSON number → nothing", "42", ""],
     ["JSON true → nothing", "true", ""],
     ["JSON null → nothing", "null", ""],

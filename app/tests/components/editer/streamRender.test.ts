@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { StreamingRenderer, type StreamView } from "@/components/editer/streamRender";
-import { convertContent } from "@/components/editer/config";
-import { htmlToNodes } from "@/utils/richText";
+import { contentNodes, convertContent } from "@/components/editer/config";
 
 /** Blocks that end, continue or change each other in Markdown's trickier ways. */
 const blocks = [
@@ -63,7 +62,7 @@ function shown(view: StreamView) {
 }
 
 /** Adjacent top-level text nodes are one text when rendered; compare them joined. */
-function normalise(nodes: ReturnType<typeof htmlToNodes>) {
+function normalise(nodes: ReturnType<typeof contentNodes>) {
   const out: typeof nodes = [];
   for (const node of nodes) {
     const last = out[out.length - 1];
@@ -87,7 +86,7 @@ describe("the streaming renderer", () => {
         const view = renderer.update(sofar);
         const full = convertContent(sofar).html;
         expect(StreamingRenderer.html(view), `seed ${seed} at ${sofar.length}`).toBe(full);
-        expect(normalise(shown(view)), `seed ${seed} at ${sofar.length}`).toEqual(normalise(htmlToNodes(full)));
+        expect(normalise(shown(view)), `seed ${seed} at ${sofar.length}`).toEqual(normalise(contentNodes(full)));
       }
     }
   }, 30_000);

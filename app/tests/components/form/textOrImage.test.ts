@@ -157,7 +157,7 @@ describe("picking a photo", () => {
     expect(upload.filePath).toBe("_doc/page.jpg");
     const address = domain + upload.formData.key;
     const ocr = fakeUni.requests.find((r) => r.url.endsWith("/ocr/recognise"))!;
-    expect(ocr.data).toEqual({ imageUrl: address, type: "writing" });
+    expect(ocr.data).toEqual({ imageUrl: address, type: "document" });
     expect(loadings()).toEqual([
       { kind: "showLoading", payload: { title: "图片识别中...", mask: true } },
       { kind: "hideLoading" },
@@ -172,6 +172,23 @@ describe("picking a photo", () => {
       type: address,
       tabType: 2,
     });
+  });
+
+  it("says so on the image tab when nothing is read, and offers the picker again", async () => {
+    recognition = () => ({ body: { code: 1, msg: "success", value: { content: "  \n" } } });
+    const { state, last } = block();
+    state.switchTab(1);
+    state.pickerFiles.value = [{ name: "page.jpg" }];
+    state.pick(photo);
+    await settle();
+    expect(fakeUni.toasts()).toEqual([{ title: "未识别到文字，请换一张更清晰的图片", icon: "none", duration: 2000 }]);
+    expect(state.noTextFound.value).toBe(true);
+    expect(state.recognisedText.value).toBe("");
+    expect(state.pickerFiles.value).toEqual([]);
+    expect(last().content).toEqual([
+      { name: "content", value: "" },
+      { name: "imageUrl", value: "" },
+    ]);
   });
 
   it("still sends text typed before switching to the image tab", async () => {

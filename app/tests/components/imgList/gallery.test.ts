@@ -24,6 +24,7 @@ describe("ImageGallery", () => {
 
     gallery.choose(1);
     expect(gallery.current.value).toBe("https://c.example/2.png");
+    expect(gallery.shareAnswer()).toEqual({ title: "分享一张精美AI图片", imageUrl: "https://c.example/2.png" });
     expect(clicks).toEqual([
       {
         img: "https://c.example/2.png",
