@@ -93,12 +93,11 @@ async function signedInPage(browser: Browser, userId: number): Promise<Page> {
   const access = await issueAccessToken(db, config, userId);
   const token = { ...access, rt: "bench", rtExpire: Math.floor(Date.now() / 1000) + 3600 };
   await page.goto(`${origin}/#/pages/index/index`);
-  await page.waitForFunction(() => typeof (globalThis as { uni?: unknown }).uni === "object");
+  // The app's storage as uni keeps it on H5: each value wrapped with its type.
   await page.evaluate(
     ({ token, userId }) => {
-      const app = (globalThis as unknown as { uni: { setStorageSync(key: string, value: unknown): void } }).uni;
-      app.setStorageSync("token", token);
-      app.setStorageSync("userInfo", { userId: String(userId) });
+      localStorage.setItem("token", JSON.stringify({ type: "object", data: token }));
+      localStorage.setItem("userInfo", JSON.stringify({ type: "object", data: { userId: String(userId) } }));
     },
     { token, userId },
   );
@@ -129,11 +128,18 @@ function longTasks(trace: Buffer) {
   return { longest: Math.max(0, ...tasks), overTarget: tasks.filter((ms) => ms > target).length, count: tasks.length };
 }
 
+/** The wall holds `count` pictures and every one inside the window has loaded. */
 async function picturesShown(page: Page, count: number) {
   await page.waitForFunction(
     (expected) => {
-      const shown = [...document.querySelectorAll(".history-wall__picture img")] as HTMLImageElement[];
-      return shown.length >= expected && shown.every((img) => img.complete);
+      const shown = [...document.querySelectorAll(".history-wall .wall-batch__picture")].map((element) =>
+        element.tagName === "IMG" ? element : element.querySelector("img"),
+      ) as HTMLImageElement[];
+      const inView = shown.filter((img) => {
+        const box = img.getBoundingClientRect();
+        return box.bottom > 0 && box.top < window.innerHeight;
+      });
+      return shown.length >= expected && inView.every((img) => img.complete && img.naturalWidth > 0);
     },
     count,
     { timeout: 120_000 },
@@ -188,7 +194,7 @@ async function scrolledToEnd(browser: Browser) {
     }
     await picturesShown(page, 300);
   });
-  const shown = await page.locator(".history-wall__picture").count();
+  const shown = await page.locator(".history-wall .wall-batch__picture").count();
   await page.context().close();
   if (shown !== 300) throw new Error(`the wall shows ${shown} pictures, not 300`);
   return result;

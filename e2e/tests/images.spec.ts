@@ -21,9 +21,11 @@ function referencePicture(): Buffer {
 async function picturesLoaded(page: Page, selector: string) {
   await expect
     .poll(() =>
-      page
-        .locator(`${selector} img`)
-        .evaluateAll((images) => images.length > 0 && images.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      page.locator(selector).evaluateAll((elements) => {
+        // Plain pictures, or the picture inside a picture component.
+        const images = elements.flatMap((e) => (e.tagName === "IMG" ? [e] : Array.from(e.querySelectorAll("img"))));
+        return images.length > 0 && images.every((i) => (i as HTMLImageElement).naturalWidth > 0);
+      }),
     )
     .toBe(true);
 }
@@ -42,12 +44,14 @@ test("a teacher reuses a gallery entry, draws four pictures, saves and shares on
   // The gallery: two columns of thumbnails 360 pixels wide.
   await expect(page.getByText("创意广场")).toBeVisible();
   await expect(page.getByText("开始创作")).toBeVisible();
-  const thumbnail = page.locator(".gallery__picture").first();
+  const thumbnail = page.locator(".gallery__column .wall-batch__picture").first();
   await expect(thumbnail).toBeVisible();
-  expect(await thumbnail.locator("img").getAttribute("src")).toMatch(
-    /\/objects\/gallery\/\w+\/1\.jpg\?imageView2\/2\/w\/360$/,
+  expect(await thumbnail.getAttribute("src")).toMatch(/\/objects\/gallery\/\w+\/1\.jpg\?imageView2\/2\/w\/360$/);
+  await expect(page.locator(".gallery__column .wall-batch__picture")).toHaveCount(15);
+  await picturesLoaded(
+    page,
+    ".gallery__column:first-child .wall-batch:first-child .wall-batch__picture:nth-child(-n+2)",
   );
-  await picturesLoaded(page, ".gallery__column:first-child .gallery__picture:nth-child(-n+2)");
   await expect(toast(page).getByText("登录成功")).toBeHidden();
   await keepScreenshot(page, "images-gallery");
 
@@ -158,16 +162,16 @@ test("a teacher reuses a gallery entry, draws four pictures, saves and shares on
   await open("pages/ai-img/ai-img");
   await page.locator(".ai-img__history").click();
   await expect(page).toHaveURL(/pages\/history\/history/);
-  const wall = page.locator(".history-wall__picture");
+  const wall = page.locator(".history-wall .wall-batch__picture");
   await expect(wall).toHaveCount(31);
-  await expect(page.locator(".history-wall__column").nth(0).locator(".history-wall__picture")).toHaveCount(16);
+  await expect(page.locator(".history-wall__column").nth(0).locator(".wall-batch__picture")).toHaveCount(16);
   await expect(page.getByText("上拉显示更多")).toBeAttached();
   await page.mouse.move(195, 500);
   await expect(async () => {
     await page.mouse.wheel(0, 4000);
     await expect(page.getByText("没有更多数据了")).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 30_000 });
-  await picturesLoaded(page, ".history-wall__column:first-child .history-wall__picture:nth-last-child(-n+2)");
+  await picturesLoaded(page, ".history-wall__column:first-child .wall-batch:last-child .wall-batch__picture");
   await keepScreenshot(page, "images-history");
   // The oldest record, the one drawn on the form, ends the wall.
   await wall.last().click();

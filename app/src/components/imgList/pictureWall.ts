@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef } from "vue";
+import { nextFrame } from "@/platform/frame";
 import { logger } from "@/utils/logger";
 
 /** Where a wall stands: another page may come, one is on its way, or the list has ended. */
@@ -9,6 +10,12 @@ export const wallStateText: Record<WallState, string> = {
   loading: "正在加载中...",
   noMore: "没有更多数据了",
 };
+
+/**
+ * Pictures put on the screen per frame: a page of a hundred pictures drawn at once would hold
+ * the main thread for a third of a second on a slow phone.
+ */
+export const revealPerFrame = 8;
 
 /** A page is asked for once the visible bottom comes this close to the end of the content. */
 export const nearBottomPx = 250;
@@ -25,16 +32,52 @@ export function columnsOf<T>(items: readonly T[]): { left: T[]; right: T[] } {
   return { left, right };
 }
 
+/** One picture of the wall as drawn: its address and the item a tap opens. */
+export interface WallPicture<T> {
+  key: string;
+  src: string;
+  item: T;
+}
+
+/** The pictures put on the screen in one frame, split into the two columns by their positions. */
+export interface WallBatch<T> {
+  key: number;
+  left: WallPicture<T>[];
+  right: WallPicture<T>[];
+}
+
 /**
  * A two-column wall that grows by pages. `fetchPage` gives the page's items, or undefined when
  * the call failed: the wall then stays as it is and the next scroll asks for the same page.
+ * `srcOf` gives the address each item is drawn with.
  */
-export function usePictureWall<T>(fetchPage: (pageNum: number) => Promise<T[] | undefined>) {
+export function usePictureWall<T>(
+  fetchPage: (pageNum: number) => Promise<T[] | undefined>,
+  srcOf: (item: T) => string,
+) {
   const items = shallowRef<T[]>([]);
   const state = ref<WallState>("more");
   const height = ref(0);
   let pageNum = 1;
-  const columns = computed(() => columnsOf(items.value));
+  // How many of the loaded items are on the screen; it catches up a few per frame.
+  const shown = ref(0);
+  let cancelReveal: (() => void) | undefined;
+  const columns = computed(() => columnsOf(items.value.slice(0, shown.value)));
+  // Batches once made never change, so the screen redraws only the newest one.
+  const batches = shallowRef<WallBatch<T>[]>([]);
+
+  function reveal() {
+    cancelReveal = undefined;
+    const from = shown.value;
+    shown.value = Math.min(items.value.length, from + revealPerFrame);
+    const batch: WallBatch<T> = { key: from, left: [], right: [] };
+    items.value.slice(from, shown.value).forEach((item, offset) => {
+      const position = from + offset;
+      (position % 2 === 0 ? batch.left : batch.right).push({ key: `${position}`, src: srcOf(item), item });
+    });
+    batches.value = [...batches.value, Object.freeze(batch)];
+    if (shown.value < items.value.length) cancelReveal = nextFrame(reveal);
+  }
 
   async function loadPage() {
     if (state.value !== "more") return;
@@ -46,6 +89,7 @@ export function usePictureWall<T>(fetchPage: (pageNum: number) => Promise<T[] | 
       } else if (page.length) {
         items.value = [...items.value, ...page];
         pageNum += 1;
+        if (!cancelReveal) reveal();
         state.value = "more";
       } else {
         state.value = "noMore";
@@ -65,7 +109,13 @@ export function usePictureWall<T>(fetchPage: (pageNum: number) => Promise<T[] | 
     height.value = windowHeight - (top ?? 0);
   }
 
-  return { items, columns, state, height, loadPage, onScroll, fit };
+  /** The page closes: no more frames. */
+  function stop() {
+    cancelReveal?.();
+    cancelReveal = undefined;
+  }
+
+  return { items, columns, batches, state, height, loadPage, onScroll, fit, stop };
 }
 
 /** The top edge of an element of the current page, or undefined when it cannot be measured. */

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { columnsOf, isNearBottom, usePictureWall } from "@/components/imgList/pictureWall";
+import { describe, expect, it, vi } from "vitest";
+import { columnsOf, isNearBottom, revealPerFrame, usePictureWall } from "@/components/imgList/pictureWall";
 import { historyItemsOf, historyPictureOf, historyPictureUrl } from "@/pages/history/historyItems";
 import {
   entryPageUrl,
@@ -20,12 +20,15 @@ function record(id: string, pictures?: string[]): ImageRecord {
 function wallOver(pages: (ImageRecord[] | undefined)[]) {
   const asked: number[] = [];
   let hold: Promise<void> | undefined;
-  const wall = usePictureWall(async (pageNum) => {
-    asked.push(pageNum);
-    await hold;
-    const page = pages[pageNum - 1];
-    return page === undefined ? undefined : historyItemsOf(page);
-  });
+  const wall = usePictureWall(
+    async (pageNum) => {
+      asked.push(pageNum);
+      await hold;
+      const page = pages[pageNum - 1];
+      return page === undefined ? undefined : historyItemsOf(page);
+    },
+    (item) => item.url,
+  );
   return {
     wall,
     asked,
@@ -86,6 +89,50 @@ describe("the picture walls", () => {
     expect([wall.state.value, asked]).toEqual(["more", [1]]);
     await wall.loadPage();
     expect(asked).toEqual([1, 1]);
+  });
+
+  it("puts a page's pictures on the screen a few per frame, in their order, and stops with the page", async () => {
+    vi.useFakeTimers();
+    try {
+      const { wall } = wallOver([
+        [
+          record(
+            "a",
+            Array.from({ length: 20 }, (_, i) => `p${i}`),
+          ),
+        ],
+      ]);
+      await wall.loadPage();
+      const shown = () => wall.columns.value.left.length + wall.columns.value.right.length;
+      expect(shown()).toBe(revealPerFrame);
+      const [first] = wall.batches.value;
+      expect(first.left.map((p) => p.src.split("?")[0])).toEqual(["p0", "p2", "p4", "p6"]);
+      expect(first.right.map((p) => p.item.id)).toEqual(["a", "a", "a", "a"]);
+      await vi.advanceTimersByTimeAsync(16);
+      // A batch once on the screen stays the same object, so it is not drawn again.
+      expect(wall.batches.value[0]).toBe(first);
+      expect(shown()).toBe(2 * revealPerFrame);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(shown()).toBe(20);
+      expect(wall.columns.value.left.map((item) => item.url.split("?")[0])).toEqual(
+        Array.from({ length: 10 }, (_, i) => `p${2 * i}`),
+      );
+
+      const second = wallOver([
+        [
+          record(
+            "b",
+            Array.from({ length: 20 }, (_, i) => `q${i}`),
+          ),
+        ],
+      ]);
+      await second.wall.loadPage();
+      second.wall.stop();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(second.wall.columns.value.left.length + second.wall.columns.value.right.length).toBe(revealPerFrame);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
