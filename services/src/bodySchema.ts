@@ -47,6 +47,10 @@ interface WholeKeyword {
   nullable?: boolean;
   /** What an absent or null number stands for. */
   fallback?: number | null;
+  /** Fractions are taken too (any finite number). */
+  fractional?: boolean;
+  /** Only these values are accepted. */
+  among?: readonly number[];
 }
 
 /** What a `whole` field becomes before its range is checked, or undefined to refuse it. */
@@ -54,7 +58,8 @@ export function asWhole(value: unknown, options: WholeKeyword): number | null | 
   if (value === null && typeof options.fallback === "number") return options.fallback;
   if (options.nullable && (value === null || (options.digits && value === ""))) return null;
   const n = options.digits && typeof value === "string" && value.trim() !== "" ? Number(value) : value;
-  return typeof n === "number" && Number.isSafeInteger(n) ? n : undefined;
+  if (typeof n !== "number" || !(options.fractional ? Number.isFinite(n) : Number.isSafeInteger(n))) return undefined;
+  return !options.among || options.among.includes(n) ? n : undefined;
 }
 
 type KeywordContext = { parentData: Record<string | number, unknown>; parentDataProperty: string | number };
@@ -110,15 +115,25 @@ export function text(refusal: Refusal, options: TextOptions = {}): JsonSchema {
   };
 }
 
-interface WholeOptions extends WholeKeyword {
+interface WholeOptions extends Omit<WholeKeyword, "fractional"> {
   min: number;
   max: number;
 }
 
 /** A whole number in a range (text digits too, unless `digits` is false). */
 export function whole(refusal: Refusal, options: WholeOptions): JsonSchema {
-  const { min, max, fallback = null, nullable = false, digits = true } = options;
-  return { default: fallback, whole: { digits, nullable, fallback }, minimum: min, maximum: max, refusal };
+  return numberSchema(refusal, options, false);
+}
+
+/** Like `whole`, but fractions are accepted too. */
+export function decimal(refusal: Refusal, options: WholeOptions): JsonSchema {
+  return numberSchema(refusal, options, true);
+}
+
+function numberSchema(refusal: Refusal, options: WholeOptions, fractional: boolean): JsonSchema {
+  const { min, max, fallback = null, nullable = false, digits = true, among } = options;
+  const keyword = { digits, nullable, fallback, fractional, ...(among ? { among } : {}) };
+  return { default: fallback, whole: keyword, minimum: min, maximum: max, refusal };
 }
 
 /** The paging fields of a list call. */

@@ -153,11 +153,27 @@ describe("review records", () => {
     ["a total that is not a number", { totalPoints: "many" }, "总分有误"],
     ["a photo address that is not http(s)", { imageUrl: "javascript:alert(1)" }, "图片地址有误"],
     ["a title that is not text", { title: { html: "<b>" } }, "标题格式有误"],
+    ["a title over 200 characters", { title: "题".repeat(201) }, "标题不能超过200个字符"],
+    ["a grade that is not a whole number", { gradeId: 1.5 }, "请求参数有误"],
     ["a made-up record id", { wmId: "1 OR 1=1" }, "记录不存在或已删除"],
   ])("refuses %s", async (_case, fields, message) => {
     const reply = await call("/wm/create", essay(fields));
     expect(reply.code).not.toBe(1);
     expect(reply.msg).toBe(message);
+  });
+
+  it("takes numbers sent as text, fractional totals and line breaks beyond a full title", async () => {
+    const title = "题".repeat(200);
+    const fields = {
+      type: "1",
+      level: "2",
+      totalPoints: "12.5",
+      title: `${title}\r\n`,
+      imageUrl: "HTTPS://a.cn/x.png",
+    };
+    const { wmId } = (await call("/wm/create", essay(fields))).value;
+    const detail = await call("/wm/detail", { wmId, type: 1 });
+    expect(detail.value).toMatchObject({ type: 1, level: 2, totalPoints: 12.5, title, imageUrl: "HTTPS://a.cn/x.png" });
   });
 
   it("stores markup in an essay as plain text and accepts exactly 100000 characters", async () => {

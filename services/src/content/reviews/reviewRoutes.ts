@@ -3,7 +3,7 @@ import type { Db } from "../../db/index.js";
 import { teacherOf } from "../../accounts/auth.js";
 import { fail, ok } from "../../accounts/envelope.js";
 import { formatTime } from "../history.js";
-import { body, lenient, paging } from "../../bodySchema.js";
+import { body, decimal, lenient, paging, text, whole } from "../../bodySchema.js";
 import {
   attemptsOf,
   createReview,
@@ -37,49 +37,9 @@ function wholeNumber(value: unknown, min: number, max: number): number | undefin
 
 const absent = (value: unknown) => value === undefined || value === null || value === "";
 
-/** An optional whole number: null when absent, undefined when malformed. */
-function optionalWhole(value: unknown, min: number, max: number): number | null | undefined {
-  return absent(value) ? null : wholeNumber(value, min, max);
-}
-
 export function reviewKindOf(value: unknown): number | undefined {
   const type = wholeNumber(value, 1, 3);
   return type !== undefined && (reviewKinds as readonly number[]).includes(type) ? type : undefined;
-}
-
-/** The record's editable fields from a request, or the Chinese reason it is refused. */
-function fieldsOf(body: Body): ReviewFields | string {
-  const title = absent(body.title) ? "" : body.title;
-  if (typeof title !== "string") return "标题格式有误";
-  const content = absent(body.content) ? "" : body.content;
-  if (typeof content !== "string") return "内容格式有误";
-  if (content.length > maxReviewContentLength) return `内容不能超过${maxReviewContentLength}个字符`;
-  const oneLineTitle = title.replace(/[\r\n]+/g, "");
-  if (oneLineTitle.length > maxTitleLength) return `标题不能超过${maxTitleLength}个字符`;
-
-  const level = optionalWhole(body.level, 0, 3);
-  if (level === undefined) return "学段有误";
-  let totalPoints: number | null = null;
-  if (!absent(body.totalPoints)) {
-    const n = typeof body.totalPoints === "string" ? Number(body.totalPoints.trim()) : body.totalPoints;
-    if (typeof n !== "number" || !Number.isFinite(n) || n < 0 || n > 10_000) return "总分有误";
-    totalPoints = n;
-  }
-  const imageUrl = absent(body.imageUrl) ? null : body.imageUrl;
-  if (
-    imageUrl !== null &&
-    (typeof imageUrl !== "string" || !/^https?:\/\//i.test(imageUrl) || imageUrl.length > maxAddressLength)
-  ) {
-    return "图片地址有误";
-  }
-  const subType = optionalWhole(body.subType, 0, 1_000_000);
-  const gradeId = optionalWhole(body.gradeId, 0, 1_000_000);
-  const languageType = optionalWhole(body.languageType, 0, 1000);
-  const quesType = optionalWhole(body.quesType, 0, 1000);
-  if (subType === undefined || gradeId === undefined || languageType === undefined || quesType === undefined) {
-    return "请求参数有误";
-  }
-  return { subType, title: oneLineTitle, content, level, totalPoints, imageUrl, gradeId, languageType, quesType };
 }
 
 /**
@@ -146,24 +106,75 @@ function detailOf(db: Db, row: ReviewRow) {
   return detail;
 }
 
-// The record fields are checked by fieldsOf below, and a malformed id answers "not found" like an unknown one.
+const optionalNumber = (max: number) => whole("请求参数有误", { min: 0, max, nullable: true });
+const titleTooLong = `标题不能超过${maxTitleLength}个字符`;
+
+// A malformed id answers "not found" like an unknown one.
 const schemas = {
-  create: { type: "object" },
+  record: body({
+    type: whole("记录类型有误", { min: 1, max: 3, among: reviewKinds }),
+    // Line breaks are dropped from a title, so only its other characters count towards the limit.
+    title: text(
+      { pattern: titleTooLong, maxLength: titleTooLong, otherwise: "标题格式有误" },
+      {
+        raw: true,
+        optional: true,
+        maxLength: 100_000,
+        pattern: `^[\\r\\n]*(?:[^\\r\\n][\\r\\n]*){0,${maxTitleLength}}$`,
+      },
+    ),
+    content: text(
+      { maxLength: `内容不能超过${maxReviewContentLength}个字符`, otherwise: "内容格式有误" },
+      { raw: true, optional: true, maxLength: maxReviewContentLength },
+    ),
+    level: whole("学段有误", { min: 0, max: 3, nullable: true }),
+    totalPoints: decimal("总分有误", { min: 0, max: 10_000, nullable: true }),
+    imageUrl: text("图片地址有误", {
+      raw: true,
+      optional: true,
+      maxLength: maxAddressLength,
+      pattern: "^(?:$|[hH][tT][tT][pP][sS]?://)",
+    }),
+    subType: optionalNumber(1_000_000),
+    gradeId: optionalNumber(1_000_000),
+    languageType: optionalNumber(1000),
+    quesType: optionalNumber(1000),
+    wmId: lenient,
+  }),
   list: body({ type: lenient, ...paging("请求参数有误") }),
   byId: body({ wmId: lenient, type: lenient }),
   attempt: body({ wmId: lenient, id: lenient, evaluationName: lenient }),
 };
 
+/** A create or update body as its schema leaves it: texts as sent, absent numbers null. */
+interface RecordBody {
+  type: number;
+  title: string;
+  content: string;
+  level: number | null;
+  totalPoints: number | null;
+  imageUrl: string;
+  subType: number | null;
+  gradeId: number | null;
+  languageType: number | null;
+  quesType: number | null;
+  wmId?: unknown;
+}
+
+function editedRecordOf(body: RecordBody): { type: number; fields: ReviewFields } {
+  const { type, content, level, totalPoints, subType, gradeId, languageType, quesType } = body;
+  const title = body.title.replace(/[\r\n]+/g, "");
+  const imageUrl = body.imageUrl === "" ? null : body.imageUrl;
+  return { type, fields: { subType, title, content, level, totalPoints, imageUrl, gradeId, languageType, quesType } };
+}
+
 /** The `/wm/…` review records: every call acts on the signed-in teacher's own records only. */
 export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
   const { db } = options;
 
-  app.post<{ Body: Body }>("/wm/create", { schema: { body: schemas.create } }, async (request) => {
+  app.post<{ Body: RecordBody }>("/wm/create", { schema: { body: schemas.record } }, async (request) => {
     const body = request.body;
-    const type = reviewKindOf(body.type);
-    if (type === undefined) return fail("记录类型有误");
-    const fields = fieldsOf(body);
-    if (typeof fields === "string") return fail(fields);
+    const { type, fields } = editedRecordOf(body);
     const teacher = teacherOf(request);
     if (absent(body.wmId)) return ok({ wmId: createReview(db, teacher.id, type, fields) });
     // A record saved again keeps its id: a second submission must not make a second record.
@@ -202,12 +213,9 @@ export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
   });
 
   /** Saves the record's fields again; the reply's `success` tells the page that it was kept. */
-  app.post<{ Body: Body }>("/wm/update", { schema: { body: schemas.create } }, async (request) => {
+  app.post<{ Body: RecordBody }>("/wm/update", { schema: { body: schemas.record } }, async (request) => {
     const body = request.body;
-    const type = reviewKindOf(body.type);
-    if (type === undefined) return fail("记录类型有误");
-    const fields = fieldsOf(body);
-    if (typeof fields === "string") return fail(fields);
+    const { type, fields } = editedRecordOf(body);
     const wmId = reviewIdOf(body.wmId);
     if (wmId === undefined || !updateReview(db, teacherOf(request).id, wmId, type, fields)) {
       return fail(missingReviewMessage, 404);
