@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { SignJWT, jwtVerify } from "jose";
-import type { Db } from "../db/index.js";
-import { readSetting } from "../db/index.js";
+import type { LegacyDb as Db } from "../db/legacy.js";
+import { readSettingSync as readSetting } from "../db/legacy.js";
 import type { ServiceConfig } from "../config.js";
 
 export interface AccessToken {

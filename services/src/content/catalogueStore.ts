@@ -1,4 +1,4 @@
-import type { Db } from "../db/index.js";
+import type { LegacyDb as Db } from "../db/legacy.js";
 
 export interface ToolRow {
   permission_code: string;

@@ -1,4 +1,4 @@
-import type { Db } from "../db/index.js";
+import type { LegacyDb as Db } from "../db/legacy.js";
 import { toTree, type OptionNode } from "./catalogueStore.js";
 
 /** Stage ids above this are higher education: subjects are majors, textbooks are courses. */

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { Db } from "../db/index.js";
+import type { LegacyDb as Db } from "../db/legacy.js";
 
 export type Provider = "weixin" | "apple";
 

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomInt, timingSafeEqual } from "node:crypto";
-import type { Db } from "../db/index.js";
-import { readSetting } from "../db/index.js";
+import type { LegacyDb as Db } from "../db/legacy.js";
+import { readSettingSync as readSetting } from "../db/legacy.js";
 import { digestOf, opaqueToken } from "../accounts/tokens.js";
 
 export const phonePattern = /^1\d{10}$/;

@@ -1,4 +1,4 @@
-import type { Db } from "../db/index.js";
+import type { LegacyDb as Db } from "../db/legacy.js";
 import { digestOf, opaqueToken } from "../accounts/tokens.js";
 
 /** A service ticket lives one minute and is good for one validation. */
