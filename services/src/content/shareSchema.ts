@@ -1,5 +1,17 @@
 import type { Migration } from "../db/migrations.js";
 
+declare module "../db/schema.js" {
+  interface Tables {
+    shares: {
+      biz_id: string;
+      user_id: number;
+      content: string;
+      created_at: number;
+      modified_at: number;
+    };
+  }
+}
+
 /** Shared copies of items, fetched by the share landing page. */
 export const shareMigration: Migration = {
   version: 6,

@@ -2,6 +2,16 @@ import { randomUUID } from "node:crypto";
 import type { LegacyDb as Db } from "../db/legacy.js";
 import type { Migration } from "../db/migrations.js";
 
+declare module "../db/schema.js" {
+  interface Tables {
+    service_processes: {
+      id: string;
+      started_at: number;
+      heartbeat_at: number;
+    };
+  }
+}
+
 export const serviceProcessMigration: Migration = {
   version: 11,
   name: "service processes, and which one runs each task",

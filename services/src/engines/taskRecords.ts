@@ -1,5 +1,24 @@
+import type { Defaulted } from "../db/schema.js";
 import type { LegacyDb as Db } from "../db/legacy.js";
 import type { Migration } from "../db/migrations.js";
+
+declare module "../db/schema.js" {
+  interface Tables {
+    tasks: {
+      id: string;
+      operation: number;
+      user_id: number | null;
+      socket_id: Defaulted<string>;
+      submit_data: string;
+      status: number;
+      error_msg: string | null;
+      result: string | null;
+      created_at: number;
+      finished_at: number | null;
+      process_id: string | null;
+    };
+  }
+}
 
 export const taskMigration: Migration = {
   version: 2,

@@ -7,6 +7,20 @@ import type { LegacyDb as Db } from "../db/legacy.js";
 import type { Migration } from "../db/migrations.js";
 import { ContentHash } from "./etag.js";
 
+declare module "../db/schema.js" {
+  interface Tables {
+    objects: {
+      object_key: string;
+      file_name: string;
+      hash: string;
+      size: number;
+      mime: string;
+      end_user: string | null;
+      created_at: number;
+    };
+  }
+}
+
 export const objectStoreMigration: Migration = {
   version: 5,
   name: "object store",

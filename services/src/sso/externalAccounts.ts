@@ -1,6 +1,22 @@
 import { createHash } from "node:crypto";
 import type { LegacyDb as Db } from "../db/legacy.js";
 
+declare module "../db/schema.js" {
+  interface Tables {
+    external_accounts: {
+      provider: string;
+      external_id: string;
+      user_id: number;
+      bound_at: number;
+    };
+    pending_connects: {
+      open_id: string;
+      provider: string;
+      created_at: number;
+    };
+  }
+}
+
 export type Provider = "weixin" | "apple";
 
 export const providerNames: Record<Provider, string> = { weixin: "微信", apple: "Apple" };

@@ -1,6 +1,40 @@
+import type { Defaulted } from "../../db/schema.js";
 import type { LegacyDb as Db } from "../../db/legacy.js";
 import type { Migration } from "../../db/migrations.js";
 import type { ShareableFamily } from "../shareableRecords.js";
+
+declare module "../../db/schema.js" {
+  interface Tables {
+    image_records: {
+      id: string;
+      user_id: number;
+      task_id: string;
+      prompt: string;
+      size: string;
+      style_id: number | null;
+      style_name: Defaulted<string>;
+      img_number: number;
+      dataset_id: Defaulted<string>;
+      image_keys: string;
+      created_at: number;
+    };
+    image_datasets: {
+      id: string;
+      prompt: string;
+      size: string;
+      style_id: number | null;
+      style_name: Defaulted<string>;
+      img_number: number;
+      image_keys: string;
+      sort: number;
+      click_count: Defaulted<number>;
+    };
+    image_style_samples: {
+      style_id: number;
+      sample_key: string;
+    };
+  }
+}
 
 /** Image records, the public gallery and the style tiles: every query of the image area lives here. */
 export const imageMigration: Migration = {

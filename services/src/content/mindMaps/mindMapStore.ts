@@ -1,7 +1,39 @@
+import type { Defaulted } from "../../db/schema.js";
 import type { LegacyDb as Db } from "../../db/legacy.js";
 import type { Migration } from "../../db/migrations.js";
 import { newRecordId } from "../../db/recordIds.js";
 import type { ShareableFamily } from "../shareableRecords.js";
+
+declare module "../../db/schema.js" {
+  interface Tables {
+    mind_map_records: {
+      id: string;
+      user_id: number;
+      title: Defaulted<string>;
+      grade_id: number | null;
+      subject_id: number | null;
+      textbook_id: number | null;
+      chapter_id: number | null;
+      lesson_plan_url: string | null;
+      reference_url: string | null;
+      created_at: number;
+      modified_at: number;
+    };
+    mind_map_evaluations: {
+      id: string;
+      assignment_id: string;
+      user_id: number;
+      task_id: string | null;
+      submission_name: Defaulted<string>;
+      submission_avatar: Defaulted<string>;
+      grade: Defaulted<string>;
+      mind_map_url: string;
+      status: number;
+      content: Defaulted<string>;
+      created_at: number;
+    };
+  }
+}
 
 /** Mind-map assignments and the evaluation of each student's map. */
 export const mindMapMigration: Migration = {

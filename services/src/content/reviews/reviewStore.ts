@@ -1,8 +1,41 @@
+import type { SerialId, Defaulted } from "../../db/schema.js";
 import { randomBytes } from "node:crypto";
 import type { LegacyDb as Db } from "../../db/legacy.js";
 import type { Migration } from "../../db/migrations.js";
 import { serialId } from "../../db/schemaHelpers.js";
 import type { ShareableFamily } from "../shareableRecords.js";
+
+declare module "../../db/schema.js" {
+  interface Tables {
+    review_records: {
+      id: string;
+      user_id: number;
+      type: number;
+      sub_type: number | null;
+      title: Defaulted<string>;
+      content: Defaulted<string>;
+      level: number | null;
+      total_points: number | null;
+      image_url: string | null;
+      grade_id: number | null;
+      language_type: number | null;
+      ques_type: number | null;
+      evaluation: string | null;
+      current_points: number | null;
+      created_at: number;
+      modified_at: number;
+    };
+    review_attempts: {
+      id: SerialId;
+      review_id: string;
+      evaluation_name: Defaulted<string>;
+      evaluation_icon_url: Defaulted<string>;
+      content: Defaulted<string>;
+      evaluation: string | null;
+      created_at: number;
+    };
+  }
+}
 
 /** Review records of every kind (1 essay, 3 spoken) and the scored attempts of a spoken record. */
 export const reviewMigration: Migration = {

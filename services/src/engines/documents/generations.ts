@@ -1,7 +1,27 @@
+import type { Defaulted } from "../../db/schema.js";
 import { sql } from "kysely";
 import type { LegacyDb as Db } from "../../db/legacy.js";
 import type { Migration } from "../../db/migrations.js";
 import { newRecordId } from "../../db/recordIds.js";
+
+declare module "../../db/schema.js" {
+  interface Tables {
+    generations: {
+      id: string;
+      user_id: number | null;
+      task_id: string;
+      sub_type: number | null;
+      permission_code: string | null;
+      title: string;
+      status: string;
+      output_type: Defaulted<number>;
+      output_content: string | null;
+      submission: string;
+      created_at: number;
+      modified_at: number;
+    };
+  }
+}
 
 /** One stored generation: what the histories list and the detail pages open by `lmId`. */
 export interface GenerationStart {
