@@ -1,6 +1,7 @@
 // A PostgreSQL schema of its own for each test database, on the server of the test run.
 import crypto from "node:crypto";
 import pg from "pg";
+import { openDatabase, type Db } from "../../src/db/index.js";
 
 async function onServer(url: string, sql: string) {
   const client = new pg.Client({ connectionString: url });
@@ -26,4 +27,17 @@ export async function freshTestDatabaseUrl(): Promise<{ url: string; drop(): Pro
   const url = new URL(server);
   url.searchParams.set("options", `-c search_path=${schema}`);
   return { url: url.toString(), drop: () => onServer(server, `DROP SCHEMA IF EXISTS ${schema} CASCADE`) };
+}
+
+/** A migrated database for one test: SQLite in memory, or a fresh schema in the PostgreSQL run. */
+export async function openTestDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
+  const fresh = await freshTestDatabaseUrl();
+  const db = await openDatabase({ file: ":memory:", url: fresh?.url });
+  return {
+    db,
+    async close() {
+      await db.destroy();
+      await fresh?.drop();
+    },
+  };
 }
