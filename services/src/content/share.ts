@@ -6,7 +6,6 @@ import { fail, ok } from "../accounts/envelope.js";
 import { body, lenient, text } from "../bodySchema.js";
 import { formatTime } from "./history.js";
 import { findShareable, type ShareableFamily } from "./shareableRecords.js";
-import { findUser } from "../accounts/users.js";
 
 /** Largest shared copy accepted, in characters. */
 const maxShareLength = 2_000_000;
@@ -71,10 +70,12 @@ export async function shareRoutes(app: FastifyInstance, options: { db: Db; famil
         { user_id: number; content: string } | undefined;
       const record = share && findShareable(db, families, bizId);
       if (!share || !record || record.ownerId !== share.user_id) return fail(shareMissing, 404);
+      const sharer = db.prepare(`SELECT phone FROM users WHERE id = ?`).get(share.user_id) as
+        { phone: string | null } | undefined;
       return ok({
         content: share.content,
         created: formatTime(record.createdAt),
-        mobile: maskedMobile(findUser(db, share.user_id)?.phone),
+        mobile: maskedMobile(sharer?.phone),
       });
     },
   );
