@@ -490,7 +490,11 @@ describe("requests arriving at once", () => {
       device_id: deviceId,
       app_code_token: codeToken,
     });
-  const atOnce = <T>(count: number, attempt: () => Promise<T>) => Promise.all(Array.from({ length: count }, attempt));
+  async function atOnce<T>(count: number, attempt: () => Promise<T>) {
+    // Connections opened first, so that on a pooled server the attempts run side by side.
+    await Promise.all(Array.from({ length: count }, () => services.db.selectFrom("settings").select("name").execute()));
+    return Promise.all(Array.from({ length: count }, attempt));
+  }
   const codesOf = (replies: { code: string }[]) => replies.map((reply) => reply.code).sort();
 
   it("parses a key once", async () => {
@@ -538,9 +542,16 @@ describe("requests arriving at once", () => {
     const first = await signInWithCode(app(), phone);
     const second = (await refresh(first.rt)).rs!;
     advance(21_000);
-    const [reused, renewed] = await Promise.all([refresh(first.rt), refresh(second.rt)]);
+    // Renewals spread over a few milliseconds, so some straddle the revocation whatever the timing.
+    const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const [reused, ...renewals] = await Promise.all([
+      later(4).then(() => refresh(first.rt)),
+      ...Array.from({ length: 10 }, (_, i) => later(i).then(() => refresh(second.rt))),
+    ]);
     expect(reused.code).toBe("1");
-    if (renewed.code === "0") expect((await refresh(renewed.rs!.rt)).code).toBe("1");
+    for (const renewed of renewals.filter((reply) => reply.code === "0")) {
+      expect((await refresh(renewed.rs!.rt)).code).toBe("1");
+    }
   });
 });
 
