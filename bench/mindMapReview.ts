@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { chapterOutline } from "../services/src/content/curriculumStore.js";
-import { openDatabase } from "../services/src/db/index.js";
+import { openLegacyDatabase } from "../services/src/db/legacy.js";
 import { evaluateMindMap } from "../services/src/engines/mindMaps/index.js";
 import { createTextRecogniser } from "../services/src/engines/textRecognition.js";
 import { drawMindMap, type FixtureMap } from "../services/tests/fixtures/mindMaps.js";
@@ -23,7 +23,7 @@ const map: FixtureMap = {
 };
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mindmap-bench-"));
-const db = openDatabase(path.join(dir, "bench.db"));
+const db = await openLegacyDatabase(path.join(dir, "bench.db"));
 const { id } = db.prepare(`SELECT id FROM textbook_chapters WHERE name = '第三单元 测量'`).get() as { id: number };
 const chapter = chapterOutline(db, id);
 const recogniser = createTextRecogniser(dir);

@@ -3,7 +3,8 @@ import fastifyStatic from "@fastify/static";
 import fs from "node:fs";
 import type { ServiceConfig } from "./config.js";
 import { bodySchemaKeywords, MALFORMED, validationMessage } from "./bodySchema.js";
-import { openDatabase, type Db } from "./db/index.js";
+import { openDatabase, sqliteHandleOf, type Db } from "./db/index.js";
+import type { LegacyDb } from "./db/legacy.js";
 import { registerTeacherCheck } from "./accounts/auth.js";
 import { fail } from "./accounts/envelope.js";
 import { userRoutes } from "./content/userRoutes.js";
@@ -40,6 +41,8 @@ import { mindMapTaskType } from "./content/mindMaps/mindMapTask.js";
 export interface Services {
   app: FastifyInstance;
   db: Db;
+  /** The same SQLite database, for the queries not yet on the query builder. */
+  legacyDb: LegacyDb;
   config: ServiceConfig;
   /** Task types plug in here: `taskEngine.register(type)`. */
   taskEngine: TaskEngine;
@@ -57,7 +60,8 @@ function clientMessage(error: FastifyError, request: FastifyRequest): string {
 }
 
 export async function buildServices(config: ServiceConfig, options: { logger?: boolean } = {}): Promise<Services> {
-  const db = openDatabase(config.dbPath);
+  const database = await openDatabase({ file: config.dbPath, url: config.databaseUrl });
+  const db = sqliteHandleOf(database);
   const app = Fastify({
     // Text fields carry no JSON type: their `text` keyword types them (see bodySchema.ts).
     ajv: { customOptions: { strictTypes: false }, plugins: [bodySchemaKeywords] },
@@ -156,6 +160,6 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
     await taskEngine.close();
     await messages.close();
   });
-  app.addHook("onClose", async () => db.close());
-  return { app, db, config, taskEngine, messages, gallery };
+  app.addHook("onClose", async () => database.destroy());
+  return { app, db: database, legacyDb: db, config, taskEngine, messages, gallery };
 }

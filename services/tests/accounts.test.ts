@@ -42,7 +42,7 @@ describe("account cancellation", () => {
     expect((await userInfo(app(), tokens.jwt)).code).toBe(401);
     expect((await ssoPost(app(), "/4.0/sso/refresh_jwt", { rt: tokens.rt })).code).toBe("1");
     const left = (table: string) =>
-      services.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(Number(oldId));
+      services.legacyDb.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(Number(oldId));
     for (const table of ["refresh_tokens", "service_tickets", "feedback", "external_accounts"]) {
       expect(left(table)).toEqual({ n: 0 });
     }
@@ -78,7 +78,8 @@ describe("account cancellation", () => {
 });
 
 describe("feedback", () => {
-  const stored = () => services.db.prepare(`SELECT user_id, feedback, img_addr, phone FROM feedback ORDER BY id`).all();
+  const stored = () =>
+    services.legacyDb.prepare(`SELECT user_id, feedback, img_addr, phone FROM feedback ORDER BY id`).all();
 
   it("stores a teacher's feedback and a guest's report", async () => {
     const tokens = await signInWithCode(app(), phone);

@@ -24,7 +24,7 @@ async function post(url: string, payload: object = {}, token?: string) {
   return reply.json();
 }
 
-function idNamed(db: Running["db"], table: string, name: string, extra = ""): number {
+function idNamed(db: Running["legacyDb"], table: string, name: string, extra = ""): number {
   const row = db.prepare(`SELECT id FROM ${table} WHERE name = ? ${extra}`).get(name) as { id: number } | undefined;
   if (!row) throw new Error(`${name} not seeded in ${table}`);
   return row.id;
@@ -148,7 +148,7 @@ describe("dictionaries and curriculum lists", () => {
   it("gives a textbook its chapters, question types and knowledge points; unknown or odd ids give empty lists", async () => {
     services = await startTestServices();
     const { jwt } = await mintTokenRecord(services);
-    const db = services.db;
+    const db = services.legacyDb;
     const math7 = idNamed(
       db,
       "textbooks",
@@ -181,7 +181,7 @@ describe("dictionaries and curriculum lists", () => {
   it("matches alignment standards to the stage and subject", async () => {
     services = await startTestServices();
     const { jwt } = await mintTokenRecord(services);
-    const physics = idNamed(services.db, "subjects", "物理", "AND stage_id = 3");
+    const physics = idNamed(services.legacyDb, "subjects", "物理", "AND stage_id = 3");
     const names = (
       (await post("/lm/query/standard/list", { gradeId: 3, subjectId: physics }, jwt)).value as Node[]
     ).map((s) => s.name);

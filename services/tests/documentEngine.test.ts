@@ -1,20 +1,20 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openDatabase, type Db } from "../src/db/index.js";
+import { openLegacyDatabase, type LegacyDb as Db } from "../src/db/legacy.js";
 import { documentTaskType, CREATE_CONTENT, CREATE_STREAM_CONTENT } from "../src/engines/documents/index.js";
 import { TaskFailure, type TaskProgress } from "../src/engines/taskTypes.js";
 import { findTask } from "../src/engines/taskRecords.js";
 import { mintTokenRecord, startTestServices } from "./support/services.js";
 
 let db: Db;
-beforeEach(() => {
-  db = openDatabase(":memory:");
+beforeEach(async () => {
+  db = await openLegacyDatabase(":memory:");
 });
 afterEach(() => db.close());
 
 // Seeded ids are the same in every fresh database; the case tables read them from this one.
-const reference = openDatabase(":memory:");
+const reference = await openLegacyDatabase(":memory:");
 const id = (table: string, where: string, ...params: unknown[]) =>
   (reference.prepare(`SELECT id FROM ${table} WHERE ${where}`).get(...params) as { id: number }).id;
 const dict = (key: string, name: string) => id("dict_options", "dict_key = ? AND name = ?", key, name);
@@ -413,7 +413,7 @@ describe("document tasks through the submission call", () => {
     const services = await startTestServices({ documentPaceMs: 0 });
     try {
       const { jwt } = await mintTokenRecord(services);
-      db = services.db;
+      db = services.legacyDb;
       const post = (data: Record<string, unknown>) =>
         services.app.inject({
           method: "POST",
@@ -431,17 +431,17 @@ describe("document tasks through the submission call", () => {
       const refused = (await post({ ...courseChain(), content: "" })).json();
       await services.taskEngine.idle();
 
-      const done = findTask(services.db, good);
+      const done = findTask(services.legacyDb, good);
       expect(done?.status).toBe(3);
       const result = JSON.parse(done?.result ?? "{}");
-      const stored = services.db
+      const stored = services.legacyDb
         .prepare(`SELECT status, task_id, output_content FROM generations WHERE id = ?`)
         .get(result.lmId);
       expect(stored).toEqual({ status: "done", task_id: good, output_content: result.content });
       expect(refused).toEqual({ code: 400, msg: "请输入主题、标准或目标", value: null });
-      expect(services.db.prepare(`SELECT COUNT(*) AS n FROM tasks`).get()).toEqual({ n: 1 });
+      expect(services.legacyDb.prepare(`SELECT COUNT(*) AS n FROM tasks`).get()).toEqual({ n: 1 });
     } finally {
-      db = openDatabase(":memory:");
+      db = await openLegacyDatabase(":memory:");
       await services.close();
     }
   });

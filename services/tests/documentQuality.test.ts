@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { openDatabase } from "../src/db/index.js";
+import { openLegacyDatabase } from "../src/db/legacy.js";
 import { resolveInputs } from "../src/engines/documents/inputs.js";
 import { templateDocument } from "../src/engines/documents/index.js";
 import { speechLength } from "../src/engines/documents/communication.js";
 
-const db = openDatabase(":memory:");
+const db = await openLegacyDatabase(":memory:");
 const id = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { id: number }).id;
 const dict = (key: string, name: string) =>
   id(`SELECT id FROM dict_options WHERE dict_key = ? AND name = ?`, key, name);

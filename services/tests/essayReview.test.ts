@@ -31,7 +31,7 @@ async function review(services: Running, token: string, record: Record<string, u
   const { type: _type, ...submitData } = { ...record, wmId, type: 1 };
   const submitted = await call(services, token, "/task/submit", { operation: 35, socketId: "1200:x:y", submitData });
   await services.taskEngine.idle();
-  const task = submitted.value ? findTask(services.db, submitted.value.taskId) : undefined;
+  const task = submitted.value ? findTask(services.legacyDb, submitted.value.taskId) : undefined;
   return { wmId, submitted, task };
 }
 
@@ -85,7 +85,7 @@ describe("essay review task", () => {
     const detail = (await call(services, token, "/wm/detail", { wmId: first.wmId, type: 1 })).value;
     expect(detail.content).toBe(fixed);
     expect(detail.evaluation.correct.map((entry: { content: string }) => entry.content).join("")).toBe(fixed);
-    const count = services.db.prepare(`SELECT COUNT(*) AS n FROM review_records WHERE id = ?`).get(first.wmId);
+    const count = services.legacyDb.prepare(`SELECT COUNT(*) AS n FROM review_records WHERE id = ?`).get(first.wmId);
     expect(count).toEqual({ n: 1 });
   });
 
@@ -99,13 +99,13 @@ describe("essay review task", () => {
 
   it("refuses a review of a record that is missing or belongs to someone else", async () => {
     const { wmId } = await review(services, token, { content: essay });
-    services.db
+    services.legacyDb
       .prepare(`INSERT INTO users (phone, username, full_name, utype, created_at) VALUES (?, ?, ?, 1, ?)`)
       .run("13700137000", "13700137000", "赵老师", Date.now());
     const other = (await mintTokenRecord(services, { phone: "13700137000" })).jwt;
     const stolen = await call(services, other, "/task/submit", { operation: 35, socketId: "", submitData: { wmId } });
     await services.taskEngine.idle();
-    expect(findTask(services.db, stolen.value.taskId)).toMatchObject({
+    expect(findTask(services.legacyDb, stolen.value.taskId)).toMatchObject({
       status: 4,
       error_msg: "作文记录不存在或已删除",
     });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { openDatabase } from "../src/db/index.js";
+import { openLegacyDatabase } from "../src/db/legacy.js";
 import { resolveInputs } from "../src/engines/documents/inputs.js";
 import { exerciseQuestions, spiralQuestions, type Question } from "../src/engines/documents/questions.js";
 
-const db = openDatabase(":memory:");
+const db = await openLegacyDatabase(":memory:");
 const one = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { id: number }).id;
 const subjectId = (stage: number, name: string) =>
   one(`SELECT id FROM subjects WHERE stage_id = ? AND name = ?`, stage, name);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { openDatabase } from "../src/db/index.js";
+import { openLegacyDatabase } from "../src/db/legacy.js";
 import { mintTokenRecord, startTestServices } from "./support/services.js";
 
 type Running = Awaited<ReturnType<typeof startTestServices>>;
@@ -29,7 +29,7 @@ describe("content envelope and teacher check", () => {
     services = await startTestServices();
     const expired = await mintTokenRecord(services, { expired: true });
     const live = await mintTokenRecord(services);
-    services.db.prepare("DELETE FROM users WHERE id = ?").run(Number(live.userId));
+    services.legacyDb.prepare("DELETE FROM users WHERE id = ?").run(Number(live.userId));
     for (const token of [expired.jwt, live.jwt]) {
       const reply = await services.app.inject({
         method: "POST",
@@ -89,9 +89,9 @@ describe("database", () => {
   it("migrates once: reopening keeps the data and the signing key", async () => {
     services = await startTestServices();
     const file = services.config.dbPath;
-    const key = services.db.prepare("SELECT value FROM settings WHERE name = 'token_signing_key'").get();
+    const key = services.legacyDb.prepare("SELECT value FROM settings WHERE name = 'token_signing_key'").get();
     await services.app.close();
-    const again = openDatabase(file);
+    const again = await openLegacyDatabase(file);
     expect(again.prepare("SELECT value FROM settings WHERE name = 'token_signing_key'").get()).toEqual(key);
     expect(again.prepare("SELECT COUNT(*) AS n FROM users").get()).toEqual({ n: 1 });
     again.close();

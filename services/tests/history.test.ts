@@ -4,8 +4,7 @@ import path from "node:path";
 import zlib from "node:zlib";
 import { finishGeneration, startGeneration } from "../src/engines/documents/generations.js";
 import { exportFolder, htmlToBlocks } from "../src/content/export.js";
-import Database from "better-sqlite3";
-import { migrate } from "../src/db/index.js";
+import { migrate, openDatabase, sqliteHandleOf } from "../src/db/index.js";
 import { mintTokenRecord, startTestServices } from "./support/services.js";
 
 type Running = Awaited<ReturnType<typeof startTestServices>>;
@@ -16,21 +15,23 @@ let teacherId: number;
 let otherId: number;
 
 function addUser(phone: string): number {
-  const result = services.db
+  const result = services.legacyDb
     .prepare(`INSERT INTO users (phone, username, full_name, utype, created_at) VALUES (?, ?, ?, 1, ?)`)
     .run(phone, phone, "王老师", Date.now());
   return Number(result.lastInsertRowid);
 }
 
 function toolOf(permissionCode: string) {
-  return services.db.prepare(`SELECT sub_type, name FROM tools WHERE permission_code = ?`).get(permissionCode) as {
+  return services.legacyDb
+    .prepare(`SELECT sub_type, name FROM tools WHERE permission_code = ?`)
+    .get(permissionCode) as {
     sub_type: number;
     name: string;
   };
 }
 
 function generate(userId: number, permissionCode: string, title: string, document: string, modifiedAt?: number) {
-  const lmId = startGeneration(services.db, {
+  const lmId = startGeneration(services.legacyDb, {
     userId,
     taskId: `t-${title}`,
     subType: toolOf(permissionCode).sub_type,
@@ -38,8 +39,9 @@ function generate(userId: number, permissionCode: string, title: string, documen
     title,
     submission: {},
   });
-  finishGeneration(services.db, lmId, document);
-  if (modifiedAt) services.db.prepare(`UPDATE generations SET modified_at = ? WHERE id = ?`).run(modifiedAt, lmId);
+  finishGeneration(services.legacyDb, lmId, document);
+  if (modifiedAt)
+    services.legacyDb.prepare(`UPDATE generations SET modified_at = ? WHERE id = ?`).run(modifiedAt, lmId);
   return lmId;
 }
 
@@ -55,7 +57,8 @@ async function call(path: string, body: unknown, token = teacherToken) {
 
 beforeAll(async () => {
   services = await startTestServices();
-  teacherId = (services.db.prepare(`SELECT id FROM users WHERE phone = '13800138000'`).get() as { id: number }).id;
+  teacherId = (services.legacyDb.prepare(`SELECT id FROM users WHERE phone = '13800138000'`).get() as { id: number })
+    .id;
   otherId = addUser("13900139000");
   teacherToken = (await mintTokenRecord(services)).jwt;
   otherToken = (await mintTokenRecord(services, { phone: "13900139000" })).jwt;
@@ -210,10 +213,9 @@ describe("sharing", () => {
 });
 
 describe("numbered generations of an older database", () => {
-  it("get random ids; shares follow their own generation and squatted numbers are dropped", () => {
-    const db = new Database(":memory:");
-    db.pragma("foreign_keys = ON");
-    migrate(db, 9);
+  it("get random ids; shares follow their own generation and squatted numbers are dropped", async () => {
+    const database = await openDatabase({ file: ":memory:" }, { migrateUntil: 9 });
+    const db = sqliteHandleOf(database);
     const owner = (db.prepare(`SELECT id FROM users`).get() as { id: number }).id;
     const squatter = Number(
       db.prepare(`INSERT INTO users (phone, username, utype, created_at) VALUES ('13900000001', 'x', 1, 0)`).run()
@@ -231,7 +233,7 @@ describe("numbered generations of an older database", () => {
     share.run("2", squatter, '"squatted"');
     share.run("9", squatter, '"ahead of any generation"');
 
-    migrate(db);
+    await migrate(database);
     const rows = db.prepare(`SELECT id, title FROM generations ORDER BY rowid`).all() as {
       id: string;
       title: string;

@@ -19,7 +19,7 @@ async function startImageServices(overrides: Parameters<typeof startTestServices
   const services = await startTestServices(overrides, true);
   await services.gallery.ready();
   const teacher = (await mintTokenRecord(services)).jwt;
-  services.db
+  services.legacyDb
     .prepare(`INSERT INTO users (phone, username, full_name, utype, created_at) VALUES (?, ?, ?, 1, ?)`)
     .run("13900139000", "13900139000", "王老师", Date.now());
   const other = (await mintTokenRecord(services, { phone: "13900139000" })).jwt;
@@ -184,7 +184,7 @@ describe("image calls with the local engine", () => {
     const fresh = await startImageServices();
     try {
       for (let i = 0; i < 12; i++) {
-        fresh.services.db
+        fresh.services.legacyDb
           .prepare(
             `INSERT INTO image_records (id, user_id, task_id, prompt, size, style_name, img_number, image_keys, created_at)
              VALUES (?, (SELECT id FROM users WHERE phone = '13800138000'), 't', ?, '1:1', '', 1, '["k"]', ?)`,

@@ -5,7 +5,7 @@ import PDFDocument from "pdfkit";
 import { createRequire } from "node:module";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase, type Db } from "../src/db/index.js";
+import { openLegacyDatabase, type LegacyDb as Db } from "../src/db/legacy.js";
 import { chapterOutline } from "../src/content/curriculumStore.js";
 import { evaluateMindMap, readMindMap, UnreadableMindMap } from "../src/engines/mindMaps/index.js";
 import { expectedContent, type ChapterSource } from "../src/engines/mindMaps/expectedContent.js";
@@ -47,9 +47,9 @@ function makePdf(text: string): Promise<Buffer> {
 
 const planParagraphs = ["教学目标：认识长度单位毫米和分米，认识千米和吨。", "重点：千米与米的换算，吨与千克的换算。"];
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "mindmap-"));
-  db = openDatabase(path.join(dir, "t.db"));
+  db = await openLegacyDatabase(path.join(dir, "t.db"));
   const row = db
     .prepare(
       `SELECT c.id FROM textbook_chapters c JOIN textbooks t ON t.id = c.textbook_id JOIN subjects s ON s.id = t.subject_id

@@ -38,7 +38,7 @@ async function submit(assignmentId: string, mindMapUrl: string | null) {
 const settled = (taskId: string) =>
   waitFor(
     () => {
-      const task = findTask(services.db, taskId);
+      const task = findTask(services.legacyDb, taskId);
       return task && (task.status === 3 || task.status === 4) ? task : undefined;
     },
     60_000,
@@ -47,13 +47,13 @@ const settled = (taskId: string) =>
 
 beforeAll(async () => {
   services = await startTestServices();
-  services.db
+  services.legacyDb
     .prepare(`INSERT INTO users (phone, username, full_name, utype, created_at) VALUES (?, ?, ?, 1, ?)`)
     .run("13900139000", "13900139000", "王老师", Date.now());
   token = (await mintTokenRecord(services)).jwt;
   otherToken = (await mintTokenRecord(services, { phone: "13900139000" })).jwt;
   credential = await uploadCredential(services, token);
-  chapter = services.db
+  chapter = services.legacyDb
     .prepare(
       `SELECT c.id, t.id AS textbookId, s.id AS subjectId, s.stage_id AS gradeId FROM textbook_chapters c
        JOIN textbooks t ON t.id = c.textbook_id JOIN subjects s ON s.id = t.subject_id
@@ -214,7 +214,7 @@ describe("mind-map review task", () => {
     await settled((await submit(id, photo)).value.taskId);
     expect((await call("/mm/delRecordDetail", { ids: [id] })).code).toBe(1);
     expect((await call("/mm/getRecordDetail", { id })).code).toBe(404);
-    const left = services.db
+    const left = services.legacyDb
       .prepare(`SELECT COUNT(*) AS n FROM mind_map_evaluations WHERE assignment_id = ?`)
       .get(id) as { n: number };
     expect(left.n).toBe(0);

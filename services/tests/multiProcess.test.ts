@@ -4,7 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { openDatabase } from "../src/db/index.js";
+import { openLegacyDatabase } from "../src/db/legacy.js";
 import type { TaskMessage } from "../src/engines/taskEngine.js";
 import { requestCodeOver, signInOver, ssoCall, type RemoteTeacher } from "./support/remoteSignOn.js";
 import { startProcess, startRedis, type ServerProcess } from "./support/serviceProcess.js";
@@ -42,8 +42,8 @@ function startServices() {
 }
 
 /** A course plan as a teacher asks for it; seeded ids are the same in every fresh database. */
-function coursePlan(topic: string) {
-  const db = openDatabase(":memory:");
+async function coursePlan(topic: string) {
+  const db = await openLegacyDatabase(":memory:");
   const id = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { id: number }).id;
   const subjectId = id(`SELECT id FROM subjects WHERE stage_id = 2 AND name = '数学'`);
   const textbookId = id(`SELECT id FROM textbooks WHERE subject_id = ? AND name = '人教版 七年级上册'`, subjectId);
@@ -78,7 +78,7 @@ async function submit(origin: string, teacher: RemoteTeacher, socketId: string, 
   const response = await fetch(`${origin}/api/aigc/task/submit`, {
     method: "POST",
     headers: { "content-type": "application/json", token: teacher.jwt },
-    body: JSON.stringify({ operation: 227, socketId, submitData: coursePlan(topic) }),
+    body: JSON.stringify({ operation: 227, socketId, submitData: await coursePlan(topic) }),
   });
   const reply = (await response.json()) as { code: number; value: { taskId: string } };
   expect(reply.code).toBe(1);

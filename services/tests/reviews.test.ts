@@ -29,7 +29,7 @@ const essay = (fields: Record<string, unknown> = {}) => ({
 
 beforeAll(async () => {
   services = await startTestServices();
-  services.db
+  services.legacyDb
     .prepare(`INSERT INTO users (phone, username, full_name, utype, created_at) VALUES (?, ?, ?, 1, ?)`)
     .run("13900139000", "13900139000", "王老师", Date.now());
   teacherToken = (await mintTokenRecord(services)).jwt;
@@ -109,7 +109,7 @@ describe("review records", () => {
   });
 
   it("pages by ten, newest first, with an excerpt long enough for the list", async () => {
-    const { db } = services;
+    const db = services.legacyDb;
     const ids: string[] = [];
     for (let i = 0; i < 12; i++) {
       ids.push(
@@ -189,7 +189,7 @@ describe("review records", () => {
 
 describe("review records in the generation history", () => {
   it("are listed under their tool, filtered by it, opened by id and deleted through the history", async () => {
-    const tool = services.db
+    const tool = services.legacyDb
       .prepare(`SELECT sub_type, name FROM tools WHERE permission_code = '/teach/review?type=1'`)
       .get() as {
       sub_type: number;

@@ -234,7 +234,7 @@ describe("sign-in and service tickets", () => {
     advance(61_000);
     const again = await signInWithCode(app(), phone);
     expect((await userInfo(app(), again.jwt)).value?.userId).toBe(user.value?.userId);
-    expect(services.db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = ?").get(phone)).toEqual({ n: 1 });
+    expect(services.legacyDb.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = ?").get(phone)).toEqual({ n: 1 });
   });
 
   it("signs the seeded teacher in with a code", async () => {
@@ -291,7 +291,7 @@ describe("password login", () => {
     expect(reply.code).toBe("0");
     const tokens = await validateTicket(app(), reply.rs!.serviceTicket);
     expect((await userInfo(app(), tokens.rs!.jwt)).value?.userId).toBe("1");
-    const stored = services.db.prepare("SELECT password_hash FROM users WHERE id = 1").get() as {
+    const stored = services.legacyDb.prepare("SELECT password_hash FROM users WHERE id = 1").get() as {
       password_hash: string;
     };
     expect(stored.password_hash).toMatch(/^scrypt\$/);

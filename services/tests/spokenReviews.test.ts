@@ -41,9 +41,9 @@ const spoken = (fields: Record<string, unknown> = {}) => ({
 
 /** Puts audio into the teacher's part of the object store and answers its address. */
 async function storedAudio(name: string, data: Buffer, phone = seededTeacherPhone): Promise<string> {
-  const teacher = findUserByPhone(services.db, phone)!;
+  const teacher = findUserByPhone(services.legacyDb, phone)!;
   const key = `${teacherKeyPrefix(teacher.id)}/${name}`;
-  await objectFilesOf(services.config, services.db).put(key, data, String(teacher.id));
+  await objectFilesOf(services.config, services.legacyDb).put(key, data, String(teacher.id));
   return `http://${host}/objects/${key}`;
 }
 
@@ -51,12 +51,12 @@ async function review(submitData: Record<string, unknown>) {
   const reply = await call("/task/submit", { operation: 90, submitData, socketId: "1200:a:b" });
   if (reply.code !== 1) return { reply, task: undefined };
   await services.taskEngine.idle();
-  return { reply, task: findTask(services.db, reply.value.taskId)! };
+  return { reply, task: findTask(services.legacyDb, reply.value.taskId)! };
 }
 
 beforeAll(async () => {
   services = await startTestServices();
-  services.db
+  services.legacyDb
     .prepare(`INSERT INTO users (phone, username, full_name, utype, created_at) VALUES (?, ?, ?, 1, ?)`)
     .run("13900139000", "13900139000", "王老师", Date.now());
   teacherToken = (await mintTokenRecord(services)).jwt;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Db } from "../db/index.js";
+import type { LegacyDb as Db } from "../db/legacy.js";
 import { verifyAccessToken } from "./tokens.js";
 import { signInRequired } from "./envelope.js";
 import { findUser, type UserRow } from "./users.js";

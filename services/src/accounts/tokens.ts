@@ -1,8 +1,22 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { SignJWT, jwtVerify } from "jose";
-import type { Db } from "../db/index.js";
-import { readSetting } from "../db/index.js";
+import type { LegacyDb as Db } from "../db/legacy.js";
+import { readSettingSync as readSetting } from "../db/legacy.js";
 import type { ServiceConfig } from "../config.js";
+
+declare module "../db/schema.js" {
+  interface Tables {
+    refresh_tokens: {
+      token_digest: string;
+      family_id: string;
+      user_id: number;
+      expires_at: number;
+      created_at: number;
+      used_at: number | null;
+      revoked_at: number | null;
+    };
+  }
+}
 
 export interface AccessToken {
   jwt: string;

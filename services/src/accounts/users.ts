@@ -1,4 +1,19 @@
-import type { Db } from "../db/index.js";
+import type { SerialId, Defaulted } from "../db/schema.js";
+import type { LegacyDb as Db } from "../db/legacy.js";
+
+declare module "../db/schema.js" {
+  interface Tables {
+    users: {
+      id: SerialId;
+      phone: string | null;
+      username: string;
+      full_name: string | null;
+      utype: Defaulted<number>;
+      password_hash: string | null;
+      created_at: number;
+    };
+  }
+}
 
 export interface UserRow {
   id: number;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Db } from "../db/index.js";
+import type { LegacyDb as Db } from "../db/legacy.js";
 import { ok } from "../accounts/envelope.js";
 import { body, lenient, noFields } from "../bodySchema.js";
 import { catalogueFor, dictionaryCache, toolBySubType } from "./catalogueStore.js";

@@ -1,4 +1,41 @@
-import type { Db } from "../db/index.js";
+import type { Defaulted } from "../db/schema.js";
+import type { LegacyDb as Db } from "../db/legacy.js";
+
+declare module "../db/schema.js" {
+  interface Tables {
+    tools: {
+      permission_code: string;
+      name: string;
+      introduction: Defaulted<string>;
+      description: Defaulted<string>;
+      icon_url: Defaulted<string>;
+      img_url: Defaulted<string>;
+      sub_type: number;
+      version: Defaulted<number>;
+      k12_only: Defaulted<number>;
+    };
+    tool_groups: {
+      id: number;
+      name: string;
+      is_navigation: number;
+      audience: Defaulted<string>;
+      sort: number;
+    };
+    tool_group_items: {
+      group_id: number;
+      permission_code: string;
+      sort: number;
+    };
+    dict_options: {
+      id: number;
+      dict_key: string;
+      parent_id: number | null;
+      name: string;
+      code: string | null;
+      sort: number;
+    };
+  }
+}
 
 export interface ToolRow {
   permission_code: string;

@@ -1,5 +1,62 @@
-import type { Db } from "../db/index.js";
+import type { Defaulted } from "../db/schema.js";
+import type { LegacyDb as Db } from "../db/legacy.js";
 import { toTree, type OptionNode } from "./catalogueStore.js";
+
+declare module "../db/schema.js" {
+  interface Tables {
+    stages: {
+      id: number;
+      name: string;
+      sort: number;
+    };
+    subjects: {
+      id: number;
+      stage_id: number;
+      name: string;
+      code: Defaulted<string>;
+      sort: number;
+    };
+    textbooks: {
+      id: number;
+      subject_id: number;
+      name: string;
+      sort: number;
+    };
+    textbook_chapters: {
+      id: number;
+      textbook_id: number;
+      parent_id: number | null;
+      name: string;
+      sort: number;
+      experiment: string | null;
+    };
+    knowledge_points: {
+      id: number;
+      textbook_id: number;
+      parent_id: number | null;
+      chapter_id: number | null;
+      name: string;
+      summary: Defaulted<string>;
+      calc: string | null;
+      sort: number;
+    };
+    question_types: {
+      id: number;
+      subject_code: string;
+      parent_id: number | null;
+      name: string;
+      style: string | null;
+      sort: number;
+    };
+    align_standards: {
+      id: number;
+      name: string;
+      stage_ids: string | null;
+      subject_codes: string | null;
+      sort: number;
+    };
+  }
+}
 
 /** Stage ids above this are higher education: subjects are majors, textbooks are courses. */
 export const HIGHER_EDUCATION_FROM = 20;

@@ -1,4 +1,18 @@
+import type { SerialId, Defaulted } from "../db/schema.js";
 import { body, text } from "../bodySchema.js";
+
+declare module "../db/schema.js" {
+  interface Tables {
+    feedback: {
+      id: SerialId;
+      user_id: number | null;
+      feedback: string;
+      img_addr: Defaulted<string>;
+      phone: Defaulted<string>;
+      created_at: number;
+    };
+  }
+}
 
 export interface FeedbackInput {
   feedback: string;

@@ -1,4 +1,4 @@
-import type { Db } from "../db/index.js";
+import type { LegacyDb as Db } from "../db/legacy.js";
 
 /** What the share routes need to know of one stored record. */
 export interface ShareableRecord {

@@ -1,16 +1,29 @@
 import { randomUUID } from "node:crypto";
-import type { Db } from "../db/index.js";
+import type { LegacyDb as Db } from "../db/legacy.js";
 import type { Migration } from "../db/migrations.js";
+
+declare module "../db/schema.js" {
+  interface Tables {
+    service_processes: {
+      id: string;
+      started_at: number;
+      heartbeat_at: number;
+    };
+  }
+}
 
 export const serviceProcessMigration: Migration = {
   version: 11,
   name: "service processes, and which one runs each task",
-  up: (run) => {
-    run(
-      `CREATE TABLE service_processes (id TEXT PRIMARY KEY, started_at INTEGER NOT NULL, heartbeat_at INTEGER NOT NULL)`,
-    );
-    run(`ALTER TABLE tasks ADD COLUMN process_id TEXT`);
-    run(`CREATE INDEX tasks_by_status ON tasks (status)`);
+  up: async (db) => {
+    await db.schema
+      .createTable("service_processes")
+      .addColumn("id", "text", (c) => c.primaryKey())
+      .addColumn("started_at", "bigint", (c) => c.notNull())
+      .addColumn("heartbeat_at", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema.alterTable("tasks").addColumn("process_id", "text").execute();
+    await db.schema.createIndex("tasks_by_status").on("tasks").column("status").execute();
   },
 };
 

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
-import type { Db } from "../db/index.js";
+import type { LegacyDb as Db } from "../db/legacy.js";
 import { finishTask, insertTask } from "./taskRecords.js";
 import { ServiceProcesses } from "./serviceProcesses.js";
 import { TaskFailure, type TaskProgress, type TaskRun, type TaskType } from "./taskTypes.js";

@@ -1,24 +1,44 @@
-import type { Db } from "../db/index.js";
+import type { Defaulted } from "../db/schema.js";
+import type { LegacyDb as Db } from "../db/legacy.js";
 import type { Migration } from "../db/migrations.js";
+
+declare module "../db/schema.js" {
+  interface Tables {
+    tasks: {
+      id: string;
+      operation: number;
+      user_id: number | null;
+      socket_id: Defaulted<string>;
+      submit_data: string;
+      status: number;
+      error_msg: string | null;
+      result: string | null;
+      created_at: number;
+      finished_at: number | null;
+      process_id: string | null;
+    };
+  }
+}
 
 export const taskMigration: Migration = {
   version: 2,
   name: "tasks",
-  up: `
-    CREATE TABLE tasks (
-      id TEXT PRIMARY KEY,
-      operation INTEGER NOT NULL,
-      user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
-      socket_id TEXT NOT NULL DEFAULT '',
-      submit_data TEXT NOT NULL,
-      status INTEGER NOT NULL,
-      error_msg TEXT,
-      result TEXT,
-      created_at INTEGER NOT NULL,
-      finished_at INTEGER
-    );
-    CREATE INDEX tasks_by_user ON tasks (user_id, created_at);
-  `,
+  up: async (db) => {
+    await db.schema
+      .createTable("tasks")
+      .addColumn("id", "text", (c) => c.primaryKey())
+      .addColumn("operation", "integer", (c) => c.notNull())
+      .addColumn("user_id", "integer", (c) => c.references("users.id").onDelete("cascade"))
+      .addColumn("socket_id", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("submit_data", "text", (c) => c.notNull())
+      .addColumn("status", "integer", (c) => c.notNull())
+      .addColumn("error_msg", "text")
+      .addColumn("result", "text")
+      .addColumn("created_at", "bigint", (c) => c.notNull())
+      .addColumn("finished_at", "bigint")
+      .execute();
+    await db.schema.createIndex("tasks_by_user").on("tasks").columns(["user_id", "created_at"]).execute();
+  },
 };
 
 export interface TaskRow {

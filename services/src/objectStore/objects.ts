@@ -3,22 +3,39 @@ import fs from "node:fs";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import { Readable, Transform } from "node:stream";
-import type { Db } from "../db/index.js";
+import type { LegacyDb as Db } from "../db/legacy.js";
 import type { Migration } from "../db/migrations.js";
 import { ContentHash } from "./etag.js";
+
+declare module "../db/schema.js" {
+  interface Tables {
+    objects: {
+      object_key: string;
+      file_name: string;
+      hash: string;
+      size: number;
+      mime: string;
+      end_user: string | null;
+      created_at: number;
+    };
+  }
+}
 
 export const objectStoreMigration: Migration = {
   version: 5,
   name: "object store",
-  up: `CREATE TABLE objects (
-    object_key TEXT PRIMARY KEY,
-    file_name TEXT NOT NULL,
-    hash TEXT NOT NULL,
-    size INTEGER NOT NULL,
-    mime TEXT NOT NULL,
-    end_user TEXT,
-    created_at INTEGER NOT NULL
-  )`,
+  up: async (db) => {
+    await db.schema
+      .createTable("objects")
+      .addColumn("object_key", "text", (c) => c.primaryKey())
+      .addColumn("file_name", "text", (c) => c.notNull())
+      .addColumn("hash", "text", (c) => c.notNull())
+      .addColumn("size", "bigint", (c) => c.notNull())
+      .addColumn("mime", "text", (c) => c.notNull())
+      .addColumn("end_user", "text")
+      .addColumn("created_at", "bigint", (c) => c.notNull())
+      .execute();
+  },
 };
 
 export interface ObjectRow {

@@ -3,7 +3,7 @@ import path from "node:path";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ObjectStoreConfig, ServiceConfig } from "../config.js";
-import type { Db } from "../db/index.js";
+import type { LegacyDb as Db } from "../db/legacy.js";
 import { teacherOf } from "../accounts/auth.js";
 import { ok } from "../accounts/envelope.js";
 import { noFields } from "../bodySchema.js";

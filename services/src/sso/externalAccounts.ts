@@ -1,5 +1,21 @@
 import { createHash } from "node:crypto";
-import type { Db } from "../db/index.js";
+import type { LegacyDb as Db } from "../db/legacy.js";
+
+declare module "../db/schema.js" {
+  interface Tables {
+    external_accounts: {
+      provider: string;
+      external_id: string;
+      user_id: number;
+      bound_at: number;
+    };
+    pending_connects: {
+      open_id: string;
+      provider: string;
+      created_at: number;
+    };
+  }
+}
 
 export type Provider = "weixin" | "apple";
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { Db } from "../db/index.js";
+import type { LegacyDb as Db } from "../db/legacy.js";
 import type { ServiceConfig } from "../config.js";
 import { findUser, findUserByPhone } from "../accounts/users.js";
 import { ssoFail, ssoOk } from "./envelope.js";

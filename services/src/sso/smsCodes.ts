@@ -1,7 +1,35 @@
+import type { SerialId, Defaulted } from "../db/schema.js";
 import { createHash, createHmac, randomInt, timingSafeEqual } from "node:crypto";
-import type { Db } from "../db/index.js";
-import { readSetting } from "../db/index.js";
+import type { LegacyDb as Db } from "../db/legacy.js";
+import { readSettingSync as readSetting } from "../db/legacy.js";
 import { digestOf, opaqueToken } from "../accounts/tokens.js";
+
+declare module "../db/schema.js" {
+  interface Tables {
+    sms_handshakes: {
+      id: SerialId;
+      key_digest: string;
+      code_token_digest: string | null;
+      device_id: string;
+      created_at: number;
+      parsed_at: number | null;
+      used_at: number | null;
+    };
+    sms_codes: {
+      id: SerialId;
+      phone: string;
+      code_digest: string;
+      sent_at: number;
+      expires_at: number;
+      failed_tries: Defaulted<number>;
+      used_at: number | null;
+    };
+    sms_checks: {
+      phone: string;
+      checked_at: number;
+    };
+  }
+}
 
 export const phonePattern = /^1\d{10}$/;
 

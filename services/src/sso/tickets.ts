@@ -1,5 +1,17 @@
-import type { Db } from "../db/index.js";
+import type { LegacyDb as Db } from "../db/legacy.js";
 import { digestOf, opaqueToken } from "../accounts/tokens.js";
+
+declare module "../db/schema.js" {
+  interface Tables {
+    service_tickets: {
+      ticket_digest: string;
+      user_id: number;
+      service: string;
+      expires_at: number;
+      used_at: number | null;
+    };
+  }
+}
 
 /** A service ticket lives one minute and is good for one validation. */
 export const ticketLifetimeMs = 60_000;

@@ -1,5 +1,5 @@
 import { newRecordId } from "../../db/recordIds.js";
-import type { Db } from "../../db/index.js";
+import type { LegacyDb as Db } from "../../db/legacy.js";
 import { localImageEngine } from "../../engines/images/index.js";
 import { drawPicture } from "../../engines/images/localDrawing.js";
 import { drawingStyles, styleById, styleSamplePrompt, type AspectRatio } from "../../engines/images/styles.js";

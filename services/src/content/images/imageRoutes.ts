@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ObjectStoreConfig } from "../../config.js";
-import type { Db } from "../../db/index.js";
+import type { LegacyDb as Db } from "../../db/legacy.js";
 import { drawingStyles } from "../../engines/images/styles.js";
 import { objectDomain } from "../../objectStore/routes.js";
 import { teacherOf } from "../../accounts/auth.js";

@@ -1,38 +1,82 @@
-import type { Db } from "../../db/index.js";
+import type { Defaulted } from "../../db/schema.js";
+import type { LegacyDb as Db } from "../../db/legacy.js";
 import type { Migration } from "../../db/migrations.js";
 import type { ShareableFamily } from "../shareableRecords.js";
+
+declare module "../../db/schema.js" {
+  interface Tables {
+    image_records: {
+      id: string;
+      user_id: number;
+      task_id: string;
+      prompt: string;
+      size: string;
+      style_id: number | null;
+      style_name: Defaulted<string>;
+      img_number: number;
+      dataset_id: Defaulted<string>;
+      image_keys: string;
+      created_at: number;
+    };
+    image_datasets: {
+      id: string;
+      prompt: string;
+      size: string;
+      style_id: number | null;
+      style_name: Defaulted<string>;
+      img_number: number;
+      image_keys: string;
+      sort: number;
+      click_count: Defaulted<number>;
+    };
+    image_style_samples: {
+      style_id: number;
+      sample_key: string;
+    };
+  }
+}
 
 /** Image records, the public gallery and the style tiles: every query of the image area lives here. */
 export const imageMigration: Migration = {
   version: 8,
   name: "images and gallery",
-  up: (run) => {
-    run(`CREATE TABLE image_records (
-      id TEXT PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      task_id TEXT NOT NULL,
-      prompt TEXT NOT NULL,
-      size TEXT NOT NULL,
-      style_id INTEGER,
-      style_name TEXT NOT NULL DEFAULT '',
-      img_number INTEGER NOT NULL,
-      dataset_id TEXT NOT NULL DEFAULT '',
-      image_keys TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    )`);
-    run(`CREATE INDEX image_records_by_user ON image_records (user_id, created_at DESC)`);
-    run(`CREATE TABLE image_datasets (
-      id TEXT PRIMARY KEY,
-      prompt TEXT NOT NULL,
-      size TEXT NOT NULL,
-      style_id INTEGER,
-      style_name TEXT NOT NULL DEFAULT '',
-      img_number INTEGER NOT NULL,
-      image_keys TEXT NOT NULL,
-      sort INTEGER NOT NULL,
-      click_count INTEGER NOT NULL DEFAULT 0
-    )`);
-    run(`CREATE TABLE image_style_samples (style_id INTEGER PRIMARY KEY, sample_key TEXT NOT NULL)`);
+  up: async (db) => {
+    await db.schema
+      .createTable("image_records")
+      .addColumn("id", "text", (c) => c.primaryKey())
+      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+      .addColumn("task_id", "text", (c) => c.notNull())
+      .addColumn("prompt", "text", (c) => c.notNull())
+      .addColumn("size", "text", (c) => c.notNull())
+      .addColumn("style_id", "integer")
+      .addColumn("style_name", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("img_number", "integer", (c) => c.notNull())
+      .addColumn("dataset_id", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("image_keys", "text", (c) => c.notNull())
+      .addColumn("created_at", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex("image_records_by_user")
+      .on("image_records")
+      .columns(["user_id", "created_at desc"])
+      .execute();
+    await db.schema
+      .createTable("image_datasets")
+      .addColumn("id", "text", (c) => c.primaryKey())
+      .addColumn("prompt", "text", (c) => c.notNull())
+      .addColumn("size", "text", (c) => c.notNull())
+      .addColumn("style_id", "integer")
+      .addColumn("style_name", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("img_number", "integer", (c) => c.notNull())
+      .addColumn("image_keys", "text", (c) => c.notNull())
+      .addColumn("sort", "integer", (c) => c.notNull())
+      .addColumn("click_count", "integer", (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createTable("image_style_samples")
+      .addColumn("style_id", "integer", (c) => c.primaryKey())
+      .addColumn("sample_key", "text", (c) => c.notNull())
+      .execute();
   },
 };
 

@@ -1,6 +1,6 @@
 import { newRecordId } from "../../db/recordIds.js";
 import fs from "node:fs";
-import type { Db } from "../../db/index.js";
+import type { LegacyDb as Db } from "../../db/legacy.js";
 import { ImageEndpointError, type ImageEngine } from "../../engines/images/index.js";
 import { isAspectRatio, styleById, type AspectRatio, type DrawingStyle } from "../../engines/images/styles.js";
 import { TaskFailure, type TaskType } from "../../engines/taskTypes.js";

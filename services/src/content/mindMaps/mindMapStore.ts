@@ -1,42 +1,84 @@
-import type { Db } from "../../db/index.js";
+import type { Defaulted } from "../../db/schema.js";
+import type { LegacyDb as Db } from "../../db/legacy.js";
 import type { Migration } from "../../db/migrations.js";
 import { newRecordId } from "../../db/recordIds.js";
 import type { ShareableFamily } from "../shareableRecords.js";
+
+declare module "../../db/schema.js" {
+  interface Tables {
+    mind_map_records: {
+      id: string;
+      user_id: number;
+      title: Defaulted<string>;
+      grade_id: number | null;
+      subject_id: number | null;
+      textbook_id: number | null;
+      chapter_id: number | null;
+      lesson_plan_url: string | null;
+      reference_url: string | null;
+      created_at: number;
+      modified_at: number;
+    };
+    mind_map_evaluations: {
+      id: string;
+      assignment_id: string;
+      user_id: number;
+      task_id: string | null;
+      submission_name: Defaulted<string>;
+      submission_avatar: Defaulted<string>;
+      grade: Defaulted<string>;
+      mind_map_url: string;
+      status: number;
+      content: Defaulted<string>;
+      created_at: number;
+    };
+  }
+}
 
 /** Mind-map assignments and the evaluation of each student's map. */
 export const mindMapMigration: Migration = {
   version: 14,
   name: "mind-map assignments and evaluations",
-  up: `
-    CREATE TABLE mind_map_records (
-      id TEXT PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      title TEXT NOT NULL DEFAULT '',
-      grade_id INTEGER,
-      subject_id INTEGER,
-      textbook_id INTEGER,
-      chapter_id INTEGER,
-      lesson_plan_url TEXT,
-      reference_url TEXT,
-      created_at INTEGER NOT NULL,
-      modified_at INTEGER NOT NULL
-    );
-    CREATE INDEX mind_map_records_by_user ON mind_map_records (user_id, created_at);
-    CREATE TABLE mind_map_evaluations (
-      id TEXT PRIMARY KEY,
-      assignment_id TEXT NOT NULL REFERENCES mind_map_records(id) ON DELETE CASCADE,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      task_id TEXT,
-      submission_name TEXT NOT NULL DEFAULT '',
-      submission_avatar TEXT NOT NULL DEFAULT '',
-      grade TEXT NOT NULL DEFAULT '',
-      mind_map_url TEXT NOT NULL,
-      status INTEGER NOT NULL,
-      content TEXT NOT NULL DEFAULT '',
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX mind_map_evaluations_by_assignment ON mind_map_evaluations (assignment_id, created_at);
-  `,
+  up: async (db) => {
+    await db.schema
+      .createTable("mind_map_records")
+      .addColumn("id", "text", (c) => c.primaryKey())
+      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+      .addColumn("title", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("grade_id", "integer")
+      .addColumn("subject_id", "integer")
+      .addColumn("textbook_id", "integer")
+      .addColumn("chapter_id", "integer")
+      .addColumn("lesson_plan_url", "text")
+      .addColumn("reference_url", "text")
+      .addColumn("created_at", "bigint", (c) => c.notNull())
+      .addColumn("modified_at", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex("mind_map_records_by_user")
+      .on("mind_map_records")
+      .columns(["user_id", "created_at"])
+      .execute();
+    await db.schema
+      .createTable("mind_map_evaluations")
+      .addColumn("id", "text", (c) => c.primaryKey())
+      .addColumn("assignment_id", "text", (c) => c.notNull().references("mind_map_records.id").onDelete("cascade"))
+      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+      .addColumn("task_id", "text")
+      .addColumn("submission_name", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("submission_avatar", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("grade", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("mind_map_url", "text", (c) => c.notNull())
+      .addColumn("status", "integer", (c) => c.notNull())
+      .addColumn("content", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("created_at", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex("mind_map_evaluations_by_assignment")
+      .on("mind_map_evaluations")
+      .columns(["assignment_id", "created_at"])
+      .execute();
+  },
 };
 
 export const EVALUATION_RUNNING = 1;

@@ -1,5 +1,5 @@
 import fs from "node:fs";
-import type { Db } from "../../db/index.js";
+import type { LegacyDb as Db } from "../../db/legacy.js";
 import { recordIdOf } from "../../db/recordIds.js";
 import { evaluateMindMap, UnreadableMindMap } from "../../engines/mindMaps/index.js";
 import { MissingLanguageData, type TextRecogniser } from "../../engines/textRecognition.js";

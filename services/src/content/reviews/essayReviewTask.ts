@@ -1,4 +1,4 @@
-import type { Db } from "../../db/index.js";
+import type { LegacyDb as Db } from "../../db/legacy.js";
 import type { EngineLog } from "../../engines/documents/index.js";
 import type { LlmSettings } from "../../engines/documents/llm.js";
 import { checkEssay, essayProblem } from "../../engines/essays/checker.js";

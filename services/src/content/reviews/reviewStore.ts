@@ -1,43 +1,87 @@
+import type { SerialId, Defaulted } from "../../db/schema.js";
 import { randomBytes } from "node:crypto";
-import type { Db } from "../../db/index.js";
+import type { LegacyDb as Db } from "../../db/legacy.js";
 import type { Migration } from "../../db/migrations.js";
+import { serialId } from "../../db/schemaHelpers.js";
 import type { ShareableFamily } from "../shareableRecords.js";
+
+declare module "../../db/schema.js" {
+  interface Tables {
+    review_records: {
+      id: string;
+      user_id: number;
+      type: number;
+      sub_type: number | null;
+      title: Defaulted<string>;
+      content: Defaulted<string>;
+      level: number | null;
+      total_points: number | null;
+      image_url: string | null;
+      grade_id: number | null;
+      language_type: number | null;
+      ques_type: number | null;
+      evaluation: string | null;
+      current_points: number | null;
+      created_at: number;
+      modified_at: number;
+    };
+    review_attempts: {
+      id: SerialId;
+      review_id: string;
+      evaluation_name: Defaulted<string>;
+      evaluation_icon_url: Defaulted<string>;
+      content: Defaulted<string>;
+      evaluation: string | null;
+      created_at: number;
+    };
+  }
+}
 
 /** Review records of every kind (1 essay, 3 spoken) and the scored attempts of a spoken record. */
 export const reviewMigration: Migration = {
   version: 7,
   name: "review records",
-  up: `
-    CREATE TABLE review_records (
-      id TEXT PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      type INTEGER NOT NULL,
-      sub_type INTEGER,
-      title TEXT NOT NULL DEFAULT '',
-      content TEXT NOT NULL DEFAULT '',
-      level INTEGER,
-      total_points REAL,
-      image_url TEXT,
-      grade_id INTEGER,
-      language_type INTEGER,
-      ques_type INTEGER,
-      evaluation TEXT,
-      current_points REAL,
-      created_at INTEGER NOT NULL,
-      modified_at INTEGER NOT NULL
-    );
-    CREATE INDEX review_records_by_user ON review_records (user_id, type, created_at);
-    CREATE TABLE review_attempts (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      review_id TEXT NOT NULL REFERENCES review_records(id) ON DELETE CASCADE,
-      evaluation_name TEXT NOT NULL DEFAULT '',
-      evaluation_icon_url TEXT NOT NULL DEFAULT '',
-      content TEXT NOT NULL DEFAULT '',
-      evaluation TEXT,
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX review_attempts_by_review ON review_attempts (review_id, created_at);
-  `,
+  up: async (db, dialect) => {
+    await db.schema
+      .createTable("review_records")
+      .addColumn("id", "text", (c) => c.primaryKey())
+      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+      .addColumn("type", "integer", (c) => c.notNull())
+      .addColumn("sub_type", "integer")
+      .addColumn("title", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("content", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("level", "integer")
+      .addColumn("total_points", "double precision")
+      .addColumn("image_url", "text")
+      .addColumn("grade_id", "integer")
+      .addColumn("language_type", "integer")
+      .addColumn("ques_type", "integer")
+      .addColumn("evaluation", "text")
+      .addColumn("current_points", "double precision")
+      .addColumn("created_at", "bigint", (c) => c.notNull())
+      .addColumn("modified_at", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex("review_records_by_user")
+      .on("review_records")
+      .columns(["user_id", "type", "created_at"])
+      .execute();
+    await db.schema
+      .createTable("review_attempts")
+      .addColumn("id", "integer", serialId(dialect))
+      .addColumn("review_id", "text", (c) => c.notNull().references("review_records.id").onDelete("cascade"))
+      .addColumn("evaluation_name", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("evaluation_icon_url", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("content", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("evaluation", "text")
+      .addColumn("created_at", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex("review_attempts_by_review")
+      .on("review_attempts")
+      .columns(["review_id", "created_at"])
+      .execute();
+  },
 };
 
 export const ESSAY_REVIEW = 1;

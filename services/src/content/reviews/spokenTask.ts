@@ -1,4 +1,4 @@
-import type { Db } from "../../db/index.js";
+import type { LegacyDb as Db } from "../../db/legacy.js";
 import { TaskFailure, type TaskType } from "../../engines/taskTypes.js";
 import { scoreSpeech, SpeechScoringFailure } from "../../engines/speech/speechScorer.js";
 import type { ObjectFiles } from "../../objectStore/objects.js";

@@ -1,5 +1,5 @@
 import { setTimeout as delay } from "node:timers/promises";
-import type { Db } from "../../db/index.js";
+import type { LegacyDb as Db } from "../../db/legacy.js";
 import { TaskFailure, type TaskRun, type TaskType } from "../taskTypes.js";
 import { resolveInputs, text, type DocumentInputs } from "./inputs.js";
 import { complete, streamCompletion, type LlmSettings } from "./llm.js";

@@ -1,4 +1,4 @@
-import type { Db } from "../../db/index.js";
+import type { LegacyDb as Db } from "../../db/legacy.js";
 import { dictionaryOption, toolBySubType, type ToolRow } from "../../content/catalogueStore.js";
 import {
   HIGHER_EDUCATION_FROM,

@@ -1,4 +1,4 @@
-import type { Db } from "../../db/index.js";
+import type { LegacyDb as Db } from "../../db/legacy.js";
 import type { DocumentInputs } from "./inputs.js";
 import { text } from "./inputs.js";
 import { disciplineOf, lessonMinutes, materialsFor, splitMinutes } from "./disciplines.js";

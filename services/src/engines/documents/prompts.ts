@@ -1,4 +1,4 @@
-import type { Db } from "../../db/index.js";
+import type { LegacyDb as Db } from "../../db/legacy.js";
 import { chapterName, knowledgePointsOf, questionTypeOf } from "../../content/curriculumStore.js";
 import type { ChatMessage } from "./llm.js";
 import type { DocumentInputs } from "./inputs.js";

@@ -1,4 +1,4 @@
-import type { Db } from "../../db/index.js";
+import type { LegacyDb as Db } from "../../db/legacy.js";
 import { TaskFailure } from "../taskTypes.js";
 import {
   chapterName,
