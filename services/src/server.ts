@@ -85,8 +85,11 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
     redisStreamMaxLen: config.redisStreamMaxLen,
     log: app.log,
   });
-  const taskEngine = new TaskEngine(db, messages.deliver, app.log, config.heartbeatMs);
-  taskEngine.register(documentTaskType({ db, llm: config.llm, log: app.log, fragmentDelayMs: config.documentPaceMs }));
+  const taskEngine = new TaskEngine(database, messages.deliver, app.log, config.heartbeatMs);
+  await taskEngine.start();
+  taskEngine.register(
+    documentTaskType({ db: database, llm: config.llm, log: app.log, fragmentDelayMs: config.documentPaceMs }),
+  );
   taskEngine.register(essayReviewTaskType({ db, llm: config.llm, log: app.log }));
   const objectFiles = objectFilesOf(config, db);
   taskEngine.register(
@@ -95,7 +98,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
   taskEngine.register(spokenTaskType({ db, files: objectFiles }));
   const gallery = gallerySeeder(db, objectFiles);
   const textRecogniser = createTextRecogniser(config.dataDir);
-  taskEngine.register(mindMapTaskType({ db, files: objectFiles, recogniser: textRecogniser }));
+  taskEngine.register(mindMapTaskType({ db, curriculum: database, files: objectFiles, recogniser: textRecogniser }));
 
   await app.register(
     async (content) => {
@@ -108,7 +111,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
       await content.register(userRoutes, { db });
       await content.register(chatRoutes, { config });
       await content.register(taskRoutes(taskEngine, config.objectStore));
-      await content.register(catalogueRoutes(db));
+      await content.register(catalogueRoutes(database));
       await content.register(historyRoutes, { db });
       // Every family of shareable records joins this list.
       await content.register(shareRoutes, {

@@ -30,8 +30,8 @@ function toolOf(permissionCode: string) {
   };
 }
 
-function generate(userId: number, permissionCode: string, title: string, document: string, modifiedAt?: number) {
-  const lmId = startGeneration(services.legacyDb, {
+async function generate(userId: number, permissionCode: string, title: string, document: string, modifiedAt?: number) {
+  const lmId = await startGeneration(services.db, {
     userId,
     taskId: `t-${title}`,
     subType: toolOf(permissionCode).sub_type,
@@ -39,7 +39,7 @@ function generate(userId: number, permissionCode: string, title: string, documen
     title,
     submission: {},
   });
-  finishGeneration(services.legacyDb, lmId, document);
+  await finishGeneration(services.db, lmId, document);
   if (modifiedAt)
     services.legacyDb.prepare(`UPDATE generations SET modified_at = ? WHERE id = ?`).run(modifiedAt, lmId);
   return lmId;
@@ -64,9 +64,9 @@ beforeAll(async () => {
   otherToken = (await mintTokenRecord(services, { phone: "13900139000" })).jwt;
   const base = Date.now() - 100_000;
   for (let i = 1; i <= 12; i++)
-    generate(teacherId, "/plan/course", `分数的认识 第${i}课`, `# 第${i}课`, base + i * 1000);
-  generate(teacherId, "/plan/unit", "100%_通配符单元", "# 单元", base + 50_000);
-  generate(otherId, "/plan/course", "别人的分数课", "# 别人的", base + 60_000);
+    await generate(teacherId, "/plan/course", `分数的认识 第${i}课`, `# 第${i}课`, base + i * 1000);
+  await generate(teacherId, "/plan/unit", "100%_通配符单元", "# 单元", base + 50_000);
+  await generate(otherId, "/plan/course", "别人的分数课", "# 别人的", base + 60_000);
 });
 afterAll(async () => {
   await services?.close();
@@ -143,8 +143,8 @@ describe("history calls", () => {
   });
 
   it("opens and deletes only the teacher's own generations", async () => {
-    const own = generate(teacherId, "/plan/course", "待删除", "# 待删除");
-    const theirs = generate(otherId, "/plan/course", "别人的", "# 别人的");
+    const own = await generate(teacherId, "/plan/course", "待删除", "# 待删除");
+    const theirs = await generate(otherId, "/plan/course", "别人的", "# 别人的");
 
     expect((await call("/lm/detail", { lmId: own })).value).toMatchObject({
       outputContent: "# 待删除",
@@ -165,7 +165,7 @@ describe("history calls", () => {
 
 describe("sharing", () => {
   it("saves a share and shows it to a guest with the sharer's number masked", async () => {
-    const lmId = generate(teacherId, "/plan/course", "分享的课", "# 分享的课");
+    const lmId = await generate(teacherId, "/plan/course", "分享的课", "# 分享的课");
     const content = JSON.stringify("# 分享的课");
     expect((await call("/share/save", { content, bizId: lmId })).code).toBe(1);
     const detail = await call("/share/detail", { bizId: String(lmId) }, "");
@@ -174,10 +174,10 @@ describe("sharing", () => {
   });
 
   it("refuses to share another teacher's generation, and a deleted one is no longer shared", async () => {
-    const theirs = generate(otherId, "/plan/course", "别人的课", "# 别人的课");
+    const theirs = await generate(otherId, "/plan/course", "别人的课", "# 别人的课");
     expect(await call("/share/save", { content: '"x"', bizId: theirs })).toMatchObject({ code: 403 });
 
-    const own = generate(teacherId, "/plan/course", "删后分享", "# 删后分享");
+    const own = await generate(teacherId, "/plan/course", "删后分享", "# 删后分享");
     await call("/share/save", { content: '"y"', bizId: own });
     await call("/lm/del", { lmId: own, subType: 1 });
     expect(await call("/share/detail", { bizId: own }, "")).toMatchObject({ code: 404 });
@@ -192,7 +192,7 @@ describe("sharing", () => {
     const unknown = "0123456789abcdef0123456789abcdef";
     expect(await call("/share/save", { content: '"squat"', bizId: unknown }, otherToken)).toMatchObject({ code: 404 });
     expect(await call("/share/save", { content: '"squat"', bizId: 1 }, otherToken)).toMatchObject({ code: 404 });
-    const own = generate(teacherId, "/plan/course", "后来的课", "# 后来的课");
+    const own = await generate(teacherId, "/plan/course", "后来的课", "# 后来的课");
     expect((await call("/share/save", { content: '"mine"', bizId: own })).code).toBe(1);
     expect(await call("/share/save", { content: '"squat"', bizId: own }, otherToken)).toMatchObject({ code: 403 });
     expect((await call("/share/detail", { bizId: own }, "")).value.content).toBe('"mine"');
@@ -204,7 +204,7 @@ describe("sharing", () => {
     ["a guessed random-looking id", () => "ffffffffffffffffffffffffffffffff"],
     ["nothing", () => ""],
   ])("tells a guest that %s shows nothing", async (_name, id) => {
-    expect(await call("/share/detail", { bizId: id() }, "")).toMatchObject({
+    expect(await call("/share/detail", { bizId: await id() }, "")).toMatchObject({
       code: 404,
       msg: "分享内容不存在或已失效",
       value: null,

@@ -37,8 +37,8 @@ async function submit(assignmentId: string, mindMapUrl: string | null) {
 
 const settled = (taskId: string) =>
   waitFor(
-    () => {
-      const task = findTask(services.legacyDb, taskId);
+    async () => {
+      const task = await findTask(services.db, taskId);
       return task && (task.status === 3 || task.status === 4) ? task : undefined;
     },
     60_000,

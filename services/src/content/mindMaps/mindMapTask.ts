@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import type { LegacyDb as Db } from "../../db/legacy.js";
+import type { Db as CurriculumDb } from "../../db/index.js";
 import { recordIdOf } from "../../db/recordIds.js";
 import { evaluateMindMap, UnreadableMindMap } from "../../engines/mindMaps/index.js";
 import { MissingLanguageData, type TextRecogniser } from "../../engines/textRecognition.js";
@@ -26,8 +27,13 @@ export const missingLanguageDataMessage = "服务器未安装中文文字识别�
  * Reads and scores one student's mind-map photo against its assignment. The evaluation is listed
  * as running from the submission on, and ends done (2) or failed (3) with the task.
  */
-export function mindMapTaskType(options: { db: Db; files: ObjectFiles; recogniser: TextRecogniser }): TaskType {
-  const { db, files, recogniser } = options;
+export function mindMapTaskType(options: {
+  db: Db;
+  curriculum: CurriculumDb;
+  files: ObjectFiles;
+  recogniser: TextRecogniser;
+}): TaskType {
+  const { db, curriculum, files, recogniser } = options;
 
   const assignmentOf = (userId: number | undefined, data: Record<string, unknown>): MindMapRow | undefined => {
     const id = recordIdOf(data.assignmentId);
@@ -49,7 +55,7 @@ export function mindMapTaskType(options: { db: Db; files: ObjectFiles; recognise
       if (typeof data.mindMapUrl !== "string" || !data.mindMapUrl.trim()) return "请上传图片";
       return undefined;
     },
-    begin({ taskId, userId, submitData }) {
+    async begin({ taskId, userId, submitData }) {
       const assignment = assignmentOf(userId, submitData);
       if (!assignment || userId === undefined) return;
       startEvaluation(db, {
@@ -57,7 +63,7 @@ export function mindMapTaskType(options: { db: Db; files: ObjectFiles; recognise
         userId,
         taskId,
         mindMapUrl: String(submitData.mindMapUrl),
-        grade: assignment.grade_id === null ? "" : (stageName(db, assignment.grade_id) ?? ""),
+        grade: assignment.grade_id === null ? "" : ((await stageName(curriculum, assignment.grade_id)) ?? ""),
       });
     },
     async run(task) {
@@ -69,7 +75,7 @@ export function mindMapTaskType(options: { db: Db; files: ObjectFiles; recognise
         if (!photo || !photo.mime.startsWith("image/")) throw new TaskFailure("图片不存在，请重新上传");
         const plan = await stored(assignment.lesson_plan_url, task.objectDomain ?? "");
         const result = await evaluateMindMap(recogniser, photo.data, {
-          chapter: assignment.chapter_id === null ? undefined : chapterOutline(db, assignment.chapter_id),
+          chapter: assignment.chapter_id === null ? undefined : await chapterOutline(curriculum, assignment.chapter_id),
           lessonPlan: plan?.data,
         });
         const content = {

@@ -1,5 +1,5 @@
-import type { LegacyDb as Db } from "../../db/legacy.js";
-import type { KnowledgePointRow } from "../../content/curriculumStore.js";
+import type { Db } from "../../db/index.js";
+import { chapterPoints, lessonNames, type KnowledgePointRow } from "../../content/curriculumStore.js";
 import type { DocumentInputs } from "./inputs.js";
 import { text } from "./inputs.js";
 import { isMathFamily, mathFamilies, situationsIn, type Situation, type WordProblem } from "./mathProblems.js";
@@ -79,17 +79,13 @@ interface ChapterRow {
 }
 
 /** How strongly a text names a chapter: its points, lessons or its own name, whole or by words. */
-function score(db: Db, chapter: ChapterRow, topic: string, topicWords: Set<string>): number {
-  const lessons = db.prepare(`SELECT name FROM textbook_chapters WHERE parent_id = ?`).all(chapter.id) as {
-    name: string;
-  }[];
-  const points = db
-    .prepare(`SELECT name FROM knowledge_points WHERE chapter_id = ? AND parent_id IS NOT NULL`)
-    .all(chapter.id) as { name: string }[];
+async function score(db: Db, chapter: ChapterRow, topic: string, topicWords: Set<string>): Promise<number> {
+  const lessons = await lessonNames(db, chapter.id);
+  const points = await chapterPoints(db, chapter.id);
   const bare = chapter.name.replace(/^第[一二三四五六七八九十百\d]+(?:章|单元)\s*/, "");
   const plain = topic.replace(/^《(.+)》$/, "$1");
   let total = topic.includes(chapter.name) ? 10 + chapter.name.length : 0;
-  const names = [bare, ...lessons.map((l) => l.name), ...points.map((p) => p.name)].filter(Boolean);
+  const names = [bare, ...lessons, ...points.map((p) => p.name)].filter(Boolean);
   for (const name of names) {
     // A one-character lesson (《春》) counts only when it is the whole topic.
     if (name === plain) total += 20;
@@ -102,27 +98,33 @@ function score(db: Db, chapter: ChapterRow, topic: string, topicWords: Set<strin
 }
 
 /** The chapter the topic is about: in the chosen textbook first, then in the subject's other textbooks. */
-function matchChapter(db: Db, inputs: DocumentInputs, topic: string): ChapterRow | undefined {
+async function matchChapter(db: Db, inputs: DocumentInputs, topic: string): Promise<ChapterRow | undefined> {
   const topicWords = new Set(words(topic).filter((word) => word.length >= 2));
-  const of = (sql: string, id: number) => db.prepare(sql).all(id) as ChapterRow[];
   const tiers: ChapterRow[][] = [];
   const textbookId = inputs.textbook?.record?.id;
-  const chapterSql = `SELECT id, name, experiment, textbook_id FROM textbook_chapters WHERE parent_id IS NULL AND textbook_id = ? ORDER BY sort`;
-  if (textbookId !== undefined) tiers.push(of(chapterSql, textbookId));
+  const topChapters = db
+    .selectFrom("textbook_chapters as c")
+    .select(["c.id", "c.name", "c.experiment", "c.textbook_id"])
+    .where("c.parent_id", "is", null);
+  if (textbookId !== undefined) {
+    tiers.push(await topChapters.where("c.textbook_id", "=", textbookId).orderBy("c.sort").orderBy("c.id").execute());
+  }
   if (inputs.subject) {
-    tiers.push(
-      of(
-        `SELECT c.id, c.name, c.experiment, c.textbook_id FROM textbook_chapters c JOIN textbooks t ON t.id = c.textbook_id
-         WHERE c.parent_id IS NULL AND t.subject_id = ? ORDER BY t.sort, c.sort`,
-        inputs.subject.id,
-      ).filter((row) => row.textbook_id !== textbookId),
-    );
+    const ofSubject = await topChapters
+      .innerJoin("textbooks as t", "t.id", "c.textbook_id")
+      .where("t.subject_id", "=", inputs.subject.id)
+      .orderBy("t.sort")
+      .orderBy("t.id")
+      .orderBy("c.sort")
+      .orderBy("c.id")
+      .execute();
+    tiers.push(ofSubject.filter((row) => row.textbook_id !== textbookId));
   }
   for (const tier of tiers) {
-    const ranked = tier
-      .map((chapter) => ({ chapter, value: score(db, chapter, topic, topicWords) }))
-      .filter((entry) => entry.value >= 4)
-      .sort((a, b) => b.value - a.value);
+    const scored = await Promise.all(
+      tier.map(async (chapter) => ({ chapter, value: await score(db, chapter, topic, topicWords) })),
+    );
+    const ranked = scored.filter((entry) => entry.value >= 4).sort((a, b) => b.value - a.value);
     if (ranked.length) return ranked[0].chapter;
   }
   return undefined;
@@ -139,22 +141,12 @@ function formulasOf(points: KnowledgePointRow[]): string[] {
   return found;
 }
 
-export function lessonContext(db: Db, inputs: DocumentInputs, topicField = "content"): LessonContext {
+export async function lessonContext(db: Db, inputs: DocumentInputs, topicField = "content"): Promise<LessonContext> {
   const topic = text(inputs.values, topicField).replace(/[。；;]+$/, "");
   const requirement = text(inputs.values, "additionalContent");
-  const chapter = topic ? matchChapter(db, inputs, topic) : undefined;
-  const lessons = chapter
-    ? (
-        db.prepare(`SELECT name FROM textbook_chapters WHERE parent_id = ? ORDER BY sort`).all(chapter.id) as {
-          name: string;
-        }[]
-      ).map((row) => row.name)
-    : [];
-  const all = chapter
-    ? (db
-        .prepare(`SELECT * FROM knowledge_points WHERE chapter_id = ? AND parent_id IS NOT NULL ORDER BY sort`)
-        .all(chapter.id) as KnowledgePointRow[])
-    : [];
+  const chapter = topic ? await matchChapter(db, inputs, topic) : undefined;
+  const lessons = chapter ? await lessonNames(db, chapter.id) : [];
+  const all = chapter ? await chapterPoints(db, chapter.id) : [];
   // Points the topic names lead; the rest of the chapter follows.
   const named = all.filter((point) => topic.includes(point.name) || point.name.includes(topic));
   const points = [...named, ...all.filter((point) => !named.includes(point))];
