@@ -80,12 +80,18 @@ interface ChapterRow {
 
 /** How strongly a text names a chapter: its points, lessons or its own name, whole or by words. */
 async function score(db: Db, chapter: ChapterRow, topic: string, topicWords: Set<string>): Promise<number> {
-  const lessons = await lessonNames(db, chapter.id);
-  const points = await chapterPoints(db, chapter.id);
+  // Only the names count here, in no order: the cheapest reads of the two tables.
+  const lessons = await db.selectFrom("textbook_chapters").select("name").where("parent_id", "=", chapter.id).execute();
+  const points = await db
+    .selectFrom("knowledge_points")
+    .select("name")
+    .where("chapter_id", "=", chapter.id)
+    .where("parent_id", "is not", null)
+    .execute();
   const bare = chapter.name.replace(/^第[一二三四五六七八九十百\d]+(?:章|单元)\s*/, "");
   const plain = topic.replace(/^《(.+)》$/, "$1");
   let total = topic.includes(chapter.name) ? 10 + chapter.name.length : 0;
-  const names = [bare, ...lessons, ...points.map((p) => p.name)].filter(Boolean);
+  const names = [bare, ...lessons.map((l) => l.name), ...points.map((p) => p.name)].filter(Boolean);
   for (const name of names) {
     // A one-character lesson (《春》) counts only when it is the whole topic.
     if (name === plain) total += 20;
