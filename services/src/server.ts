@@ -90,15 +90,19 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
   taskEngine.register(
     documentTaskType({ db: database, llm: config.llm, log: app.log, fragmentDelayMs: config.documentPaceMs }),
   );
-  taskEngine.register(essayReviewTaskType({ db, llm: config.llm, log: app.log }));
-  const objectFiles = objectFilesOf(config, db);
+  taskEngine.register(essayReviewTaskType({ db: database, llm: config.llm, log: app.log }));
+  const objectFiles = objectFilesOf(config, database);
   taskEngine.register(
-    imageTaskType({ db, files: objectFiles, engine: createImageEngine(config.imageEndpoint, config.imagePaceMs) }),
+    imageTaskType({
+      db: database,
+      files: objectFiles,
+      engine: createImageEngine(config.imageEndpoint, config.imagePaceMs),
+    }),
   );
-  taskEngine.register(spokenTaskType({ db, files: objectFiles }));
-  const gallery = gallerySeeder(db, objectFiles);
+  taskEngine.register(spokenTaskType({ db: database, files: objectFiles }));
+  const gallery = gallerySeeder(database, objectFiles);
   const textRecogniser = createTextRecogniser(config.dataDir);
-  taskEngine.register(mindMapTaskType({ db, curriculum: database, files: objectFiles, recogniser: textRecogniser }));
+  taskEngine.register(mindMapTaskType({ db: database, files: objectFiles, recogniser: textRecogniser }));
 
   await app.register(
     async (content) => {
@@ -112,18 +116,18 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
       await content.register(chatRoutes, { config });
       await content.register(taskRoutes(taskEngine, config.objectStore));
       await content.register(catalogueRoutes(database));
-      await content.register(historyRoutes, { db });
+      await content.register(historyRoutes, { db: database });
       // Every family of shareable records joins this list.
       await content.register(shareRoutes, {
-        db,
+        db: database,
         families: [generationFamily, imageFamily, reviewFamily, mindMapFamily],
       });
-      await content.register(reviewRoutes, { db });
-      await content.register(mindMapRoutes, { db });
+      await content.register(reviewRoutes, { db: database });
+      await content.register(mindMapRoutes, { db: database });
       await content.register(exportRoutes, { config });
       await content.register(uploadTokenRoute(config));
       await content.register(ocrRoutes(config, objectFiles, textRecogniser));
-      await content.register(imageRoutes, { db, store: config.objectStore, gallery });
+      await content.register(imageRoutes, { db: database, store: config.objectStore, gallery });
     },
     { prefix: "/api/aigc" },
   );

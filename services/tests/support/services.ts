@@ -37,3 +37,13 @@ export async function mintTokenRecord(services: Services, options: { phone?: str
   const now = Math.floor(Date.now() / 1000);
   return { ...access, rt: "not-used-here", rtExpire: now + 3600, userId: String(teacher.id) };
 }
+
+/** Adds a second teacher account; its id. */
+export async function addTeacher(services: Services, phone: string, fullName = "王老师"): Promise<number> {
+  const row = await services.db
+    .insertInto("users")
+    .values({ phone, username: phone, full_name: fullName, utype: 1, created_at: Date.now() })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
