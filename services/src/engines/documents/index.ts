@@ -161,11 +161,14 @@ export function documentTaskType(options: DocumentEngineOptions): TaskType {
     }
   }
 
+  // The inputs resolved when a submission is checked serve its run as well: one read of them a task.
+  const checked = new WeakMap<Record<string, unknown>, DocumentInputs>();
+
   return {
     operations: [CREATE_CONTENT, CREATE_STREAM_CONTENT],
     async check(submitData) {
       try {
-        await resolveInputs(db, submitData);
+        checked.set(submitData, await resolveInputs(db, submitData));
         return undefined;
       } catch (error) {
         if (error instanceof TaskFailure) return error.message;
@@ -173,7 +176,8 @@ export function documentTaskType(options: DocumentEngineOptions): TaskType {
       }
     },
     async run(task) {
-      const inputs = await resolveInputs(db, task.submitData);
+      const inputs = checked.get(task.submitData) ?? (await resolveInputs(db, task.submitData));
+      checked.delete(task.submitData);
       let template: string | undefined;
       let templateFailure: unknown;
       try {

@@ -79,20 +79,11 @@ interface ChapterRow {
 }
 
 /** How strongly a text names a chapter: its points, lessons or its own name, whole or by words. */
-async function score(db: Db, chapter: ChapterRow, topic: string, topicWords: Set<string>): Promise<number> {
-  // Only the names count here, in no order: the cheapest reads of the two tables.
-  const lessons = await db.selectFrom("textbook_chapters").select("name").where("parent_id", "=", chapter.id).execute();
-  const points = await db
-    .selectFrom("knowledge_points")
-    .select("name")
-    .where("chapter_id", "=", chapter.id)
-    .where("parent_id", "is not", null)
-    .execute();
+function score(chapter: ChapterRow, names: string[], topic: string, topicWords: Set<string>): number {
   const bare = chapter.name.replace(/^第[一二三四五六七八九十百\d]+(?:章|单元)\s*/, "");
   const plain = topic.replace(/^《(.+)》$/, "$1");
   let total = topic.includes(chapter.name) ? 10 + chapter.name.length : 0;
-  const names = [bare, ...lessons.map((l) => l.name), ...points.map((p) => p.name)].filter(Boolean);
-  for (const name of names) {
+  for (const name of [bare, ...names].filter(Boolean)) {
     // A one-character lesson (《春》) counts only when it is the whole topic.
     if (name === plain) total += 20;
     else if (name.length < 2) continue;
@@ -103,34 +94,59 @@ async function score(db: Db, chapter: ChapterRow, topic: string, topicWords: Set
   return total;
 }
 
+/** The names of the lessons and knowledge points of each of these chapters, in two reads for all of them. */
+async function namesWithin(db: Db, chapters: ChapterRow[]): Promise<Map<number, string[]>> {
+  const names = new Map(chapters.map((chapter) => [chapter.id, [] as string[]]));
+  if (!chapters.length) return names;
+  const ids = [...names.keys()];
+  const [lessons, points] = await Promise.all([
+    db.selectFrom("textbook_chapters").select(["parent_id as chapter", "name"]).where("parent_id", "in", ids).execute(),
+    db
+      .selectFrom("knowledge_points")
+      .select(["chapter_id as chapter", "name"])
+      .where("chapter_id", "in", ids)
+      .where("parent_id", "is not", null)
+      .execute(),
+  ]);
+  for (const row of [...lessons, ...points]) if (row.chapter !== null) names.get(row.chapter)?.push(row.name);
+  return names;
+}
+
 /** The chapter the topic is about: in the chosen textbook first, then in the subject's other textbooks. */
 async function matchChapter(db: Db, inputs: DocumentInputs, topic: string): Promise<ChapterRow | undefined> {
   const topicWords = new Set(words(topic).filter((word) => word.length >= 2));
-  const tiers: ChapterRow[][] = [];
   const textbookId = inputs.textbook?.record?.id;
   const topChapters = db
     .selectFrom("textbook_chapters as c")
     .select(["c.id", "c.name", "c.experiment", "c.textbook_id"])
     .where("c.parent_id", "is", null);
+  const tiers: (() => Promise<ChapterRow[]>)[] = [];
   if (textbookId !== undefined) {
-    tiers.push(await topChapters.where("c.textbook_id", "=", textbookId).orderBy("c.sort").orderBy("c.id").execute());
+    tiers.push(() => topChapters.where("c.textbook_id", "=", textbookId).orderBy("c.sort").orderBy("c.id").execute());
   }
-  if (inputs.subject) {
-    const ofSubject = await topChapters
-      .innerJoin("textbooks as t", "t.id", "c.textbook_id")
-      .where("t.subject_id", "=", inputs.subject.id)
-      .orderBy("t.sort")
-      .orderBy("t.id")
-      .orderBy("c.sort")
-      .orderBy("c.id")
-      .execute();
-    tiers.push(ofSubject.filter((row) => row.textbook_id !== textbookId));
-  }
-  for (const tier of tiers) {
-    const scored = await Promise.all(
-      tier.map(async (chapter) => ({ chapter, value: await score(db, chapter, topic, topicWords) })),
+  const subject = inputs.subject;
+  if (subject) {
+    tiers.push(async () =>
+      (
+        await topChapters
+          .innerJoin("textbooks as t", "t.id", "c.textbook_id")
+          .where("t.subject_id", "=", subject.id)
+          .orderBy("t.sort")
+          .orderBy("t.id")
+          .orderBy("c.sort")
+          .orderBy("c.id")
+          .execute()
+      ).filter((row) => row.textbook_id !== textbookId),
     );
-    const ranked = scored.filter((entry) => entry.value >= 4).sort((a, b) => b.value - a.value);
+  }
+  // The subject's other textbooks are read only when the chosen one has no match.
+  for (const tier of tiers) {
+    const chapters = await tier();
+    const names = await namesWithin(db, chapters);
+    const ranked = chapters
+      .map((chapter) => ({ chapter, value: score(chapter, names.get(chapter.id) ?? [], topic, topicWords) }))
+      .filter((entry) => entry.value >= 4)
+      .sort((a, b) => b.value - a.value);
     if (ranked.length) return ranked[0].chapter;
   }
   return undefined;
