@@ -79,7 +79,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
   app.addHook("preValidation", async (request) => {
     if (request.body === undefined && request.method === "POST") request.body = {};
   });
-  const messages = attachMessageService(app.server, db, {
+  const messages = attachMessageService(app.server, database, {
     recoveryWindowMs: config.recoveryWindowMs,
     redisUrl: config.redisUrl,
     redisStreamMaxLen: config.redisStreamMaxLen,
@@ -87,40 +87,44 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
   });
   const taskEngine = new TaskEngine(db, messages.deliver, app.log, config.heartbeatMs);
   taskEngine.register(documentTaskType({ db, llm: config.llm, log: app.log, fragmentDelayMs: config.documentPaceMs }));
-  taskEngine.register(essayReviewTaskType({ db, llm: config.llm, log: app.log }));
-  const objectFiles = objectFilesOf(config, db);
+  taskEngine.register(essayReviewTaskType({ db: database, llm: config.llm, log: app.log }));
+  const objectFiles = objectFilesOf(config, database);
   taskEngine.register(
-    imageTaskType({ db, files: objectFiles, engine: createImageEngine(config.imageEndpoint, config.imagePaceMs) }),
+    imageTaskType({
+      db: database,
+      files: objectFiles,
+      engine: createImageEngine(config.imageEndpoint, config.imagePaceMs),
+    }),
   );
-  taskEngine.register(spokenTaskType({ db, files: objectFiles }));
-  const gallery = gallerySeeder(db, objectFiles);
+  taskEngine.register(spokenTaskType({ db: database, files: objectFiles }));
+  const gallery = gallerySeeder(database, objectFiles);
   const textRecogniser = createTextRecogniser(config.dataDir);
-  taskEngine.register(mindMapTaskType({ db, files: objectFiles, recogniser: textRecogniser }));
+  taskEngine.register(mindMapTaskType({ db: database, files: objectFiles, recogniser: textRecogniser }));
 
   await app.register(
     async (content) => {
-      registerTeacherCheck(content, db);
+      registerTeacherCheck(content, database);
       content.setErrorHandler((error: FastifyError, request, reply) => {
         if ((error.statusCode ?? 500) >= 500) request.log.error({ err: error }, "content call failed");
         return reply.send(fail(clientMessage(error, request), error.statusCode && error.statusCode < 500 ? 400 : 500));
       });
       content.setNotFoundHandler((_request, reply) => reply.send(fail("接口不存在", 404)));
-      await content.register(userRoutes, { db });
+      await content.register(userRoutes, { db: database });
       await content.register(chatRoutes, { config });
       await content.register(taskRoutes(taskEngine, config.objectStore));
       await content.register(catalogueRoutes(db));
-      await content.register(historyRoutes, { db });
+      await content.register(historyRoutes, { db: database });
       // Every family of shareable records joins this list.
       await content.register(shareRoutes, {
-        db,
+        db: database,
         families: [generationFamily, imageFamily, reviewFamily, mindMapFamily],
       });
-      await content.register(reviewRoutes, { db });
-      await content.register(mindMapRoutes, { db });
+      await content.register(reviewRoutes, { db: database });
+      await content.register(mindMapRoutes, { db: database });
       await content.register(exportRoutes, { config });
       await content.register(uploadTokenRoute(config));
       await content.register(ocrRoutes(config, objectFiles, textRecogniser));
-      await content.register(imageRoutes, { db, store: config.objectStore, gallery });
+      await content.register(imageRoutes, { db: database, store: config.objectStore, gallery });
     },
     { prefix: "/api/aigc" },
   );
@@ -132,7 +136,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
         return reply.send(ssoFail(clientMessage(error, request)));
       });
       sso.setNotFoundHandler((_request, reply) => reply.send(ssoFail("接口不存在", "404")));
-      await sso.register(ssoRoutes, { db, config });
+      await sso.register(ssoRoutes, { db: database, config });
     },
     { prefix: "/sso" },
   );
@@ -149,7 +153,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
   }
 
   await app.register(agreementRoutes, { config });
-  if (config.devMode) await app.register(devOutboxRoutes, { db });
+  if (config.devMode) await app.register(devOutboxRoutes, { db: database });
   await app.register(chatPage);
   await app.register(mediaFiles);
   await app.register(exportFiles, { config });

@@ -5,7 +5,7 @@ import PDFDocument from "pdfkit";
 import { createRequire } from "node:module";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openLegacyDatabase, type LegacyDb as Db } from "../src/db/legacy.js";
+import { openDatabase, sqliteHandleOf, type Db } from "../src/db/index.js";
 import { chapterOutline } from "../src/content/curriculumStore.js";
 import { evaluateMindMap, readMindMap, UnreadableMindMap } from "../src/engines/mindMaps/index.js";
 import { expectedContent, type ChapterSource } from "../src/engines/mindMaps/expectedContent.js";
@@ -49,19 +49,22 @@ const planParagraphs = ["教学目标：认识长度单位毫米和分米，认�
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "mindmap-"));
-  db = await openLegacyDatabase(path.join(dir, "t.db"));
-  const row = db
-    .prepare(
-      `SELECT c.id FROM textbook_chapters c JOIN textbooks t ON t.id = c.textbook_id JOIN subjects s ON s.id = t.subject_id
-       WHERE c.name = ? AND t.name = '人教版 三年级上册' AND s.code = 'math'`,
-    )
-    .get(chapterName) as { id: number };
-  chapter = chapterOutline(db, row.id)!;
+  db = await openDatabase({ file: path.join(dir, "t.db") });
+  const row = await db
+    .selectFrom("textbook_chapters as c")
+    .innerJoin("textbooks as t", "t.id", "c.textbook_id")
+    .innerJoin("subjects as s", "s.id", "t.subject_id")
+    .select("c.id")
+    .where("c.name", "=", chapterName)
+    .where("t.name", "=", "人教版 三年级上册")
+    .where("s.code", "=", "math")
+    .executeTakeFirstOrThrow();
+  chapter = (await chapterOutline(sqliteHandleOf(db), row.id))!;
   recogniser = createTextRecogniser(dir);
 });
 afterAll(async () => {
   await recogniser?.close();
-  db?.close();
+  await db?.destroy();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 

@@ -26,7 +26,7 @@ export function taskRoutes(engine: TaskEngine, store: ObjectStoreConfig) {
       const refusal = engine.refusal(checked.operation, checked.submitData);
       if (refusal) return fail(refusal);
       const responseData = engine.acknowledgement(checked.operation, checked.submitData);
-      const taskId = engine.submit({
+      const taskId = await engine.submit({
         operation: checked.operation,
         submitData: checked.submitData,
         socketId: checked.socketId,

@@ -92,10 +92,10 @@ export class TaskEngine {
   }
 
   /** Stores the task and starts it after the caller has answered; returns its id. */
-  submit(submission: Submission): string {
+  async submit(submission: Submission): Promise<string> {
     const taskId = randomUUID();
     insertTask(this.db, { id: taskId, ...submission, status: TASK_RUNNING, processId: this.processes.id });
-    this.types
+    await this.types
       .get(submission.operation)
       ?.begin?.({ taskId, userId: submission.userId, submitData: submission.submitData });
     const controller = new AbortController();

@@ -40,7 +40,11 @@ export interface TaskType {
    * Runs inside the submission, before its reply: what must exist as soon as the task does
    * (a row that lists the running task). `run` follows in the background.
    */
-  begin?(task: { taskId: string; userId: number | undefined; submitData: Record<string, unknown> }): void;
+  begin?(task: {
+    taskId: string;
+    userId: number | undefined;
+    submitData: Record<string, unknown>;
+  }): void | Promise<void>;
   /** What the submission reply tells at once, sent as JSON text under `responseData`. */
   acknowledge?(submitData: Record<string, unknown>): unknown;
 }

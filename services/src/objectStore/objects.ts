@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import { Readable, Transform } from "node:stream";
-import type { LegacyDb as Db } from "../db/legacy.js";
+import type { Db } from "../db/index.js";
 import type { Migration } from "../db/migrations.js";
 import { ContentHash } from "./etag.js";
 
@@ -147,8 +147,8 @@ export class ObjectFiles {
     fs.mkdirSync(this.stagingDir, { recursive: true });
   }
 
-  find(key: string): ObjectRow | undefined {
-    return this.db.prepare(`SELECT * FROM objects WHERE object_key = ?`).get(key) as ObjectRow | undefined;
+  async find(key: string): Promise<ObjectRow | undefined> {
+    return this.db.selectFrom("objects").selectAll().where("object_key", "=", key).executeTakeFirst();
   }
 
   pathOf(row: ObjectRow): string {
@@ -194,16 +194,24 @@ export class ObjectFiles {
   }
 
   /** Stores a staged file under `key` unless that key is taken; the database decides races. */
-  commit(staged: StagedFile, key: string, mime: string, endUser: string | undefined): CommitResult {
+  async commit(staged: StagedFile, key: string, mime: string, endUser: string | undefined): Promise<CommitResult> {
     const digest = createHash("sha256").update(key, "utf8").digest("hex");
     const fileName = path.join(digest.slice(0, 2), digest);
-    const inserted = this.db
-      .prepare(
-        `INSERT INTO objects (object_key, file_name, hash, size, mime, end_user, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (object_key) DO NOTHING`,
-      )
-      .run(key, fileName, staged.hash, staged.size, mime, endUser ?? null, Date.now());
-    if (inserted.changes === 0) {
+    const inserted = await this.db
+      .insertInto("objects")
+      .values({
+        object_key: key,
+        file_name: fileName,
+        hash: staged.hash,
+        size: staged.size,
+        mime,
+        end_user: endUser ?? null,
+        created_at: Date.now(),
+      })
+      .onConflict((oc) => oc.column("object_key").doNothing())
+      .returning("object_key")
+      .executeTakeFirst();
+    if (!inserted) {
       this.discard(staged);
       return "exists";
     }
@@ -211,7 +219,7 @@ export class ObjectFiles {
       fs.mkdirSync(path.join(this.dir, digest.slice(0, 2)), { recursive: true });
       fs.renameSync(staged.path, path.join(this.dir, fileName));
     } catch (error) {
-      this.db.prepare(`DELETE FROM objects WHERE object_key = ?`).run(key);
+      await this.db.deleteFrom("objects").where("object_key", "=", key).execute();
       this.discard(staged);
       throw error;
     }
