@@ -181,9 +181,29 @@ function startServices(dataDir: string, redisUrl?: string) {
   });
 }
 
-/** N teachers spread over 1, 2 and 4 processes on one database and one Redis: tasks finished a second. */
+/** A database of its own on the benchmark's PostgreSQL server. */
+async function freshDatabase(serverUrl: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/**
+ * N teachers spread over 1, 2 and 4 processes on one PostgreSQL database and one Redis: tasks finished
+ * a second. Without Debian's postgresql the processes share a SQLite file instead, and the line says so.
+ */
 async function scaleOut(work: Awaited<ReturnType<typeof coursePlanSubmission>>) {
   if (!processCounts.length) return;
+  const postgres = await startPostgresForTests();
+  if ("missing" in postgres) console.info(`several processes on PostgreSQL: ${postgres.missing}; on SQLite instead`);
+  const databaseName = "missing" in postgres ? "SQLite" : "PostgreSQL";
   const clients = Array.from({ length: clientCount }, startClient);
   let single: number | undefined;
   try {
@@ -194,9 +214,11 @@ async function scaleOut(work: Awaited<ReturnType<typeof coursePlanSubmission>>) 
         return;
       }
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "slatewing-scale-"));
+      const databaseUrl = "missing" in postgres ? undefined : await freshDatabase(postgres.url, `bench_${count}`);
+      const start = () => startServices(dataDir, redis.url, databaseUrl);
       // The first one migrates the fresh database; the others find it ready.
-      const servers = [await startServices(dataDir, redis.url)];
-      servers.push(...(await Promise.all(Array.from({ length: count - 1 }, () => startServices(dataDir, redis.url)))));
+      const servers = [await start()];
+      servers.push(...(await Promise.all(Array.from({ length: count - 1 }, start))));
       try {
         const round = await runRound("service", scaleN, servers, clients, work, false);
         const s = summary([round]);
@@ -204,9 +226,9 @@ async function scaleOut(work: Awaited<ReturnType<typeof coursePlanSubmission>>) 
         const throughput = (scaleN - s.failed) / makespanS;
         single ??= throughput;
         console.info(
-          `N=${scaleN} on ${count} process${count > 1 ? "es" : ""} (Redis): ${throughput.toFixed(0)} tasks/s ` +
-            `(${ratio(throughput, single)} of one process), completion p99 ${ms(s.doneP99)}, ` +
-            `lost ${s.lost}, failed ${s.failed}, CPU a task ${s.cpuPerTask.toFixed(2)} ms`,
+          `N=${scaleN} on ${count} process${count > 1 ? "es" : ""} (Redis, ${databaseName}): ` +
+            `${throughput.toFixed(0)} tasks/s (${ratio(throughput, single)} of one process), ` +
+            `completion p99 ${ms(s.doneP99)}, lost ${s.lost}, failed ${s.failed}, CPU a task ${s.cpuPerTask.toFixed(2)} ms`,
         );
       } finally {
         for (const server of servers) server.stop();
@@ -217,6 +239,7 @@ async function scaleOut(work: Awaited<ReturnType<typeof coursePlanSubmission>>) 
     }
   } finally {
     for (const client of clients) client.kill();
+    if (!("missing" in postgres)) postgres.stop();
   }
 }
 

@@ -30,9 +30,11 @@ export async function freshTestDatabaseUrl(): Promise<{ url: string; drop(): Pro
 }
 
 /** A migrated database for one test: SQLite in memory, or a fresh schema in the PostgreSQL run. */
-export async function openTestDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
+export async function openTestDatabase(
+  options: { migrateUntil?: number } = {},
+): Promise<{ db: Db; close(): Promise<void> }> {
   const fresh = await freshTestDatabaseUrl();
-  const db = await openDatabase({ file: ":memory:", url: fresh?.url });
+  const db = await openDatabase({ file: ":memory:", url: fresh?.url }, options);
   return {
     db,
     async close() {
