@@ -5,19 +5,21 @@
 // Settings: SERVICE_LOAD_N (list, default 50,200,500,1000,2000), SERVICE_LOAD_ROUNDS (turns per N, 1),
 // SERVICE_LOAD_RECOVERY_S (the services' recovery window here, 20), SERVICE_LOAD_CLIENTS (client processes, 8);
 // then N = SERVICE_LOAD_SCALE_N (2000) on 1, 2 and 4 processes (SERVICE_LOAD_PROCESSES; empty skips) sharing one
-// database and one Redis, for the throughput against one process.
+// PostgreSQL database (a throw-away server) and one Redis, for the throughput against one process.
 import { fork } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { setTimeout as sleep } from "node:timers/promises";
+import pg from "pg";
 import { openDatabase } from "../../services/src/db/index.js";
 import { resolveInputs } from "../../services/src/engines/documents/inputs.js";
 import { fragmentsOf, templateDocument } from "../../services/src/engines/documents/index.js";
 import type { Mode, PrepareCommand, TaskResult } from "./teachers.js";
 import { startProcess, startRedis, type ServerProcess } from "../../services/tests/support/serviceProcess.js";
 import { seededIds } from "../../services/tests/support/seededIds.js";
+import { startPostgresForTests } from "../../scripts/postgresForTests.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "../..");
@@ -169,7 +171,7 @@ const ms = (value: number) => `${Math.round(value)} ms`;
 
 const pace = process.env.SLATEWING_DOCUMENT_PACE_MS ?? "30";
 
-function startServices(dataDir: string, redisUrl?: string) {
+function startServices(dataDir: string, redisUrl?: string, databaseUrl?: string) {
   return startProcess(path.join(root, "services/src/main.ts"), {
     PORT: "0",
     HOST: "127.0.0.1",
@@ -178,6 +180,7 @@ function startServices(dataDir: string, redisUrl?: string) {
     SLATEWING_RECOVERY_WINDOW_S: String(recoveryS),
     SLATEWING_DOCUMENT_PACE_MS: pace,
     ...(redisUrl ? { REDIS_URL: redisUrl } : {}),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   });
 }
 
