@@ -170,6 +170,9 @@ const median = (values) => {
 /** Which package, or which source file of ours, a module comes from. */
 function moduleOwner(id) {
   const clean = id.replace(/^\0/, "").replace(/\?.*$/, "");
+  // The H5 framework's split parts (app/build/splitFramework.ts) count one by one.
+  const frameworkPart = /node_modules\/@dcloudio\/uni-h5\/dist\/uni-h5\.((?:core|part\..+))\.js$/.exec(clean);
+  if (frameworkPart) return `@dcloudio/uni-h5 ${frameworkPart[1]}`;
   const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(clean);
   if (inPackage) return inPackage[1];
   return path.relative(repoRoot, clean) || clean;
@@ -271,18 +274,6 @@ try {
     const typical = loads.find((run) => run.js.gzip === median(loads.map((r) => r.js.gzip))) ?? loads[0];
     printModules(key, builds[key].chunks, typical.firstLoadFiles, builds[key].webRoot);
   }
-  // uni-h5 is one module, so every component and API used by any page comes with it.
-  const uniExports = (key) =>
-    builds[key].chunks.flatMap((chunk) => chunk.modules).find((module) => module.id.includes("/uni-h5/dist/"))
-      ?.exports ?? [];
-  const blankExports = new Set(uniExports("blank"));
-  console.info(
-    `
-uni-h5 components and APIs in Slatewing's build beyond the blank app's:
-  ${uniExports("app")
-    .filter((name) => !blankExports.has(name))
-    .join(" ")}`,
-  );
 } finally {
   await browser.close();
   for (const services of servers) services.stop();
