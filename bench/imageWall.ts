@@ -85,7 +85,7 @@ await addRecords(onePage, 30);
 async function signedInPage(browser: Browser, userId: number): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
-  const access = await issueAccessToken(services.legacyDb, config, userId);
+  const access = await issueAccessToken(db, config, userId);
   const token = { ...access, rt: "bench", rtExpire: Math.floor(Date.now() / 1000) + 3600 };
   await page.goto(`${origin}/#/pages/index/index`);
   // The app's storage as uni keeps it on H5: each value wrapped with its type.

@@ -79,7 +79,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
   app.addHook("preValidation", async (request) => {
     if (request.body === undefined && request.method === "POST") request.body = {};
   });
-  const messages = attachMessageService(app.server, db, {
+  const messages = attachMessageService(app.server, database, {
     recoveryWindowMs: config.recoveryWindowMs,
     redisUrl: config.redisUrl,
     redisStreamMaxLen: config.redisStreamMaxLen,
@@ -103,13 +103,13 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
 
   await app.register(
     async (content) => {
-      registerTeacherCheck(content, db);
+      registerTeacherCheck(content, database);
       content.setErrorHandler((error: FastifyError, request, reply) => {
         if ((error.statusCode ?? 500) >= 500) request.log.error({ err: error }, "content call failed");
         return reply.send(fail(clientMessage(error, request), error.statusCode && error.statusCode < 500 ? 400 : 500));
       });
       content.setNotFoundHandler((_request, reply) => reply.send(fail("接口不存在", 404)));
-      await content.register(userRoutes, { db });
+      await content.register(userRoutes, { db: database });
       await content.register(chatRoutes, { config });
       await content.register(taskRoutes(taskEngine, config.objectStore));
       await content.register(catalogueRoutes(db));
@@ -136,7 +136,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
         return reply.send(ssoFail(clientMessage(error, request)));
       });
       sso.setNotFoundHandler((_request, reply) => reply.send(ssoFail("接口不存在", "404")));
-      await sso.register(ssoRoutes, { db, config });
+      await sso.register(ssoRoutes, { db: database, config });
     },
     { prefix: "/sso" },
   );
@@ -153,7 +153,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
   }
 
   await app.register(agreementRoutes, { config });
-  if (config.devMode) await app.register(devOutboxRoutes, { db });
+  if (config.devMode) await app.register(devOutboxRoutes, { db: database });
   await app.register(chatPage);
   await app.register(mediaFiles);
   await app.register(exportFiles, { config });

@@ -41,7 +41,7 @@ const spoken = (fields: Record<string, unknown> = {}) => ({
 
 /** Puts audio into the teacher's part of the object store and answers its address. */
 async function storedAudio(name: string, data: Buffer, phone = seededTeacherPhone): Promise<string> {
-  const teacher = (await findUserByPhone(services.legacyDb, phone))!;
+  const teacher = (await findUserByPhone(services.db, phone))!;
   const key = `${teacherKeyPrefix(teacher.id)}/${name}`;
   await objectFilesOf(services.config, services.db).put(key, data, String(teacher.id));
   return `http://${host}/objects/${key}`;

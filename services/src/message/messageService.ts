@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from "node:http";
 import { Server, type Namespace, type ServerOptions } from "socket.io";
-import type { LegacyDb as Db } from "../db/legacy.js";
+import type { Db } from "../db/index.js";
 import type { Deliver, TaskMessage } from "../engines/taskEngine.js";
 import { verifyAccessToken } from "../accounts/tokens.js";
 import { handshakeIdentity, identityText, type ConnectionIdentity } from "./identity.js";

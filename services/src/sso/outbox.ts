@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { LegacyDb as Db } from "../db/legacy.js";
+import type { Db } from "../db/index.js";
 import { body, text } from "../bodySchema.js";
 
 export interface OutboxEntry {
