@@ -69,8 +69,10 @@ function build(key, outDir) {
   return JSON.parse(fs.readFileSync(moduleListFile, "utf8"));
 }
 
+const visibleMessage = "first-screen-text-visible";
+
 /** Runs in the page from its first script: when the text is first on the screen, and the layout shift. */
-function watchFirstScreen(text) {
+function watchFirstScreen({ text, visibleMessage }) {
   const state = { visibleAt: undefined, layoutShift: 0 };
   globalThis.__firstScreen = state;
   new PerformanceObserver((list) => {
@@ -91,7 +93,10 @@ function watchFirstScreen(text) {
   const afterPaint = () =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (state.visibleAt = performance.now());
+      channel.port1.onmessage = () => {
+        state.visibleAt = performance.now();
+        console.info(visibleMessage);
+      };
       channel.port2.postMessage(undefined);
     });
   const observer = new MutationObserver(() => {
@@ -119,9 +124,15 @@ async function loadOnce(browser, key, origin, webRoot, rate) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    await page.addInitScript(watchFirstScreen, subjects[key].text);
+    // The page reports the text itself: polling it from here would first put the driver's own script
+    // into the page, whose evaluation takes the main thread while the app is still building its screen.
+    const visible = page.waitForEvent("console", {
+      predicate: (message) => message.text() === visibleMessage,
+      timeout: 60000,
+    });
+    await page.addInitScript(watchFirstScreen, { text: subjects[key].text, visibleMessage });
     await page.goto(`${origin}/`);
-    await page.waitForFunction(() => globalThis.__firstScreen?.visibleAt !== undefined, undefined, { timeout: 60000 });
+    await visible;
     // Settled: no request has started for a while.
     for (;;) {
       const idleFor = await page.evaluate(() => {
