@@ -28,6 +28,7 @@ const scaleN = Number(process.env.SERVICE_LOAD_SCALE_N ?? 2000);
 const processCounts = (process.env.SERVICE_LOAD_PROCESSES ?? "1,2,4").split(",").filter(Boolean).map(Number);
 const appSecret = "5A1A7E0D3C2B4F6E8D9C0B1A2F3E4D5C";
 const TASK_TIMEOUT_MS = 120_000;
+const WARM_UP_N = 50;
 
 /** A course plan as a teacher would ask for it; seeded ids are the same in every fresh database. */
 async function coursePlanSubmission() {
@@ -230,6 +231,10 @@ async function main() {
       `${pace} ms apart, ${clientCount} client processes, recovery window ${recoveryS} s`,
   );
   try {
+    // A process just started is still giving back what its start took (the gallery it draws, V8's
+    // first heap growth); one small unmeasured round first, so that every measured round starts
+    // from what a round leaves behind.
+    await runRound("service", WARM_UP_N, [services], clients, work);
     for (const n of counts) {
       const echoRounds: Round[] = [];
       const serviceRounds: Round[] = [];
