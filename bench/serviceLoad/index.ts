@@ -12,11 +12,12 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { setTimeout as sleep } from "node:timers/promises";
-import { openLegacyDatabase } from "../../services/src/db/legacy.js";
+import { openDatabase } from "../../services/src/db/index.js";
 import { resolveInputs } from "../../services/src/engines/documents/inputs.js";
 import { fragmentsOf, templateDocument } from "../../services/src/engines/documents/index.js";
 import type { Mode, PrepareCommand, TaskResult } from "./teachers.js";
 import { startProcess, startRedis, type ServerProcess } from "../../services/tests/support/serviceProcess.js";
+import { seededIds } from "../../services/tests/support/seededIds.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "../..");
@@ -32,10 +33,10 @@ const WARM_UP_N = 50;
 
 /** A course plan as a teacher would ask for it; seeded ids are the same in every fresh database. */
 async function coursePlanSubmission() {
-  const db = await openLegacyDatabase(":memory:");
-  const id = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { id: number }).id;
-  const subjectId = id(`SELECT id FROM subjects WHERE stage_id = 2 AND name = '数学'`);
-  const textbookId = id(`SELECT id FROM textbooks WHERE subject_id = ? AND name = '人教版 七年级上册'`, subjectId);
+  const db = await openDatabase({ file: ":memory:" });
+  const seeded = await seededIds(db);
+  const subjectId = seeded.subject(2, "数学");
+  const textbookId = seeded.textbook(subjectId, "人教版 七年级上册");
   const submission = {
     version: 1,
     language: "",
@@ -43,8 +44,8 @@ async function coursePlanSubmission() {
     type: "teachPlan",
     data: { gradeId: 2, subjectId, textbookId, content: "绝对值", additionalContent: "", alignStandardId: "" },
   };
-  const document = templateDocument(db, resolveInputs(db, submission), "bench", new Date());
-  db.close();
+  const document = await templateDocument(db, await resolveInputs(db, submission), "bench", new Date());
+  await db.destroy();
   return { submission, fragments: fragmentsOf(document) };
 }
 

@@ -85,8 +85,11 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
     redisStreamMaxLen: config.redisStreamMaxLen,
     log: app.log,
   });
-  const taskEngine = new TaskEngine(db, messages.deliver, app.log, config.heartbeatMs);
-  taskEngine.register(documentTaskType({ db, llm: config.llm, log: app.log, fragmentDelayMs: config.documentPaceMs }));
+  const taskEngine = new TaskEngine(database, messages.deliver, app.log, config.heartbeatMs);
+  await taskEngine.start();
+  taskEngine.register(
+    documentTaskType({ db: database, llm: config.llm, log: app.log, fragmentDelayMs: config.documentPaceMs }),
+  );
   taskEngine.register(essayReviewTaskType({ db: database, llm: config.llm, log: app.log }));
   const objectFiles = objectFilesOf(config, database);
   taskEngine.register(
@@ -112,7 +115,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
       await content.register(userRoutes, { db: database });
       await content.register(chatRoutes, { config });
       await content.register(taskRoutes(taskEngine, config.objectStore));
-      await content.register(catalogueRoutes(db));
+      await content.register(catalogueRoutes(database));
       await content.register(historyRoutes, { db: database });
       // Every family of shareable records joins this list.
       await content.register(shareRoutes, {

@@ -31,7 +31,7 @@ async function review(services: Running, token: string, record: Record<string, u
   const { type: _type, ...submitData } = { ...record, wmId, type: 1 };
   const submitted = await call(services, token, "/task/submit", { operation: 35, socketId: "1200:x:y", submitData });
   await services.taskEngine.idle();
-  const task = submitted.value ? await findTask(services.legacyDb, submitted.value.taskId) : undefined;
+  const task = submitted.value ? await findTask(services.db, submitted.value.taskId) : undefined;
   return { wmId, submitted, task };
 }
 
@@ -107,7 +107,7 @@ describe("essay review task", () => {
     const other = (await mintTokenRecord(services, { phone: "13700137000" })).jwt;
     const stolen = await call(services, other, "/task/submit", { operation: 35, socketId: "", submitData: { wmId } });
     await services.taskEngine.idle();
-    expect(await findTask(services.legacyDb, stolen.value.taskId)).toMatchObject({
+    expect(await findTask(services.db, stolen.value.taskId)).toMatchObject({
       status: 4,
       error_msg: "作文记录不存在或已删除",
     });

@@ -25,7 +25,7 @@ async function toolOf(permissionCode: string) {
 
 /** A finished generation; `at` dates it, so that lists made in one millisecond keep their order. */
 async function generate(userId: number, permissionCode: string, title: string, document: string, at?: number) {
-  const lmId = await startGeneration(services.legacyDb, {
+  const lmId = await startGeneration(services.db, {
     userId,
     taskId: `t-${title}`,
     subType: (await toolOf(permissionCode)).sub_type,
@@ -33,7 +33,7 @@ async function generate(userId: number, permissionCode: string, title: string, d
     title,
     submission: {},
   });
-  await finishGeneration(services.legacyDb, lmId, document);
+  await finishGeneration(services.db, lmId, document);
   if (at) {
     await services.db
       .updateTable("generations")

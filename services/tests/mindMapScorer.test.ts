@@ -5,7 +5,7 @@ import PDFDocument from "pdfkit";
 import { createRequire } from "node:module";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase, sqliteHandleOf, type Db } from "../src/db/index.js";
+import { openDatabase, type Db } from "../src/db/index.js";
 import { chapterOutline } from "../src/content/curriculumStore.js";
 import { evaluateMindMap, readMindMap, UnreadableMindMap } from "../src/engines/mindMaps/index.js";
 import { expectedContent, type ChapterSource } from "../src/engines/mindMaps/expectedContent.js";
@@ -59,7 +59,7 @@ beforeAll(async () => {
     .where("t.name", "=", "人教版 三年级上册")
     .where("s.code", "=", "math")
     .executeTakeFirstOrThrow();
-  chapter = (await chapterOutline(sqliteHandleOf(db), row.id))!;
+  chapter = (await chapterOutline(db, row.id))!;
   recogniser = createTextRecogniser(dir);
 });
 afterAll(async () => {

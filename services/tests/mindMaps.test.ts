@@ -38,7 +38,7 @@ async function submit(assignmentId: string, mindMapUrl: string | null) {
 const settled = (taskId: string) =>
   waitFor(
     async () => {
-      const task = await findTask(services.legacyDb, taskId);
+      const task = await findTask(services.db, taskId);
       return task && (task.status === 3 || task.status === 4) ? task : undefined;
     },
     60_000,

@@ -4,11 +4,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { openLegacyDatabase } from "../src/db/legacy.js";
 import type { TaskMessage } from "../src/engines/taskEngine.js";
 import { requestCodeOver, signInOver, ssoCall, type RemoteTeacher } from "./support/remoteSignOn.js";
 import { startProcess, startRedis, type ServerProcess } from "./support/serviceProcess.js";
 import { waitFor } from "./support/taskChannel.js";
+import { seededIds } from "./support/seededIds.js";
 
 const servicesRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const HEARTBEAT_MS = 300;
@@ -43,11 +43,9 @@ function startServices() {
 
 /** A course plan as a teacher asks for it; seeded ids are the same in every fresh database. */
 async function coursePlan(topic: string) {
-  const db = await openLegacyDatabase(":memory:");
-  const id = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { id: number }).id;
-  const subjectId = id(`SELECT id FROM subjects WHERE stage_id = 2 AND name = '数学'`);
-  const textbookId = id(`SELECT id FROM textbooks WHERE subject_id = ? AND name = '人教版 七年级上册'`, subjectId);
-  db.close();
+  const seeded = await seededIds();
+  const subjectId = seeded.subject(2, "数学");
+  const textbookId = seeded.textbook(subjectId, "人教版 七年级上册");
   return {
     version: 1,
     language: "",

@@ -51,7 +51,7 @@ async function review(submitData: Record<string, unknown>) {
   const reply = await call("/task/submit", { operation: 90, submitData, socketId: "1200:a:b" });
   if (reply.code !== 1) return { reply, task: undefined };
   await services.taskEngine.idle();
-  return { reply, task: (await findTask(services.legacyDb, reply.value.taskId))! };
+  return { reply, task: (await findTask(services.db, reply.value.taskId))! };
 }
 
 beforeAll(async () => {

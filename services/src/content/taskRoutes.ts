@@ -23,7 +23,7 @@ export function taskRoutes(engine: TaskEngine, store: ObjectStoreConfig) {
   return async function routes(app: FastifyInstance) {
     app.post<{ Body: Submission }>("/task/submit", { schema: { body: submissionBody } }, async (request) => {
       const checked = request.body;
-      const refusal = engine.refusal(checked.operation, checked.submitData);
+      const refusal = await engine.refusal(checked.operation, checked.submitData);
       if (refusal) return fail(refusal);
       const responseData = engine.acknowledgement(checked.operation, checked.submitData);
       const taskId = await engine.submit({

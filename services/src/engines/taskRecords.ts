@@ -1,5 +1,5 @@
 import type { Defaulted } from "../db/schema.js";
-import type { LegacyDb as Db } from "../db/legacy.js";
+import type { Db } from "../db/index.js";
 import type { Migration } from "../db/migrations.js";
 
 declare module "../db/schema.js" {
@@ -55,7 +55,7 @@ export interface TaskRow {
   finished_at: number | null;
 }
 
-export function insertTask(
+export async function insertTask(
   db: Db,
   task: {
     id: string;
@@ -66,32 +66,39 @@ export function insertTask(
     status: number;
     processId: string;
   },
-) {
-  db.prepare(
-    `INSERT INTO tasks (id, operation, user_id, socket_id, submit_data, status, created_at, process_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    task.id,
-    task.operation,
-    task.userId ?? null,
-    task.socketId,
-    JSON.stringify(task.submitData),
-    task.status,
-    Date.now(),
-    task.processId,
-  );
+): Promise<void> {
+  await db
+    .insertInto("tasks")
+    .values({
+      id: task.id,
+      operation: task.operation,
+      user_id: task.userId ?? null,
+      socket_id: task.socketId,
+      submit_data: JSON.stringify(task.submitData),
+      status: task.status,
+      created_at: Date.now(),
+      process_id: task.processId,
+    })
+    .execute();
 }
 
-export function finishTask(db: Db, id: string, outcome: { status: number; errorMsg?: string; result?: string }) {
-  db.prepare(`UPDATE tasks SET status = ?, error_msg = ?, result = ?, finished_at = ? WHERE id = ?`).run(
-    outcome.status,
-    outcome.errorMsg ?? null,
-    outcome.result ?? null,
-    Date.now(),
-    id,
-  );
+export async function finishTask(
+  db: Db,
+  id: string,
+  outcome: { status: number; errorMsg?: string; result?: string },
+): Promise<void> {
+  await db
+    .updateTable("tasks")
+    .set({
+      status: outcome.status,
+      error_msg: outcome.errorMsg ?? null,
+      result: outcome.result ?? null,
+      finished_at: Date.now(),
+    })
+    .where("id", "=", id)
+    .execute();
 }
 
-export function findTask(db: Db, id: string): TaskRow | undefined {
-  return db.prepare(`SELECT * FROM tasks WHERE id = ?`).get(id) as TaskRow | undefined;
+export async function findTask(db: Db, id: string): Promise<TaskRow | undefined> {
+  return db.selectFrom("tasks").selectAll().where("id", "=", id).executeTakeFirst();
 }

@@ -35,7 +35,7 @@ export interface TaskType {
    */
   run(task: TaskRun): Promise<unknown>;
   /** Refuses a submission before it becomes a task: a Chinese reason, or undefined to accept it. */
-  check?(submitData: Record<string, unknown>): string | undefined;
+  check?(submitData: Record<string, unknown>): string | undefined | Promise<string | undefined>;
   /**
    * Runs inside the submission, before its reply: what must exist as soon as the task does
    * (a row that lists the running task). `run` follows in the background.

@@ -1,5 +1,5 @@
 import fs from "node:fs";
-import { sqliteHandleOf, type Db } from "../../db/index.js";
+import type { Db } from "../../db/index.js";
 import { recordIdOf } from "../../db/recordIds.js";
 import { evaluateMindMap, UnreadableMindMap } from "../../engines/mindMaps/index.js";
 import { MissingLanguageData, type TextRecogniser } from "../../engines/textRecognition.js";
@@ -60,7 +60,7 @@ export function mindMapTaskType(options: { db: Db; files: ObjectFiles; recognise
         userId,
         taskId,
         mindMapUrl: String(submitData.mindMapUrl),
-        grade: assignment.grade_id === null ? "" : ((await stageName(sqliteHandleOf(db), assignment.grade_id)) ?? ""),
+        grade: assignment.grade_id === null ? "" : ((await stageName(db, assignment.grade_id)) ?? ""),
       });
     },
     async run(task) {
@@ -72,10 +72,7 @@ export function mindMapTaskType(options: { db: Db; files: ObjectFiles; recognise
         if (!photo || !photo.mime.startsWith("image/")) throw new TaskFailure("图片不存在，请重新上传");
         const plan = await stored(assignment.lesson_plan_url, task.objectDomain ?? "");
         const result = await evaluateMindMap(recogniser, photo.data, {
-          chapter:
-            assignment.chapter_id === null
-              ? undefined
-              : await chapterOutline(sqliteHandleOf(db), assignment.chapter_id),
+          chapter: assignment.chapter_id === null ? undefined : await chapterOutline(db, assignment.chapter_id),
           lessonPlan: plan?.data,
         });
         const content = {

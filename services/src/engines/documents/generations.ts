@@ -1,6 +1,6 @@
 import type { Defaulted } from "../../db/schema.js";
 import { sql } from "kysely";
-import type { LegacyDb as Db } from "../../db/legacy.js";
+import type { Db } from "../../db/index.js";
 import type { Migration } from "../../db/migrations.js";
 import { newRecordId } from "../../db/recordIds.js";
 
@@ -33,36 +33,42 @@ export interface GenerationStart {
   submission: unknown;
 }
 
-export function startGeneration(db: Db, start: GenerationStart): string {
+export async function startGeneration(db: Db, start: GenerationStart): Promise<string> {
   const now = Date.now();
   const lmId = newRecordId();
-  db.prepare(
-    `INSERT INTO generations (id, user_id, task_id, sub_type, permission_code, title, status, output_type, submission, created_at, modified_at)
-       VALUES (?, ?, ?, ?, ?, ?, 'running', 0, ?, ?, ?)`,
-  ).run(
-    lmId,
-    start.userId ?? null,
-    start.taskId,
-    start.subType,
-    start.permissionCode,
-    start.title,
-    JSON.stringify(start.submission ?? null),
-    now,
-    now,
-  );
+  await db
+    .insertInto("generations")
+    .values({
+      id: lmId,
+      user_id: start.userId ?? null,
+      task_id: start.taskId,
+      sub_type: start.subType,
+      permission_code: start.permissionCode,
+      title: start.title,
+      status: "running",
+      output_type: 0,
+      submission: JSON.stringify(start.submission ?? null),
+      created_at: now,
+      modified_at: now,
+    })
+    .execute();
   return lmId;
 }
 
-export function finishGeneration(db: Db, lmId: string, outputContent: string): void {
-  db.prepare(`UPDATE generations SET status = 'done', output_content = ?, modified_at = ? WHERE id = ?`).run(
-    outputContent,
-    Date.now(),
-    lmId,
-  );
+export async function finishGeneration(db: Db, lmId: string, outputContent: string): Promise<void> {
+  await db
+    .updateTable("generations")
+    .set({ status: "done", output_content: outputContent, modified_at: Date.now() })
+    .where("id", "=", lmId)
+    .execute();
 }
 
-export function failGeneration(db: Db, lmId: string): void {
-  db.prepare(`UPDATE generations SET status = 'failed', modified_at = ? WHERE id = ?`).run(Date.now(), lmId);
+export async function failGeneration(db: Db, lmId: string): Promise<void> {
+  await db
+    .updateTable("generations")
+    .set({ status: "failed", modified_at: Date.now() })
+    .where("id", "=", lmId)
+    .execute();
 }
 
 /**
