@@ -3,6 +3,7 @@ import { build } from "esbuild";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import uni from "@dcloudio/vite-plugin-uni";
 import { publishedHosts } from "./src/utils/upload/publishedHosts";
+import { splitFramework } from "./build/splitFramework";
 
 // uni copies hybrid/html into both builds as it is; the page's script is built from hybrid/picker.
 const pickerScript = fileURLToPath(new URL("./src/hybrid/picker/picker.ts", import.meta.url));
@@ -155,6 +156,7 @@ export default defineConfig(({ mode }) => {
       noVendorShadows(),
       preloadEntryPage(ENTRY_PAGE),
       ...(process.env.UNI_PLATFORM === "app" ? [oneAppScript()] : []),
+      ...(process.env.UNI_PLATFORM === "h5" ? splitFramework() : []),
     ],
   };
 });

@@ -20,6 +20,7 @@ import { insertImageRecord } from "../services/src/content/images/imageStore.js"
 import { newRecordId } from "../services/src/db/recordIds.js";
 import { drawPicture } from "../services/src/engines/images/localDrawing.js";
 import { drawingStyles } from "../services/src/engines/images/styles.js";
+import { addTeacher } from "../services/tests/support/services.js";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const webRoot = process.env.SLATEWING_WEB_ROOT ?? path.join(repoRoot, "app/dist/build/h5");
@@ -41,14 +42,8 @@ const origin = (await services.app.listen({ port: 0, host: "127.0.0.1" })).repla
 const { db } = services;
 const files = objectFilesOf(config, db);
 
-function addTeacher(phone: string): number {
-  const result = db
-    .prepare(`INSERT INTO users (phone, username, full_name, utype, created_at) VALUES (?, ?, ?, 1, ?)`)
-    .run(phone, phone, "基准老师", Date.now());
-  return Number(result.lastInsertRowid);
-}
-const paged = addTeacher("13700000001");
-const onePage = addTeacher("13700000002");
+const paged = await addTeacher(services, "13700000001", "基准老师");
+const onePage = await addTeacher(services, "13700000002", "基准老师");
 
 const pictures = await Promise.all(
   Array.from({ length: 20 }, (_, i) =>
@@ -67,9 +62,9 @@ for (let i = 0; i < 300; i++) {
   await files.put(key, pictures[i % pictures.length]);
   keys.push(key);
 }
-function addRecords(userId: number, perRecord: number) {
+async function addRecords(userId: number, perRecord: number) {
   for (let r = 0; r < 300 / perRecord; r++) {
-    insertImageRecord(db, {
+    await insertImageRecord(db, {
       id: newRecordId(),
       userId,
       taskId: `bench-${r}`,
@@ -84,8 +79,8 @@ function addRecords(userId: number, perRecord: number) {
     });
   }
 }
-addRecords(paged, 10);
-addRecords(onePage, 30);
+await addRecords(paged, 10);
+await addRecords(onePage, 30);
 
 async function signedInPage(browser: Browser, userId: number): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });

@@ -23,9 +23,14 @@ const map: FixtureMap = {
 };
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mindmap-bench-"));
-const db = openDatabase(path.join(dir, "bench.db"));
-const { id } = db.prepare(`SELECT id FROM textbook_chapters WHERE name = '第三单元 测量'`).get() as { id: number };
-const chapter = chapterOutline(db, id);
+const db = await openDatabase({ file: path.join(dir, "bench.db") });
+const { id } = await db
+  .selectFrom("textbook_chapters")
+  .select("id")
+  .where("name", "=", "第三单元 测量")
+  .orderBy("id")
+  .executeTakeFirstOrThrow();
+const chapter = await chapterOutline(db, id);
 const recogniser = createTextRecogniser(dir);
 const photo = await drawMindMap(map, { width: 3000, height: 4000 });
 
@@ -48,7 +53,7 @@ const whole = await time(async () => {
   nodes = result.reading.labels.length;
 });
 await recogniser.close();
-db.close();
+await db.destroy();
 fs.rmSync(dir, { recursive: true, force: true });
 
 console.info(`photo 3000×4000, 20 labels drawn, ${nodes} read; median of ${runs} runs`);

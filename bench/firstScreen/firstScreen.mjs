@@ -69,8 +69,10 @@ function build(key, outDir) {
   return JSON.parse(fs.readFileSync(moduleListFile, "utf8"));
 }
 
+const visibleMessage = "first-screen-text-visible";
+
 /** Runs in the page from its first script: when the text is first on the screen, and the layout shift. */
-function watchFirstScreen(text) {
+function watchFirstScreen({ text, visibleMessage }) {
   const state = { visibleAt: undefined, layoutShift: 0 };
   globalThis.__firstScreen = state;
   new PerformanceObserver((list) => {
@@ -91,7 +93,10 @@ function watchFirstScreen(text) {
   const afterPaint = () =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (state.visibleAt = performance.now());
+      channel.port1.onmessage = () => {
+        state.visibleAt = performance.now();
+        console.info(visibleMessage);
+      };
       channel.port2.postMessage(undefined);
     });
   const observer = new MutationObserver(() => {
@@ -119,9 +124,15 @@ async function loadOnce(browser, key, origin, webRoot, rate) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    await page.addInitScript(watchFirstScreen, subjects[key].text);
+    // The page reports the text itself: polling it from here would first put the driver's own script
+    // into the page, whose evaluation takes the main thread while the app is still building its screen.
+    const visible = page.waitForEvent("console", {
+      predicate: (message) => message.text() === visibleMessage,
+      timeout: 60000,
+    });
+    await page.addInitScript(watchFirstScreen, { text: subjects[key].text, visibleMessage });
     await page.goto(`${origin}/`);
-    await page.waitForFunction(() => globalThis.__firstScreen?.visibleAt !== undefined, undefined, { timeout: 60000 });
+    await visible;
     // Settled: no request has started for a while.
     for (;;) {
       const idleFor = await page.evaluate(() => {
@@ -170,6 +181,9 @@ const median = (values) => {
 /** Which package, or which source file of ours, a module comes from. */
 function moduleOwner(id) {
   const clean = id.replace(/^\0/, "").replace(/\?.*$/, "");
+  // The H5 framework's split parts (app/build/splitFramework.ts) count one by one.
+  const frameworkPart = /node_modules\/@dcloudio\/uni-h5\/dist\/uni-h5\.((?:core|part\..+))\.js$/.exec(clean);
+  if (frameworkPart) return `@dcloudio/uni-h5 ${frameworkPart[1]}`;
   const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(clean);
   if (inPackage) return inPackage[1];
   return path.relative(repoRoot, clean) || clean;
@@ -271,18 +285,6 @@ try {
     const typical = loads.find((run) => run.js.gzip === median(loads.map((r) => r.js.gzip))) ?? loads[0];
     printModules(key, builds[key].chunks, typical.firstLoadFiles, builds[key].webRoot);
   }
-  // uni-h5 is one module, so every component and API used by any page comes with it.
-  const uniExports = (key) =>
-    builds[key].chunks.flatMap((chunk) => chunk.modules).find((module) => module.id.includes("/uni-h5/dist/"))
-      ?.exports ?? [];
-  const blankExports = new Set(uniExports("blank"));
-  console.info(
-    `
-uni-h5 components and APIs in Slatewing's build beyond the blank app's:
-  ${uniExports("app")
-    .filter((name) => !blankExports.has(name))
-    .join(" ")}`,
-  );
 } finally {
   await browser.close();
   for (const services of servers) services.stop();

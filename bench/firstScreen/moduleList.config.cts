@@ -17,7 +17,7 @@ function moduleList(file) {
           dynamicImports: chunk.dynamicImports,
           // Sizes before minification: they rank a chunk's modules, they are not its bytes.
           modules: Object.entries(chunk.modules)
-            .map(([id, module]) => ({ id, renderedLength: module.renderedLength, exports: module.renderedExports }))
+            .map(([id, module]) => ({ id, renderedLength: module.renderedLength }))
             .filter((module) => module.renderedLength > 0),
         }));
       fs.writeFileSync(file, JSON.stringify(chunks));

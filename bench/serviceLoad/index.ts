@@ -17,6 +17,7 @@ import { resolveInputs } from "../../services/src/engines/documents/inputs.js";
 import { fragmentsOf, templateDocument } from "../../services/src/engines/documents/index.js";
 import type { Mode, PrepareCommand, TaskResult } from "./teachers.js";
 import { startProcess, startRedis, type ServerProcess } from "../../services/tests/support/serviceProcess.js";
+import { seededIds } from "../../services/tests/support/seededIds.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "../..");
@@ -28,13 +29,14 @@ const scaleN = Number(process.env.SERVICE_LOAD_SCALE_N ?? 2000);
 const processCounts = (process.env.SERVICE_LOAD_PROCESSES ?? "1,2,4").split(",").filter(Boolean).map(Number);
 const appSecret = "5A1A7E0D3C2B4F6E8D9C0B1A2F3E4D5C";
 const TASK_TIMEOUT_MS = 120_000;
+const WARM_UP_N = 50;
 
 /** A course plan as a teacher would ask for it; seeded ids are the same in every fresh database. */
-function coursePlanSubmission() {
-  const db = openDatabase(":memory:");
-  const id = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { id: number }).id;
-  const subjectId = id(`SELECT id FROM subjects WHERE stage_id = 2 AND name = '数学'`);
-  const textbookId = id(`SELECT id FROM textbooks WHERE subject_id = ? AND name = '人教版 七年级上册'`, subjectId);
+async function coursePlanSubmission() {
+  const db = await openDatabase({ file: ":memory:" });
+  const seeded = await seededIds(db);
+  const subjectId = seeded.subject(2, "数学");
+  const textbookId = seeded.textbook(subjectId, "人教版 七年级上册");
   const submission = {
     version: 1,
     language: "",
@@ -42,8 +44,8 @@ function coursePlanSubmission() {
     type: "teachPlan",
     data: { gradeId: 2, subjectId, textbookId, content: "绝对值", additionalContent: "", alignStandardId: "" },
   };
-  const document = templateDocument(db, resolveInputs(db, submission), "bench", new Date());
-  db.close();
+  const document = await templateDocument(db, await resolveInputs(db, submission), "bench", new Date());
+  await db.destroy();
   return { submission, fragments: fragmentsOf(document) };
 }
 
@@ -89,7 +91,7 @@ async function runRound(
   n: number,
   servers: ServerProcess[],
   clients: Client[],
-  work: ReturnType<typeof coursePlanSubmission>,
+  work: Awaited<ReturnType<typeof coursePlanSubmission>>,
   settle = true,
 ): Promise<Round> {
   const rssStartMb = servers.reduce((sum, server) => sum + server.rssMb(), 0);
@@ -180,7 +182,7 @@ function startServices(dataDir: string, redisUrl?: string) {
 }
 
 /** N teachers spread over 1, 2 and 4 processes on one database and one Redis: tasks finished a second. */
-async function scaleOut(work: ReturnType<typeof coursePlanSubmission>) {
+async function scaleOut(work: Awaited<ReturnType<typeof coursePlanSubmission>>) {
   if (!processCounts.length) return;
   const clients = Array.from({ length: clientCount }, startClient);
   let single: number | undefined;
@@ -219,7 +221,7 @@ async function scaleOut(work: ReturnType<typeof coursePlanSubmission>) {
 }
 
 async function main() {
-  const work = coursePlanSubmission();
+  const work = await coursePlanSubmission();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "slatewing-load-"));
   const services = await startServices(dataDir);
   const echo = await startProcess(path.join(here, "echoServer.ts"), { SLATEWING_DOCUMENT_PACE_MS: pace });
@@ -230,6 +232,10 @@ async function main() {
       `${pace} ms apart, ${clientCount} client processes, recovery window ${recoveryS} s`,
   );
   try {
+    // A process just started is still giving back what its start took (the gallery it draws, V8's
+    // first heap growth); one small unmeasured round first, so that every measured round starts
+    // from what a round leaves behind.
+    await runRound("service", WARM_UP_N, [services], clients, work);
     for (const n of counts) {
       const echoRounds: Round[] = [];
       const serviceRounds: Round[] = [];
@@ -262,4 +268,4 @@ async function main() {
 }
 
 await main();
-await scaleOut(coursePlanSubmission());
+await scaleOut(await coursePlanSubmission());

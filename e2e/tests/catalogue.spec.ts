@@ -54,6 +54,17 @@ test("a second start shows the cached catalogue before the services reply", asyn
   await page.reload();
   await expect(page.locator(".home__section-title").first()).toHaveText("我的常用");
   await expect(page.locator(".tool-card").filter({ hasText: "单元计划" })).toBeVisible();
+  // The tabs were on the screen when it mounted, so they are measured: the underline follows the tapped tab.
+  const tab = page.locator(".home__header .home-tab").filter({ hasText: "教学设计" });
+  await tab.click();
+  const underline = page.locator(".home__underline");
+  await expect
+    .poll(async () => {
+      const [line, box] = [await underline.boundingBox(), await tab.boundingBox()];
+      return line && box && [Math.round(line.x - box.x), Math.round(line.width - box.width), Math.round(line.width)];
+    })
+    .toEqual([0, 0, expect.any(Number)]);
+  expect((await underline.boundingBox())!.width).toBeGreaterThan(10);
   await expect.poll(() => asked).toBeGreaterThan(0);
   release();
   await expect(page.locator(".home__section-title").first()).toHaveText("本周推荐");

@@ -7,7 +7,10 @@ const servicesRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 
 export interface ServiceConfig {
   port: number;
   host: string;
+  /** The SQLite file, used when no PostgreSQL server is named. */
   dbPath: string;
+  /** A PostgreSQL server (`postgres://…`); unset keeps the data in the SQLite file. */
+  databaseUrl?: string;
   dataDir: string;
   webRoot: string;
   devMode: boolean;
@@ -70,6 +73,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     port: Number(env.PORT ?? 8787),
     host: env.HOST ?? "0.0.0.0",
     dbPath: env.SLATEWING_DB ?? path.join(dataDir, "slatewing.db"),
+    databaseUrl: env.DATABASE_URL || undefined,
     dataDir,
     webRoot: env.SLATEWING_WEB_ROOT ?? path.resolve(servicesRoot, "../app/dist/build/h5"),
     devMode: (env.SLATEWING_DEV ?? "1") === "1",

@@ -22,13 +22,13 @@ async function serve() {
 }
 
 /** Several processes behind the one port, sharing the database and, through Redis, the message service. */
-function superviseWorkers() {
+async function superviseWorkers() {
   if (!config.redisUrl) {
     process.stderr.write("SLATEWING_WORKERS 大于 1 时需要设置 REDIS_URL：各进程经 Redis 共享消息服务。\n");
     process.exit(1);
   }
   // Migrated once here, before the workers open the database together.
-  openDatabase(config.dbPath).close();
+  await (await openDatabase({ file: config.dbPath, url: config.databaseUrl })).destroy();
   let stopping = false;
   let announced = false;
   for (let i = 0; i < config.workers; i++) cluster.fork();
@@ -56,5 +56,5 @@ function superviseWorkers() {
   }
 }
 
-if (config.workers > 1 && cluster.isPrimary) superviseWorkers();
+if (config.workers > 1 && cluster.isPrimary) await superviseWorkers();
 else await serve();

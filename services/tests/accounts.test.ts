@@ -41,10 +41,14 @@ describe("account cancellation", () => {
 
     expect((await userInfo(app(), tokens.jwt)).code).toBe(401);
     expect((await ssoPost(app(), "/4.0/sso/refresh_jwt", { rt: tokens.rt })).code).toBe("1");
-    const left = (table: string) =>
-      services.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(Number(oldId));
-    for (const table of ["refresh_tokens", "service_tickets", "feedback", "external_accounts"]) {
-      expect(left(table)).toEqual({ n: 0 });
+    const left = (table: "refresh_tokens" | "service_tickets" | "feedback" | "external_accounts") =>
+      services.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("user_id", "=", Number(oldId))
+        .executeTakeFirst();
+    for (const table of ["refresh_tokens", "service_tickets", "feedback", "external_accounts"] as const) {
+      expect(await left(table)).toEqual({ n: 0 });
     }
 
     advance(61_000);
@@ -78,7 +82,8 @@ describe("account cancellation", () => {
 });
 
 describe("feedback", () => {
-  const stored = () => services.db.prepare(`SELECT user_id, feedback, img_addr, phone FROM feedback ORDER BY id`).all();
+  const stored = () =>
+    services.db.selectFrom("feedback").select(["user_id", "feedback", "img_addr", "phone"]).orderBy("id").execute();
 
   it("stores a teacher's feedback and a guest's report", async () => {
     const tokens = await signInWithCode(app(), phone);
@@ -99,7 +104,7 @@ describe("feedback", () => {
         })
       ).code,
     ).toBe(1);
-    expect(stored()).toEqual([
+    expect(await stored()).toEqual([
       { user_id: userId, feedback: "一二三四五六七八九十", img_addr: "", phone: "" },
       { user_id: null, feedback: "内容涉嫌抄袭他人作品【侵犯我的著作权、名誉权等】", img_addr: "", phone: "" },
     ]);
@@ -128,7 +133,7 @@ describe("feedback", () => {
     ["a malformed phone", { feedback: "一二三四五六七八九十", imgAddr: "", phone: "12345" }, "手机号不正确"],
   ])("refuses %s and stores nothing", async (_name, body, msg) => {
     expect(await content("/user/feedback", undefined, body)).toEqual({ code: 400, msg, value: null });
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 });
 

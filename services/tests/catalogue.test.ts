@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { mintTokenRecord, startTestServices } from "./support/services.js";
+import { seededIds } from "./support/seededIds.js";
 
 type Running = Awaited<ReturnType<typeof startTestServices>>;
 let services: Running | undefined;
@@ -22,12 +23,6 @@ async function post(url: string, payload: object = {}, token?: string) {
     headers: token ? { token } : {},
   });
   return reply.json();
-}
-
-function idNamed(db: Running["db"], table: string, name: string, extra = ""): number {
-  const row = db.prepare(`SELECT id FROM ${table} WHERE name = ? ${extra}`).get(name) as { id: number } | undefined;
-  if (!row) throw new Error(`${name} not seeded in ${table}`);
-  return row.id;
 }
 
 const formCodes = [
@@ -148,13 +143,8 @@ describe("dictionaries and curriculum lists", () => {
   it("gives a textbook its chapters, question types and knowledge points; unknown or odd ids give empty lists", async () => {
     services = await startTestServices();
     const { jwt } = await mintTokenRecord(services);
-    const db = services.db;
-    const math7 = idNamed(
-      db,
-      "textbooks",
-      "人教版 七年级上册",
-      `AND subject_id = ${idNamed(db, "subjects", "数学", "AND stage_id = 2")}`,
-    );
+    const seeded = await seededIds(services.db);
+    const math7 = seeded.textbook(seeded.subject(2, "数学"), "人教版 七年级上册");
 
     const chapters = (await post("/textbook/catalog/list", { textbookId: math7 }, jwt)).value as Node[];
     expect(chapters.map((c) => c.name)).toEqual([
@@ -170,7 +160,8 @@ describe("dictionaries and curriculum lists", () => {
     expect(points[0]).toMatchObject({ name: "第一章 有理数" });
     expect(points[0].children?.map((p) => p.name)).toContain("绝对值");
 
-    for (const textbookId of [999999, "abc", null, -1, [math7]]) {
+    // 2 ** 40 is past what an integer column holds: PostgreSQL would refuse the query itself.
+    for (const textbookId of [999999, 2 ** 40, "abc", null, -1, [math7]]) {
       expect((await post("/textbook/catalog/list", { textbookId }, jwt)).value).toEqual([]);
       expect((await post("/knowledge/points/list", { textbookId }, jwt)).value).toEqual([]);
       expect((await post("/ques/type/list", { textbookId }, jwt)).value).toEqual([]);
@@ -181,7 +172,7 @@ describe("dictionaries and curriculum lists", () => {
   it("matches alignment standards to the stage and subject", async () => {
     services = await startTestServices();
     const { jwt } = await mintTokenRecord(services);
-    const physics = idNamed(services.db, "subjects", "物理", "AND stage_id = 3");
+    const physics = (await seededIds(services.db)).subject(3, "物理");
     const names = (
       (await post("/lm/query/standard/list", { gradeId: 3, subjectId: physics }, jwt)).value as Node[]
     ).map((s) => s.name);

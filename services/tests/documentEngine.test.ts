@@ -6,22 +6,16 @@ import { documentTaskType, CREATE_CONTENT, CREATE_STREAM_CONTENT } from "../src/
 import { TaskFailure, type TaskProgress } from "../src/engines/taskTypes.js";
 import { findTask } from "../src/engines/taskRecords.js";
 import { mintTokenRecord, startTestServices } from "./support/services.js";
+import { seededIds } from "./support/seededIds.js";
 
 let db: Db;
-beforeEach(() => {
-  db = openDatabase(":memory:");
+beforeEach(async () => {
+  db = await openDatabase({ file: ":memory:" });
 });
-afterEach(() => db.close());
+afterEach(() => db.destroy());
 
-// Seeded ids are the same in every fresh database; the case tables read them from this one.
-const reference = openDatabase(":memory:");
-const id = (table: string, where: string, ...params: unknown[]) =>
-  (reference.prepare(`SELECT id FROM ${table} WHERE ${where}`).get(...params) as { id: number }).id;
-const dict = (key: string, name: string) => id("dict_options", "dict_key = ? AND name = ?", key, name);
-const subject = (stage: number, name: string) => id("subjects", "stage_id = ? AND name = ?", stage, name);
-const textbook = (subjectId: number, name: string) => id("textbooks", "subject_id = ? AND name = ?", subjectId, name);
-const chapter = (name: string) => id("textbook_chapters", "name = ?", name);
-const questionType = (code: string, name: string) => id("question_types", "subject_code = ? AND name = ?", code, name);
+// Seeded ids are the same in every fresh database; the case tables read them from a fresh one.
+const { dict, subject, textbook, chapter, questionType, standard } = await seededIds();
 
 interface Outcome {
   value: { content: string; outputContent: string; lmId: number; stream: boolean };
@@ -143,7 +137,7 @@ function submissions(): [string, number, number, Record<string, unknown>, (strin
         ...chain,
         content: "绝对值",
         additionalContent: "需要包括小组合作",
-        alignStandardId: id("align_standards", "name = ?", "义务教育数学课程标准（2022年版）"),
+        alignStandardId: standard("义务教育数学课程标准（2022年版）"),
       },
       ["人教版 七年级上册", "## 五、教学过程", "义务教育数学课程标准（2022年版）", "需要包括小组合作", "运算能力"],
     ],
@@ -193,7 +187,11 @@ describe("document engine: one real document per tool", () => {
     } else {
       expect(pushes).toEqual([]);
     }
-    const stored = db.prepare(`SELECT * FROM generations WHERE id = ?`).get(value.lmId) as Record<string, unknown>;
+    const stored = await db
+      .selectFrom("generations")
+      .selectAll()
+      .where("id", "=", String(value.lmId))
+      .executeTakeFirstOrThrow();
     expect(stored).toMatchObject({ status: "done", output_content: value.content, sub_type: subType, user_id: 1 });
     expect(stored.title).toMatch(/^.+：.+/);
   });
@@ -265,8 +263,9 @@ describe("document engine: bad inputs", () => {
       $type: questionType("math", "选择题"),
     };
     // A real chapter of the book whose points are missing: drop them for this case.
-    fill.$emptyChapter = chapter("第四章 几何图形初步");
-    db.prepare(`DELETE FROM knowledge_points WHERE chapter_id = ?`).run(fill.$emptyChapter);
+    const emptyChapter = chapter("第四章 几何图形初步");
+    fill.$emptyChapter = emptyChapter;
+    await db.deleteFrom("knowledge_points").where("chapter_id", "=", emptyChapter).execute();
     const resolved =
       data &&
       Object.fromEntries(
@@ -280,7 +279,12 @@ describe("document engine: bad inputs", () => {
     );
     expect(error).toBeInstanceOf(TaskFailure);
     expect((error as Error).message).toBe(message);
-    expect(db.prepare(`SELECT COUNT(*) AS n FROM generations`).get()).toEqual({ n: 0 });
+    expect(
+      await db
+        .selectFrom("generations")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirst(),
+    ).toEqual({ n: 0 });
   });
 });
 
@@ -431,17 +435,24 @@ describe("document tasks through the submission call", () => {
       const refused = (await post({ ...courseChain(), content: "" })).json();
       await services.taskEngine.idle();
 
-      const done = findTask(services.db, good);
+      const done = await findTask(services.db, good);
       expect(done?.status).toBe(3);
       const result = JSON.parse(done?.result ?? "{}");
-      const stored = services.db
-        .prepare(`SELECT status, task_id, output_content FROM generations WHERE id = ?`)
-        .get(result.lmId);
+      const stored = await services.db
+        .selectFrom("generations")
+        .select(["status", "task_id", "output_content"])
+        .where("id", "=", result.lmId)
+        .executeTakeFirst();
       expect(stored).toEqual({ status: "done", task_id: good, output_content: result.content });
       expect(refused).toEqual({ code: 400, msg: "请输入主题、标准或目标", value: null });
-      expect(services.db.prepare(`SELECT COUNT(*) AS n FROM tasks`).get()).toEqual({ n: 1 });
+      expect(
+        await services.db
+          .selectFrom("tasks")
+          .select((eb) => eb.fn.countAll<number>().as("n"))
+          .executeTakeFirst(),
+      ).toEqual({ n: 1 });
     } finally {
-      db = openDatabase(":memory:");
+      db = await openDatabase({ file: ":memory:" });
       await services.close();
     }
   });

@@ -3,19 +3,15 @@ import { openDatabase } from "../src/db/index.js";
 import { resolveInputs } from "../src/engines/documents/inputs.js";
 import { templateDocument } from "../src/engines/documents/index.js";
 import { speechLength } from "../src/engines/documents/communication.js";
+import { seededIds } from "./support/seededIds.js";
 
-const db = openDatabase(":memory:");
-const id = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { id: number }).id;
-const dict = (key: string, name: string) =>
-  id(`SELECT id FROM dict_options WHERE dict_key = ? AND name = ?`, key, name);
+const db = await openDatabase({ file: ":memory:" });
+const seeded = await seededIds(db);
+const dict = seeded.dict;
 
 function chain(stage: number, subject: string, textbook: string) {
-  const subjectId = id(`SELECT id FROM subjects WHERE stage_id = ? AND name = ?`, stage, subject);
-  return {
-    gradeId: stage,
-    subjectId,
-    textbookId: id(`SELECT id FROM textbooks WHERE subject_id = ? AND name = ?`, subjectId, textbook),
-  };
+  const subjectId = seeded.subject(stage, subject);
+  return { gradeId: stage, subjectId, textbookId: seeded.textbook(subjectId, textbook) };
 }
 
 interface Case {
@@ -476,9 +472,9 @@ function wellFormed(document: string, quotesErrors: boolean): string[] {
 describe("document quality over every tool", () => {
   const rows: string[] = [];
   const shown: string[] = [];
-  it.each(cases.map((c, i) => [`${c.tool} #${i + 1}`, c] as const))("%s", (_name, sample) => {
-    const inputs = resolveInputs(db, { subType: sample.subType, data: sample.data });
-    const document = templateDocument(db, inputs, `quality-${_name}`, new Date(2025, 2, 6));
+  it.each(cases.map((c, i) => [`${c.tool} #${i + 1}`, c] as const))("%s", async (_name, sample) => {
+    const inputs = await resolveInputs(db, { subType: sample.subType, data: sample.data });
+    const document = await templateDocument(db, inputs, `quality-${_name}`, new Date(2025, 2, 6));
     shown.push(document);
     const faults = wellFormed(document, sample.tool === "文本校对");
     for (const words of sample.whole ?? [])

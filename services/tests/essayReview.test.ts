@@ -2,7 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findTask } from "../src/engines/taskRecords.js";
-import { mintTokenRecord, startTestServices } from "./support/services.js";
+import { addTeacher, mintTokenRecord, startTestServices } from "./support/services.js";
 
 type Running = Awaited<ReturnType<typeof startTestServices>>;
 
@@ -31,7 +31,7 @@ async function review(services: Running, token: string, record: Record<string, u
   const { type: _type, ...submitData } = { ...record, wmId, type: 1 };
   const submitted = await call(services, token, "/task/submit", { operation: 35, socketId: "1200:x:y", submitData });
   await services.taskEngine.idle();
-  const task = submitted.value ? findTask(services.db, submitted.value.taskId) : undefined;
+  const task = submitted.value ? await findTask(services.db, submitted.value.taskId) : undefined;
   return { wmId, submitted, task };
 }
 
@@ -85,7 +85,11 @@ describe("essay review task", () => {
     const detail = (await call(services, token, "/wm/detail", { wmId: first.wmId, type: 1 })).value;
     expect(detail.content).toBe(fixed);
     expect(detail.evaluation.correct.map((entry: { content: string }) => entry.content).join("")).toBe(fixed);
-    const count = services.db.prepare(`SELECT COUNT(*) AS n FROM review_records WHERE id = ?`).get(first.wmId);
+    const count = await services.db
+      .selectFrom("review_records")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("id", "=", first.wmId)
+      .executeTakeFirst();
     expect(count).toEqual({ n: 1 });
   });
 
@@ -99,13 +103,11 @@ describe("essay review task", () => {
 
   it("refuses a review of a record that is missing or belongs to someone else", async () => {
     const { wmId } = await review(services, token, { content: essay });
-    services.db
-      .prepare(`INSERT INTO users (phone, username, full_name, utype, created_at) VALUES (?, ?, ?, 1, ?)`)
-      .run("13700137000", "13700137000", "赵老师", Date.now());
+    await addTeacher(services, "13700137000", "赵老师");
     const other = (await mintTokenRecord(services, { phone: "13700137000" })).jwt;
     const stolen = await call(services, other, "/task/submit", { operation: 35, socketId: "", submitData: { wmId } });
     await services.taskEngine.idle();
-    expect(findTask(services.db, stolen.value.taskId)).toMatchObject({
+    expect(await findTask(services.db, stolen.value.taskId)).toMatchObject({
       status: 4,
       error_msg: "作文记录不存在或已删除",
     });

@@ -2,39 +2,45 @@ import { describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/index.js";
 import { resolveInputs } from "../src/engines/documents/inputs.js";
 import { exerciseQuestions, spiralQuestions, type Question } from "../src/engines/documents/questions.js";
+import { seededIds } from "./support/seededIds.js";
 
-const db = openDatabase(":memory:");
-const one = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { id: number }).id;
-const subjectId = (stage: number, name: string) =>
-  one(`SELECT id FROM subjects WHERE stage_id = ? AND name = ?`, stage, name);
-const textbookId = (subject: number, name: string) =>
-  one(`SELECT id FROM textbooks WHERE subject_id = ? AND name = ?`, subject, name);
-const chapterId = (textbook: number, name: string) =>
-  one(`SELECT id FROM textbook_chapters WHERE textbook_id = ? AND name = ?`, textbook, name);
-const typeId = (code: string, name: string) =>
-  one(`SELECT id FROM question_types WHERE subject_code = ? AND name = ? AND parent_id IS NOT NULL`, code, name);
+const db = await openDatabase({ file: ":memory:" });
+const seeded = await seededIds(db);
+const { subject: subjectId, textbook: textbookId } = seeded;
+const chapterId = (textbook: number, name: string) => seeded.chapter(name, textbook);
+const typeId = (code: string, name: string) => seeded.questionType(code, name, { leaf: true });
 
 /** Every seeded chapter that has knowledge points, with its stage, subject and textbook. */
-const chapters = db
-  .prepare(
-    `SELECT DISTINCT c.id AS chapter, c.name AS chapterName, t.id AS textbook, t.name AS textbookName,
-            s.id AS subject, s.code AS code, s.stage_id AS stage
-     FROM knowledge_points p JOIN textbook_chapters c ON c.id = p.chapter_id
-     JOIN textbooks t ON t.id = c.textbook_id JOIN subjects s ON s.id = t.subject_id`,
-  )
-  .all() as {
-  chapter: number;
-  chapterName: string;
-  textbook: number;
-  textbookName: string;
-  subject: number;
-  code: string;
-  stage: number;
-}[];
+const chapters = await db
+  .selectFrom("knowledge_points as p")
+  .innerJoin("textbook_chapters as c", "c.id", "p.chapter_id")
+  .innerJoin("textbooks as t", "t.id", "c.textbook_id")
+  .innerJoin("subjects as s", "s.id", "t.subject_id")
+  .select([
+    "c.id as chapter",
+    "c.name as chapterName",
+    "t.id as textbook",
+    "t.name as textbookName",
+    "s.id as subject",
+    "s.code as code",
+    "s.stage_id as stage",
+  ])
+  .distinct()
+  .orderBy("chapter")
+  .execute();
 
-function generate(chapter: (typeof chapters)[number], type: string, content: string, seed: string): Question[] {
+/** Names and summaries of the chapter's knowledge points. */
+const pointsOf = (chapter: number) =>
+  db.selectFrom("knowledge_points").select(["name", "summary"]).where("chapter_id", "=", chapter).execute();
+
+async function generate(
+  chapter: (typeof chapters)[number],
+  type: string,
+  content: string,
+  seed: string,
+): Promise<Question[]> {
   const code = ["math", "physics", "chinese", "english"].includes(chapter.code) ? chapter.code : "general";
-  const inputs = resolveInputs(db, {
+  const inputs = await resolveInputs(db, {
     subType: 13,
     data: {
       gradeId: chapter.stage,
@@ -222,28 +228,30 @@ function checkMath(question: Question): string {
 const letters = "ABCD";
 
 const pointTexts = new Set(
-  (db.prepare(`SELECT name, summary FROM knowledge_points`).all() as { name: string; summary: string }[]).flatMap(
-    (p) => [p.name, p.summary],
+  (await db.selectFrom("knowledge_points").select(["name", "summary"]).execute()).flatMap((p) => [p.name, p.summary]),
+);
+
+const computedChapters = new Set(
+  (await db.selectFrom("knowledge_points").select("chapter_id").where("calc", "is not", null).execute()).map(
+    (p) => p.chapter_id,
   ),
 );
-
-const computable = chapters.filter(
-  (c) =>
-    (
-      db
-        .prepare(`SELECT COUNT(*) AS n FROM knowledge_points WHERE chapter_id = ? AND calc IS NOT NULL`)
-        .get(c.chapter) as { n: number }
-    ).n > 0,
-);
+const computable = chapters.filter((c) => computedChapters.has(c.chapter));
 
 describe("exercise generator: computed maths questions", () => {
-  it("covers every problem family the seeded chapters name", () => {
-    const families = db.prepare(`SELECT DISTINCT calc FROM knowledge_points WHERE calc IS NOT NULL`).all();
+  it("covers every problem family the seeded chapters name", async () => {
+    const families = await db
+      .selectFrom("knowledge_points")
+      .select("calc")
+      .distinct()
+      .where("calc", "is not", null)
+      .execute();
     expect(families.length).toBeGreaterThanOrEqual(15);
     expect(computable.length).toBeGreaterThanOrEqual(15);
   });
 
-  it("gives answers that evaluating each problem confirms, for every type, chapter and situation", () => {
+  // Some 600 question sets, each read from the database: a server database takes a few seconds.
+  it("gives answers that evaluating each problem confirms, for every type, chapter and situation", async () => {
     const kinds = new Map<string, number>();
     for (const chapter of computable) {
       const code = chapter.code === "physics" ? "physics" : "math";
@@ -254,7 +262,12 @@ describe("exercise generator: computed maths questions", () => {
       for (const type of types) {
         for (const request of ["", "出8道题，用购物和植树情境"]) {
           for (let seed = 0; seed < 6; seed++) {
-            const questions = generate(chapter, type, request, `${chapter.chapter}-${type}-${seed}-${request.length}`);
+            const questions = await generate(
+              chapter,
+              type,
+              request,
+              `${chapter.chapter}-${type}-${seed}-${request.length}`,
+            );
             for (const question of questions) {
               // Knowledge questions on the chapter's other points are checked below.
               if (question.explanation.includes("“") || pointTexts.has(question.answer)) continue;
@@ -267,15 +280,15 @@ describe("exercise generator: computed maths questions", () => {
     }
     console.info(`exercise generator: checked ${[...kinds].map(([k, n]) => `${n} ${k}`).join(", ")}`);
     for (const kind of ["calc", "word", "choice", "judge", "blank"]) expect(kinds.get(kind) ?? 0).toBeGreaterThan(20);
-  });
+  }, 30_000);
 
-  it("honours the number and the types asked for, with the situations asked for", () => {
+  it("honours the number and the types asked for, with the situations asked for", async () => {
     const multiplication = computable.find((c) => c.chapterName === "第六单元 多位数乘一位数")!;
-    const ten = generate(multiplication, "计算题", "笔算乘法，出10道计算题", "ten");
+    const ten = await generate(multiplication, "计算题", "笔算乘法，出10道计算题", "ten");
     expect(ten).toHaveLength(10);
     for (const question of ten) expect(checkMath(question)).toBe("calc");
 
-    const mixed = generate(multiplication, "计算题", "5道选择题和3道解答题，要有购物和植树情境", "mixed");
+    const mixed = await generate(multiplication, "计算题", "5道选择题和3道解答题，要有购物和植树情境", "mixed");
     expect(mixed).toHaveLength(8);
     expect(mixed.slice(0, 5).map(checkMath)).toEqual(Array(5).fill("choice"));
     expect(mixed.slice(5).map(checkMath)).toEqual(Array(3).fill("word"));
@@ -287,7 +300,7 @@ describe("exercise generator: computed maths questions", () => {
     expect(words).toMatch(/树|棵/);
   });
 
-  it("never repeats a question within a set, over 200 sets", () => {
+  it("never repeats a question within a set, over 200 sets", async () => {
     const picks = [
       computable.find((c) => c.chapterName === "第十七章 勾股定理")!,
       computable.find((c) => c.chapterName === "第六单元 多位数乘一位数")!,
@@ -299,7 +312,7 @@ describe("exercise generator: computed maths questions", () => {
       const type = ["选择题", "判断题", "填空题", "单项选择", "判断正误", "词汇填空"][
         (seed % 3) + (chapter.code === "english" ? 3 : 0)
       ];
-      const questions = generate(chapter, type, "出10道题", `dup-${seed}`);
+      const questions = await generate(chapter, type, "出10道题", `dup-${seed}`);
       expect(questions, `${chapter.chapterName} ${type}`).toHaveLength(10);
       expect(new Set(questions.map((q) => q.stem)).size).toBe(10);
     }
@@ -307,13 +320,10 @@ describe("exercise generator: computed maths questions", () => {
 });
 
 describe("exercise generator: questions from the knowledge data", () => {
-  it("takes the distractors of a choice from the same unit, one option per line", () => {
+  it("takes the distractors of a choice from the same unit, one option per line", async () => {
     const chapter = chapters.find((c) => c.code === "chinese" && c.chapterName === "第一单元 四季美景")!;
-    const unit = db.prepare(`SELECT summary, name FROM knowledge_points WHERE chapter_id = ?`).all(chapter.chapter) as {
-      summary: string;
-      name: string;
-    }[];
-    const questions = generate(chapter, "选择题", "", "unit");
+    const unit = await pointsOf(chapter.chapter);
+    const questions = await generate(chapter, "选择题", "", "unit");
     expect(questions).toHaveLength(5);
     for (const question of questions) {
       const [, ...options] = linesOf(question.stem);
@@ -324,21 +334,21 @@ describe("exercise generator: questions from the knowledge data", () => {
     }
   });
 
-  it("alternates the chosen point with earlier ones in a spiral review, as many as asked", () => {
+  it("alternates the chosen point with earlier ones in a spiral review, as many as asked", async () => {
     const math = subjectId(2, "数学");
     const book = textbookId(math, "人教版 七年级上册");
-    const inputs = resolveInputs(db, {
+    const inputs = await resolveInputs(db, {
       subType: 14,
       data: {
         gradeId: 2,
         subjectId: math,
         textbookId: book,
         quesTypeId: [typeId("math", "选择题")],
-        knowledgePointsId: [one(`SELECT id FROM knowledge_points WHERE name = ?`, "同类项与合并同类项")],
-        quesNumId: one(`SELECT id FROM dict_options WHERE dict_key = 'quesNumId' AND name = '10题'`),
+        knowledgePointsId: [seeded.knowledgePoint("同类项与合并同类项")],
+        quesNumId: seeded.dict("quesNumId", "10题"),
       },
     });
-    const questions = spiralQuestions(db, inputs, "spiral");
+    const questions = await spiralQuestions(db, inputs, "spiral");
     expect(questions).toHaveLength(10);
     expect(new Set(questions.map((q) => q.stem)).size).toBe(10);
     expect(questions[0].explanation).toContain("【本课重点：同类项与合并同类项】");
@@ -346,18 +356,22 @@ describe("exercise generator: questions from the knowledge data", () => {
     checkMath({ ...questions[0], explanation: questions[0].explanation.replace(/^【.+?】/, "") });
   });
 
-  it("can practise every school subject the catalogue offers", () => {
-    const offered = db
-      .prepare(
-        `SELECT DISTINCT s.id, s.stage_id AS stage, s.name FROM subjects s JOIN textbooks t ON t.subject_id = s.id
-         WHERE s.stage_id <= 3`,
-      )
-      .all() as { id: number; stage: number; name: string }[];
+  it("can practise every school subject the catalogue offers", async () => {
+    const offered = await db
+      .selectFrom("subjects as s")
+      .innerJoin("textbooks as t", "t.subject_id", "s.id")
+      .select(["s.id", "s.stage_id as stage", "s.name"])
+      .distinct()
+      .where("s.stage_id", "<=", 3)
+      .orderBy("s.id")
+      .execute();
     const bare = offered.filter((subject) => !chapters.some((c) => c.subject === subject.id));
     expect(bare.map((subject) => `${subject.stage}/${subject.name}`)).toEqual([]);
     for (const subject of offered) {
       const chapter = chapters.find((c) => c.subject === subject.id)!;
-      expect(generate(chapter, chapter.code === "english" ? "判断正误" : "判断题", "", "offered")).toHaveLength(5);
+      expect(await generate(chapter, chapter.code === "english" ? "判断正误" : "判断题", "", "offered")).toHaveLength(
+        5,
+      );
     }
   });
 
@@ -365,23 +379,24 @@ describe("exercise generator: questions from the knowledge data", () => {
     ["senior chemistry", "第一章 物质及其变化", "选择题", "出6道选择题", 6, 4],
     ["senior history", "第五单元 晚清时期的内忧外患与救亡图存", "判断题", "来8道判断题", 8, 0],
     ["senior English", "Unit 1 Teenage Life", "单项选择", "出四道单项选择题", 4, 4],
-  ])("sets %s questions of the asked number and type from its unit", (_name, unit, type, request, count, options) => {
-    const chapter = chapters.find((c) => c.stage === 3 && c.chapterName === unit)!;
-    const names = (
-      db.prepare(`SELECT name FROM knowledge_points WHERE chapter_id = ?`).all(chapter.chapter) as { name: string }[]
-    ).map((row) => row.name);
-    const questions = generate(chapter, type, request, "senior");
-    expect(questions).toHaveLength(count);
-    expect(new Set(questions.map((q) => linesOf(q.stem)[0])).size).toBe(count);
-    for (const question of questions) {
-      expect(linesOf(question.stem)).toHaveLength(1 + options);
-      expect(names.some((name) => question.explanation.includes(name))).toBe(true);
-      // A question that asks for a point's name does not print it in its stem.
-      const letter = /^[A-D]$/.exec(question.answer)?.[0];
-      const named = letter && linesOf(question.stem).find((line) => line.startsWith(`${letter}. `));
-      if (named && names.includes(named.slice(3))) expect(linesOf(question.stem)[0]).not.toContain(named.slice(3));
-    }
-  });
+  ])(
+    "sets %s questions of the asked number and type from its unit",
+    async (_name, unit, type, request, count, options) => {
+      const chapter = chapters.find((c) => c.stage === 3 && c.chapterName === unit)!;
+      const names = (await pointsOf(chapter.chapter)).map((row) => row.name);
+      const questions = await generate(chapter, type, request, "senior");
+      expect(questions).toHaveLength(count);
+      expect(new Set(questions.map((q) => linesOf(q.stem)[0])).size).toBe(count);
+      for (const question of questions) {
+        expect(linesOf(question.stem)).toHaveLength(1 + options);
+        expect(names.some((name) => question.explanation.includes(name))).toBe(true);
+        // A question that asks for a point's name does not print it in its stem.
+        const letter = /^[A-D]$/.exec(question.answer)?.[0];
+        const named = letter && linesOf(question.stem).find((line) => line.startsWith(`${letter}. `));
+        if (named && names.includes(named.slice(3))) expect(linesOf(question.stem)[0]).not.toContain(named.slice(3));
+      }
+    },
+  );
 
   it("uses the chapter chosen, as its textbook orders it", () => {
     const chapter = chapterId(textbookId(subjectId(2, "数学"), "人教版 八年级下册"), "第十七章 勾股定理");

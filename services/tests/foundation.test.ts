@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { openDatabase } from "../src/db/index.js";
+import { openDatabase, readSetting } from "../src/db/index.js";
 import { mintTokenRecord, startTestServices } from "./support/services.js";
 
 type Running = Awaited<ReturnType<typeof startTestServices>>;
@@ -29,7 +29,7 @@ describe("content envelope and teacher check", () => {
     services = await startTestServices();
     const expired = await mintTokenRecord(services, { expired: true });
     const live = await mintTokenRecord(services);
-    services.db.prepare("DELETE FROM users WHERE id = ?").run(Number(live.userId));
+    await services.db.deleteFrom("users").where("id", "=", Number(live.userId)).execute();
     for (const token of [expired.jwt, live.jwt]) {
       const reply = await services.app.inject({
         method: "POST",
@@ -88,12 +88,14 @@ describe("content envelope and teacher check", () => {
 describe("database", () => {
   it("migrates once: reopening keeps the data and the signing key", async () => {
     services = await startTestServices();
-    const file = services.config.dbPath;
-    const key = services.db.prepare("SELECT value FROM settings WHERE name = 'token_signing_key'").get();
+    const location = { file: services.config.dbPath, url: services.config.databaseUrl };
+    const key = await readSetting(services.db, "token_signing_key");
+    expect(key).toEqual(expect.any(String));
     await services.app.close();
-    const again = openDatabase(file);
-    expect(again.prepare("SELECT value FROM settings WHERE name = 'token_signing_key'").get()).toEqual(key);
-    expect(again.prepare("SELECT COUNT(*) AS n FROM users").get()).toEqual({ n: 1 });
-    again.close();
+    const again = await openDatabase(location);
+    expect(await readSetting(again, "token_signing_key")).toEqual(key);
+    const users = again.selectFrom("users").select((eb) => eb.fn.countAll<number>().as("n"));
+    expect(await users.executeTakeFirst()).toEqual({ n: 1 });
+    await again.destroy();
   });
 });

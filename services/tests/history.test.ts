@@ -4,9 +4,9 @@ import path from "node:path";
 import zlib from "node:zlib";
 import { finishGeneration, startGeneration } from "../src/engines/documents/generations.js";
 import { exportFolder, htmlToBlocks } from "../src/content/export.js";
-import Database from "better-sqlite3";
-import { migrate } from "../src/db/index.js";
-import { mintTokenRecord, startTestServices } from "./support/services.js";
+import { migrate, openDatabase } from "../src/db/index.js";
+import type { SchemaDb } from "../src/db/migrations.js";
+import { addTeacher, mintTokenRecord, startTestServices } from "./support/services.js";
 
 type Running = Awaited<ReturnType<typeof startTestServices>>;
 let services: Running;
@@ -15,31 +15,32 @@ let otherToken: string;
 let teacherId: number;
 let otherId: number;
 
-function addUser(phone: string): number {
-  const result = services.db
-    .prepare(`INSERT INTO users (phone, username, full_name, utype, created_at) VALUES (?, ?, ?, 1, ?)`)
-    .run(phone, phone, "王老师", Date.now());
-  return Number(result.lastInsertRowid);
+async function toolOf(permissionCode: string) {
+  return services.db
+    .selectFrom("tools")
+    .select(["sub_type", "name"])
+    .where("permission_code", "=", permissionCode)
+    .executeTakeFirstOrThrow();
 }
 
-function toolOf(permissionCode: string) {
-  return services.db.prepare(`SELECT sub_type, name FROM tools WHERE permission_code = ?`).get(permissionCode) as {
-    sub_type: number;
-    name: string;
-  };
-}
-
-function generate(userId: number, permissionCode: string, title: string, document: string, modifiedAt?: number) {
-  const lmId = startGeneration(services.db, {
+/** A finished generation; `at` dates it, so that lists made in one millisecond keep their order. */
+async function generate(userId: number, permissionCode: string, title: string, document: string, at?: number) {
+  const lmId = await startGeneration(services.db, {
     userId,
     taskId: `t-${title}`,
-    subType: toolOf(permissionCode).sub_type,
+    subType: (await toolOf(permissionCode)).sub_type,
     permissionCode,
     title,
     submission: {},
   });
-  finishGeneration(services.db, lmId, document);
-  if (modifiedAt) services.db.prepare(`UPDATE generations SET modified_at = ? WHERE id = ?`).run(modifiedAt, lmId);
+  await finishGeneration(services.db, lmId, document);
+  if (at) {
+    await services.db
+      .updateTable("generations")
+      .set({ created_at: at, modified_at: at })
+      .where("id", "=", lmId)
+      .execute();
+  }
   return lmId;
 }
 
@@ -55,15 +56,17 @@ async function call(path: string, body: unknown, token = teacherToken) {
 
 beforeAll(async () => {
   services = await startTestServices();
-  teacherId = (services.db.prepare(`SELECT id FROM users WHERE phone = '13800138000'`).get() as { id: number }).id;
-  otherId = addUser("13900139000");
+  teacherId = (
+    await services.db.selectFrom("users").select("id").where("phone", "=", "13800138000").executeTakeFirstOrThrow()
+  ).id;
+  otherId = await addTeacher(services, "13900139000");
   teacherToken = (await mintTokenRecord(services)).jwt;
   otherToken = (await mintTokenRecord(services, { phone: "13900139000" })).jwt;
   const base = Date.now() - 100_000;
   for (let i = 1; i <= 12; i++)
-    generate(teacherId, "/plan/course", `分数的认识 第${i}课`, `# 第${i}课`, base + i * 1000);
-  generate(teacherId, "/plan/unit", "100%_通配符单元", "# 单元", base + 50_000);
-  generate(otherId, "/plan/course", "别人的分数课", "# 别人的", base + 60_000);
+    await generate(teacherId, "/plan/course", `分数的认识 第${i}课`, `# 第${i}课`, base + i * 1000);
+  await generate(teacherId, "/plan/unit", "100%_通配符单元", "# 单元", base + 50_000);
+  await generate(otherId, "/plan/course", "别人的分数课", "# 别人的", base + 60_000);
 });
 afterAll(async () => {
   await services?.close();
@@ -74,7 +77,7 @@ describe("history calls", () => {
     const reply = await call("/lm/recently/created/list", {
       pageNum: 1,
       pageSize: 10,
-      subType: toolOf("/plan/course").sub_type,
+      subType: (await toolOf("/plan/course")).sub_type,
     });
     expect(reply.code).toBe(1);
     expect(reply.value.data).toHaveLength(10);
@@ -83,7 +86,7 @@ describe("history calls", () => {
   });
 
   it("searches, filters and pages only the teacher's own rows", async () => {
-    const course = toolOf("/plan/course");
+    const course = await toolOf("/plan/course");
     const page1 = await call("/lm/search", {
       version: 3,
       pageNum: 1,
@@ -117,12 +120,20 @@ describe("history calls", () => {
       pageNum: 1,
       pageSize: 10,
       search: "",
-      subType: toolOf("/plan/unit").sub_type,
+      subType: (await toolOf("/plan/unit")).sub_type,
     });
     expect(unit.value.data.map((r: { title: string }) => r.title)).toEqual(["100%_通配符单元"]);
     // LIKE wildcards in the search text are literal.
     const literal = await call("/lm/search", { pageNum: 1, pageSize: 10, search: "%_", subType: "" });
     expect(literal.value.totalCount).toBe(1);
+  });
+
+  it("searches titles whatever the case of their Latin letters", async () => {
+    await generate(otherId, "/plan/course", "Unit 3 PPT 复习", "# 复习");
+    for (const search of ["unit 3 ppt", "UNIT 3 Ppt"]) {
+      const found = await call("/lm/search", { pageNum: 1, pageSize: 10, search, subType: "" }, otherToken);
+      expect(found.value.data.map((r: { title: string }) => r.title)).toEqual(["Unit 3 PPT 复习"]);
+    }
   });
 
   it.each([
@@ -136,12 +147,15 @@ describe("history calls", () => {
 
   it("gives the tools for the filter", async () => {
     const reply = await call("/lm/dict/list", { version: 3, type: 5 });
-    expect(reply.value).toContainEqual({ id: toolOf("/plan/course").sub_type, name: toolOf("/plan/course").name });
+    expect(reply.value).toContainEqual({
+      id: (await toolOf("/plan/course")).sub_type,
+      name: (await toolOf("/plan/course")).name,
+    });
   });
 
   it("opens and deletes only the teacher's own generations", async () => {
-    const own = generate(teacherId, "/plan/course", "待删除", "# 待删除");
-    const theirs = generate(otherId, "/plan/course", "别人的", "# 别人的");
+    const own = await generate(teacherId, "/plan/course", "待删除", "# 待删除");
+    const theirs = await generate(otherId, "/plan/course", "别人的", "# 别人的");
 
     expect((await call("/lm/detail", { lmId: own })).value).toMatchObject({
       outputContent: "# 待删除",
@@ -162,7 +176,7 @@ describe("history calls", () => {
 
 describe("sharing", () => {
   it("saves a share and shows it to a guest with the sharer's number masked", async () => {
-    const lmId = generate(teacherId, "/plan/course", "分享的课", "# 分享的课");
+    const lmId = await generate(teacherId, "/plan/course", "分享的课", "# 分享的课");
     const content = JSON.stringify("# 分享的课");
     expect((await call("/share/save", { content, bizId: lmId })).code).toBe(1);
     const detail = await call("/share/detail", { bizId: String(lmId) }, "");
@@ -171,10 +185,10 @@ describe("sharing", () => {
   });
 
   it("refuses to share another teacher's generation, and a deleted one is no longer shared", async () => {
-    const theirs = generate(otherId, "/plan/course", "别人的课", "# 别人的课");
+    const theirs = await generate(otherId, "/plan/course", "别人的课", "# 别人的课");
     expect(await call("/share/save", { content: '"x"', bizId: theirs })).toMatchObject({ code: 403 });
 
-    const own = generate(teacherId, "/plan/course", "删后分享", "# 删后分享");
+    const own = await generate(teacherId, "/plan/course", "删后分享", "# 删后分享");
     await call("/share/save", { content: '"y"', bizId: own });
     await call("/lm/del", { lmId: own, subType: 1 });
     expect(await call("/share/detail", { bizId: own }, "")).toMatchObject({ code: 404 });
@@ -189,7 +203,7 @@ describe("sharing", () => {
     const unknown = "0123456789abcdef0123456789abcdef";
     expect(await call("/share/save", { content: '"squat"', bizId: unknown }, otherToken)).toMatchObject({ code: 404 });
     expect(await call("/share/save", { content: '"squat"', bizId: 1 }, otherToken)).toMatchObject({ code: 404 });
-    const own = generate(teacherId, "/plan/course", "后来的课", "# 后来的课");
+    const own = await generate(teacherId, "/plan/course", "后来的课", "# 后来的课");
     expect((await call("/share/save", { content: '"mine"', bizId: own })).code).toBe(1);
     expect(await call("/share/save", { content: '"squat"', bizId: own }, otherToken)).toMatchObject({ code: 403 });
     expect((await call("/share/detail", { bizId: own }, "")).value.content).toBe('"mine"');
@@ -201,7 +215,7 @@ describe("sharing", () => {
     ["a guessed random-looking id", () => "ffffffffffffffffffffffffffffffff"],
     ["nothing", () => ""],
   ])("tells a guest that %s shows nothing", async (_name, id) => {
-    expect(await call("/share/detail", { bizId: id() }, "")).toMatchObject({
+    expect(await call("/share/detail", { bizId: await id() }, "")).toMatchObject({
       code: 404,
       msg: "分享内容不存在或已失效",
       value: null,
@@ -210,39 +224,53 @@ describe("sharing", () => {
 });
 
 describe("numbered generations of an older database", () => {
-  it("get random ids; shares follow their own generation and squatted numbers are dropped", () => {
-    const db = new Database(":memory:");
-    db.pragma("foreign_keys = ON");
-    migrate(db, 9);
-    const owner = (db.prepare(`SELECT id FROM users`).get() as { id: number }).id;
-    const squatter = Number(
-      db.prepare(`INSERT INTO users (phone, username, utype, created_at) VALUES ('13900000001', 'x', 1, 0)`).run()
-        .lastInsertRowid,
-    );
-    const insert = db.prepare(
-      `INSERT INTO generations (user_id, task_id, sub_type, title, status, submission, created_at, modified_at)
-       VALUES (?, ?, 1, ?, 'done', '{}', ?, ?)`,
-    );
-    for (const [i, title] of ["第一课", "第二课", "第三课"].entries()) insert.run(owner, `t${i}`, title, i, i);
-    const share = db.prepare(
-      `INSERT INTO shares (biz_id, user_id, content, created_at, modified_at) VALUES (?, ?, ?, 0, 0)`,
-    );
-    share.run("1", owner, '"own share"');
-    share.run("2", squatter, '"squatted"');
-    share.run("9", squatter, '"ahead of any generation"');
+  it("get random ids; shares follow their own generation and squatted numbers are dropped", async () => {
+    const database = await openDatabase({ file: ":memory:" }, { migrateUntil: 9 });
+    // The tables as they were at version 9, before generations had random ids.
+    const old = database as unknown as SchemaDb;
+    const owner = (await old.selectFrom("users").select("id").executeTakeFirstOrThrow()).id as number;
+    const squatter = (
+      await old
+        .insertInto("users")
+        .values({ phone: "13900000001", username: "x", utype: 1, created_at: 0 })
+        .returning("id")
+        .executeTakeFirstOrThrow()
+    ).id as number;
+    await old
+      .insertInto("generations")
+      .values(
+        ["第一课", "第二课", "第三课"].map((title, i) => ({
+          user_id: owner,
+          task_id: `t${i}`,
+          sub_type: 1,
+          title,
+          status: "done",
+          submission: "{}",
+          created_at: i,
+          modified_at: i,
+        })),
+      )
+      .execute();
+    await old
+      .insertInto("shares")
+      .values(
+        [
+          ["1", owner, '"own share"'],
+          ["2", squatter, '"squatted"'],
+          ["9", squatter, '"ahead of any generation"'],
+        ].map(([biz_id, user_id, content]) => ({ biz_id, user_id, content, created_at: 0, modified_at: 0 })),
+      )
+      .execute();
 
-    migrate(db);
-    const rows = db.prepare(`SELECT id, title FROM generations ORDER BY rowid`).all() as {
-      id: string;
-      title: string;
-    }[];
+    await migrate(database);
+    const rows = await database.selectFrom("generations").select(["id", "title"]).orderBy("created_at").execute();
     expect(rows.map((row) => row.title)).toEqual(["第一课", "第二课", "第三课"]);
     for (const row of rows) expect(row.id).toMatch(/^[0-9a-f]{32}$/);
     expect(new Set(rows.map((row) => row.id)).size).toBe(3);
-    expect(db.prepare(`SELECT biz_id, user_id, content FROM shares`).all()).toEqual([
+    expect(await database.selectFrom("shares").select(["biz_id", "user_id", "content"]).execute()).toEqual([
       { biz_id: rows[0].id, user_id: owner, content: '"own share"' },
     ]);
-    db.close();
+    await database.destroy();
   });
 });
 

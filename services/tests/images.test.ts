@@ -6,7 +6,7 @@ import { io as connectSocket, type Socket } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { TaskMessage } from "../src/engines/taskEngine.js";
 import { gallerySeed } from "../src/content/images/gallerySeed.js";
-import { mintTokenRecord, startTestServices } from "./support/services.js";
+import { addTeacher, mintTokenRecord, startTestServices } from "./support/services.js";
 import { waitFor } from "./support/taskChannel.js";
 
 // Every set of services draws its gallery first, which takes seconds on a busy machine.
@@ -19,9 +19,7 @@ async function startImageServices(overrides: Parameters<typeof startTestServices
   const services = await startTestServices(overrides, true);
   await services.gallery.ready();
   const teacher = (await mintTokenRecord(services)).jwt;
-  services.db
-    .prepare(`INSERT INTO users (phone, username, full_name, utype, created_at) VALUES (?, ?, ?, 1, ?)`)
-    .run("13900139000", "13900139000", "王老师", Date.now());
+  await addTeacher(services, "13900139000");
   const other = (await mintTokenRecord(services, { phone: "13900139000" })).jwt;
   const identity = { appId: "1200", openId: randomUUID(), devId: randomUUID() };
   const socket: Socket = connectSocket(`${services.origin}/aigc`, {
@@ -183,13 +181,23 @@ describe("image calls with the local engine", () => {
   it("pages the history newest first, 10 to a page", async () => {
     const fresh = await startImageServices();
     try {
+      const db = fresh.services.db;
+      const teacher = await db.selectFrom("users").select("id").where("phone", "=", "13800138000").executeTakeFirst();
       for (let i = 0; i < 12; i++) {
-        fresh.services.db
-          .prepare(
-            `INSERT INTO image_records (id, user_id, task_id, prompt, size, style_name, img_number, image_keys, created_at)
-             VALUES (?, (SELECT id FROM users WHERE phone = '13800138000'), 't', ?, '1:1', '', 1, '["k"]', ?)`,
-          )
-          .run(`r${i}`, `第${i}张`, 1_000 + i);
+        await db
+          .insertInto("image_records")
+          .values({
+            id: `r${i}`,
+            user_id: teacher!.id,
+            task_id: "t",
+            prompt: `第${i}张`,
+            size: "1:1",
+            style_name: "",
+            img_number: 1,
+            image_keys: '["k"]',
+            created_at: 1_000 + i,
+          })
+          .execute();
       }
       const page = async (pageNum: number) =>
         (await fresh.call("/img/queryList", { pageNum, pageSize: 10 })).value.data.map((r: { id: string }) => r.id);

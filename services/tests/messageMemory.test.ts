@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { io as connectSocket, type Socket } from "socket.io-client";
 import { randomUUID } from "node:crypto";
-import type { RecoveryAdapter } from "../src/message/recoveryAdapter.js";
+import v8 from "node:v8";
+import { RecoveryAdapter } from "../src/message/recoveryAdapter.js";
+import { collectGarbageNow } from "../src/message/quietCollection.js";
 import { mintTokenRecord, startTestServices } from "./support/services.js";
 import { STREAMED_TEST_OPERATION, streamedTestTask } from "./support/streamedTestTask.js";
 import { waitFor } from "./support/taskChannel.js";
@@ -131,4 +133,41 @@ describe("task channel memory", () => {
     expect(socket.recovered).toBe(true);
     expect(texts.join("")).toBe(Array.from({ length: 30 }, (_, i) => `${i},`).join(""));
   });
+
+  it("gives back the heap a swept burst took, though a few of the burst's objects live on", async () => {
+    const windowMs = 1000;
+    const namespace = {
+      name: "/aigc",
+      sockets: new Map(),
+      server: {
+        encoder: { encode: (packet: unknown) => [packet] },
+        opts: { connectionStateRecovery: { maxDisconnectionDuration: windowMs } },
+      },
+    };
+    const adapter = new RecoveryAdapter(namespace);
+    adapter.addAll("teacher", new Set(["identity:teacher"]));
+    const heap = () => v8.getHeapStatistics().total_heap_size;
+    await collectGarbageNow();
+    const before = heap();
+
+    // What a streaming burst leaves in the old generation: the buffered messages, and among them
+    // the odd object the process keeps (a record, a log line), so that every page holds a survivor.
+    const kept: object[] = [];
+    for (let i = 0; i < 200_000; i++) {
+      const content = JSON.stringify({ stream: true, content: `第${i}段：绝对值的意义与性质。` });
+      adapter.broadcast(
+        { type: 2, data: ["msg_aigc", { status: 1, responseData: content }] },
+        { rooms: new Set(["identity:teacher"]), except: new Set() },
+      );
+      if (i % 30 === 0) kept.push({ i, note: `kept ${i}` });
+    }
+    const grown = heap() - before;
+    expect(grown).toBeGreaterThan(64 * 1024 * 1024);
+
+    await adapter.sweep(Date.now() + windowMs + 1);
+    adapter.close();
+    expect(adapter.packets.length).toBe(0);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(heap() - before).toBeLessThan(grown / 5);
+  }, 30_000);
 });

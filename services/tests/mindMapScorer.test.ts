@@ -47,21 +47,24 @@ function makePdf(text: string): Promise<Buffer> {
 
 const planParagraphs = ["教学目标：认识长度单位毫米和分米，认识千米和吨。", "重点：千米与米的换算，吨与千克的换算。"];
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "mindmap-"));
-  db = openDatabase(path.join(dir, "t.db"));
-  const row = db
-    .prepare(
-      `SELECT c.id FROM textbook_chapters c JOIN textbooks t ON t.id = c.textbook_id JOIN subjects s ON s.id = t.subject_id
-       WHERE c.name = ? AND t.name = '人教版 三年级上册' AND s.code = 'math'`,
-    )
-    .get(chapterName) as { id: number };
-  chapter = chapterOutline(db, row.id)!;
+  db = await openDatabase({ file: path.join(dir, "t.db") });
+  const row = await db
+    .selectFrom("textbook_chapters as c")
+    .innerJoin("textbooks as t", "t.id", "c.textbook_id")
+    .innerJoin("subjects as s", "s.id", "t.subject_id")
+    .select("c.id")
+    .where("c.name", "=", chapterName)
+    .where("t.name", "=", "人教版 三年级上册")
+    .where("s.code", "=", "math")
+    .executeTakeFirstOrThrow();
+  chapter = (await chapterOutline(db, row.id))!;
   recogniser = createTextRecogniser(dir);
 });
 afterAll(async () => {
   await recogniser?.close();
-  db?.close();
+  await db?.destroy();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 

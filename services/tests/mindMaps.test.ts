@@ -3,7 +3,7 @@ import { findTask } from "../src/engines/taskRecords.js";
 import { drawMindMap, completeMap, chapterName } from "./fixtures/mindMaps.js";
 import { makeDocx } from "./fixtures/lessonPlans.js";
 import { uploadCredential, uploadObject, type UploadCredential } from "./support/objectUpload.js";
-import { mintTokenRecord, startTestServices } from "./support/services.js";
+import { addTeacher, mintTokenRecord, startTestServices } from "./support/services.js";
 import { waitFor } from "./support/taskChannel.js";
 
 type Running = Awaited<ReturnType<typeof startTestServices>>;
@@ -37,8 +37,8 @@ async function submit(assignmentId: string, mindMapUrl: string | null) {
 
 const settled = (taskId: string) =>
   waitFor(
-    () => {
-      const task = findTask(services.db, taskId);
+    async () => {
+      const task = await findTask(services.db, taskId);
       return task && (task.status === 3 || task.status === 4) ? task : undefined;
     },
     60_000,
@@ -47,19 +47,19 @@ const settled = (taskId: string) =>
 
 beforeAll(async () => {
   services = await startTestServices();
-  services.db
-    .prepare(`INSERT INTO users (phone, username, full_name, utype, created_at) VALUES (?, ?, ?, 1, ?)`)
-    .run("13900139000", "13900139000", "王老师", Date.now());
+  await addTeacher(services, "13900139000");
   token = (await mintTokenRecord(services)).jwt;
   otherToken = (await mintTokenRecord(services, { phone: "13900139000" })).jwt;
   credential = await uploadCredential(services, token);
-  chapter = services.db
-    .prepare(
-      `SELECT c.id, t.id AS textbookId, s.id AS subjectId, s.stage_id AS gradeId FROM textbook_chapters c
-       JOIN textbooks t ON t.id = c.textbook_id JOIN subjects s ON s.id = t.subject_id
-       WHERE c.name = ? AND t.name = '人教版 三年级上册' AND s.code = 'math'`,
-    )
-    .get(chapterName) as typeof chapter;
+  chapter = await services.db
+    .selectFrom("textbook_chapters as c")
+    .innerJoin("textbooks as t", "t.id", "c.textbook_id")
+    .innerJoin("subjects as s", "s.id", "t.subject_id")
+    .select(["c.id", "t.id as textbookId", "s.id as subjectId", "s.stage_id as gradeId"])
+    .where("c.name", "=", chapterName)
+    .where("t.name", "=", "人教版 三年级上册")
+    .where("s.code", "=", "math")
+    .executeTakeFirstOrThrow();
 });
 afterAll(async () => services?.close());
 
@@ -214,9 +214,11 @@ describe("mind-map review task", () => {
     await settled((await submit(id, photo)).value.taskId);
     expect((await call("/mm/delRecordDetail", { ids: [id] })).code).toBe(1);
     expect((await call("/mm/getRecordDetail", { id })).code).toBe(404);
-    const left = services.db
-      .prepare(`SELECT COUNT(*) AS n FROM mind_map_evaluations WHERE assignment_id = ?`)
-      .get(id) as { n: number };
+    const left = await services.db
+      .selectFrom("mind_map_evaluations")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("assignment_id", "=", id)
+      .executeTakeFirstOrThrow();
     expect(left.n).toBe(0);
   }, 60_000);
 });

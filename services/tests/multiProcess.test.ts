@@ -4,11 +4,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { openDatabase } from "../src/db/index.js";
 import type { TaskMessage } from "../src/engines/taskEngine.js";
 import { requestCodeOver, signInOver, ssoCall, type RemoteTeacher } from "./support/remoteSignOn.js";
 import { startProcess, startRedis, type ServerProcess } from "./support/serviceProcess.js";
 import { waitFor } from "./support/taskChannel.js";
+import { seededIds } from "./support/seededIds.js";
 
 const servicesRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const HEARTBEAT_MS = 300;
@@ -42,12 +42,10 @@ function startServices() {
 }
 
 /** A course plan as a teacher asks for it; seeded ids are the same in every fresh database. */
-function coursePlan(topic: string) {
-  const db = openDatabase(":memory:");
-  const id = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { id: number }).id;
-  const subjectId = id(`SELECT id FROM subjects WHERE stage_id = 2 AND name = '数学'`);
-  const textbookId = id(`SELECT id FROM textbooks WHERE subject_id = ? AND name = '人教版 七年级上册'`, subjectId);
-  db.close();
+async function coursePlan(topic: string) {
+  const seeded = await seededIds();
+  const subjectId = seeded.subject(2, "数学");
+  const textbookId = seeded.textbook(subjectId, "人教版 七年级上册");
   return {
     version: 1,
     language: "",
@@ -78,7 +76,7 @@ async function submit(origin: string, teacher: RemoteTeacher, socketId: string, 
   const response = await fetch(`${origin}/api/aigc/task/submit`, {
     method: "POST",
     headers: { "content-type": "application/json", token: teacher.jwt },
-    body: JSON.stringify({ operation: 227, socketId, submitData: coursePlan(topic) }),
+    body: JSON.stringify({ operation: 227, socketId, submitData: await coursePlan(topic) }),
   });
   const reply = (await response.json()) as { code: number; value: { taskId: string } };
   expect(reply.code).toBe(1);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { mintTokenRecord, startTestServices } from "./support/services.js";
+import { addTeacher, mintTokenRecord, startTestServices } from "./support/services.js";
 
 type Running = Awaited<ReturnType<typeof startTestServices>>;
 let services: Running;
@@ -29,9 +29,7 @@ const essay = (fields: Record<string, unknown> = {}) => ({
 
 beforeAll(async () => {
   services = await startTestServices();
-  services.db
-    .prepare(`INSERT INTO users (phone, username, full_name, utype, created_at) VALUES (?, ?, ?, 1, ?)`)
-    .run("13900139000", "13900139000", "王老师", Date.now());
+  await addTeacher(services, "13900139000");
   teacherToken = (await mintTokenRecord(services)).jwt;
   otherToken = (await mintTokenRecord(services, { phone: "13900139000" })).jwt;
 });
@@ -109,7 +107,6 @@ describe("review records", () => {
   });
 
   it("pages by ten, newest first, with an excerpt long enough for the list", async () => {
-    const { db } = services;
     const ids: string[] = [];
     for (let i = 0; i < 12; i++) {
       ids.push(
@@ -121,7 +118,11 @@ describe("review records", () => {
           )
         ).value.wmId,
       );
-      db.prepare(`UPDATE review_records SET created_at = ? WHERE id = ?`).run(1_700_000_000_000 + i * 1000, ids[i]);
+      await services.db
+        .updateTable("review_records")
+        .set({ created_at: 1_700_000_000_000 + i * 1000 })
+        .where("id", "=", ids[i])
+        .execute();
     }
     const first = await call("/wm/list", { pageNum: 1, pageSize: 10, type: 1 }, otherToken);
     const second = await call("/wm/list", { pageNum: 2, pageSize: 10, type: 1 }, otherToken);
@@ -189,12 +190,11 @@ describe("review records", () => {
 
 describe("review records in the generation history", () => {
   it("are listed under their tool, filtered by it, opened by id and deleted through the history", async () => {
-    const tool = services.db
-      .prepare(`SELECT sub_type, name FROM tools WHERE permission_code = '/teach/review?type=1'`)
-      .get() as {
-      sub_type: number;
-      name: string;
-    };
+    const tool = await services.db
+      .selectFrom("tools")
+      .select(["sub_type", "name"])
+      .where("permission_code", "=", "/teach/review?type=1")
+      .executeTakeFirstOrThrow();
     const { wmId } = (await call("/wm/create", essay({ title: "History essay" }))).value;
     const search = await call("/lm/search", {
       version: 3,

@@ -234,7 +234,11 @@ describe("sign-in and service tickets", () => {
     advance(61_000);
     const again = await signInWithCode(app(), phone);
     expect((await userInfo(app(), again.jwt)).value?.userId).toBe(user.value?.userId);
-    expect(services.db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = ?").get(phone)).toEqual({ n: 1 });
+    const accounts = services.db
+      .selectFrom("users")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("phone", "=", phone);
+    expect(await accounts.executeTakeFirst()).toEqual({ n: 1 });
   });
 
   it("signs the seeded teacher in with a code", async () => {
@@ -291,9 +295,11 @@ describe("password login", () => {
     expect(reply.code).toBe("0");
     const tokens = await validateTicket(app(), reply.rs!.serviceTicket);
     expect((await userInfo(app(), tokens.rs!.jwt)).value?.userId).toBe("1");
-    const stored = services.db.prepare("SELECT password_hash FROM users WHERE id = 1").get() as {
-      password_hash: string;
-    };
+    const stored = await services.db
+      .selectFrom("users")
+      .select("password_hash")
+      .where("id", "=", 1)
+      .executeTakeFirstOrThrow();
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain("Slatewing2024");
   });
@@ -464,6 +470,88 @@ describe("WeChat and Apple sign-in", () => {
       code: "1",
       msg: "授权信息无效，请重试",
     });
+  });
+});
+
+describe("requests arriving at once", () => {
+  // Each holds one at a time; at once they interleave between a check and its write unless it is guarded.
+  const ran = "Ab3dE6gH9jK2mN5p";
+  async function handshakeKey(deviceId: string) {
+    const time = Date.now();
+    const fields = { app_name: "aigc", ran_number: ran, server_time: time, device_id: deviceId };
+    return (await newKey({ ...fields, token: md5(`${ran}${appSecret}${time}`) })).rs!.result;
+  }
+  const parse = (key: string) =>
+    ssoPost<{ content: string }>(app(), "/3.0/sso/parse_code_token", { totpEnc: key, secret: appSecret });
+  const send = (codeToken: string, deviceId: string) =>
+    ssoPost(app(), "/3.0/sso/app/sms_code", {
+      app_name: "aigc",
+      phone,
+      device_id: deviceId,
+      app_code_token: codeToken,
+    });
+  async function atOnce<T>(count: number, attempt: () => Promise<T>) {
+    // Connections opened first, so that on a pooled server the attempts run side by side.
+    await Promise.all(Array.from({ length: count }, () => services.db.selectFrom("settings").select("name").execute()));
+    return Promise.all(Array.from({ length: count }, attempt));
+  }
+  const codesOf = (replies: { code: string }[]) => replies.map((reply) => reply.code).sort();
+
+  it("parses a key once", async () => {
+    const key = await handshakeKey("d1");
+    expect(codesOf(await atOnce(4, () => parse(key)))).toEqual(["0", "1", "1", "1"]);
+  });
+
+  it("redeems a ticket once", async () => {
+    const code = await freshCode(app(), phone);
+    const login = await ssoPost<{ serviceTicket: string }>(app(), "/4.0/sso/registerOrLogin", {
+      service: loginService,
+      phone,
+      code,
+    });
+    expect(codesOf(await atOnce(4, () => validateTicket(app(), login.rs!.serviceTicket)))).toEqual([
+      "0",
+      "1",
+      "1",
+      "1",
+    ]);
+  });
+
+  it("sends one code a minute to a number", async () => {
+    const devices = ["d1", "d2", "d3", "d4"];
+    const tokens = await Promise.all(
+      devices.map(async (device) => (await parse(await handshakeKey(device))).rs!.content),
+    );
+    const replies = await Promise.all(tokens.map((token, i) => send(token, devices[i])));
+    expect(codesOf(replies)).toEqual(["0", "1", "1", "1"]);
+    for (const reply of replies.filter((r) => r.code === "1"))
+      expect(reply.msg).toBe("验证码发送过于频繁，请1分钟后再试");
+  });
+
+  it("counts every wrong try", async () => {
+    const code = await freshCode(app(), phone);
+    const wrong = code === "000000" ? "111111" : "000000";
+    const replies = await atOnce(8, () => ssoPost(app(), "/4.0/sso/validate/sms", { phone, code: wrong }));
+    expect(replies.filter((reply) => reply.msg === "验证码错误")).toHaveLength(5);
+    expect(replies.filter((reply) => reply.msg === "验证码错误次数过多，请重新获取")).toHaveLength(3);
+    expect((await ssoPost(app(), "/4.0/sso/validate/sms", { phone, code })).msg).toBe("验证码错误次数过多，请重新获取");
+  });
+
+  it("leaves no live token in a family revoked while one of its tokens renews", async () => {
+    const refresh = (rt: string) => ssoPost<TokenRecord>(app(), "/4.0/sso/refresh_jwt", { rt });
+    const first = await signInWithCode(app(), phone);
+    const second = (await refresh(first.rt)).rs!;
+    advance(21_000);
+    // Renewals spread over a few milliseconds, so some straddle the revocation whatever the timing.
+    const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const [reused, ...renewals] = await Promise.all([
+      later(4).then(() => refresh(first.rt)),
+      ...Array.from({ length: 10 }, (_, i) => later(i).then(() => refresh(second.rt))),
+    ]);
+    expect(reused.code).toBe("1");
+    for (const renewed of renewals.filter((reply) => reply.code === "0")) {
+      expect((await refresh(renewed.rs!.rt)).code).toBe("1");
+    }
   });
 });
 

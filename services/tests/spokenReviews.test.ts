@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findTask } from "../src/engines/taskRecords.js";
 import { objectFilesOf, teacherKeyPrefix } from "../src/objectStore/routes.js";
 import { findUserByPhone } from "../src/accounts/users.js";
-import { mintTokenRecord, seededTeacherPhone, startTestServices } from "./support/services.js";
+import { addTeacher, mintTokenRecord, seededTeacherPhone, startTestServices } from "./support/services.js";
 
 type Running = Awaited<ReturnType<typeof startTestServices>>;
 type Envelope = { code: number; msg: string; value: any; success?: boolean }; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -41,7 +41,7 @@ const spoken = (fields: Record<string, unknown> = {}) => ({
 
 /** Puts audio into the teacher's part of the object store and answers its address. */
 async function storedAudio(name: string, data: Buffer, phone = seededTeacherPhone): Promise<string> {
-  const teacher = findUserByPhone(services.db, phone)!;
+  const teacher = (await findUserByPhone(services.db, phone))!;
   const key = `${teacherKeyPrefix(teacher.id)}/${name}`;
   await objectFilesOf(services.config, services.db).put(key, data, String(teacher.id));
   return `http://${host}/objects/${key}`;
@@ -51,14 +51,12 @@ async function review(submitData: Record<string, unknown>) {
   const reply = await call("/task/submit", { operation: 90, submitData, socketId: "1200:a:b" });
   if (reply.code !== 1) return { reply, task: undefined };
   await services.taskEngine.idle();
-  return { reply, task: findTask(services.db, reply.value.taskId)! };
+  return { reply, task: (await findTask(services.db, reply.value.taskId))! };
 }
 
 beforeAll(async () => {
   services = await startTestServices();
-  services.db
-    .prepare(`INSERT INTO users (phone, username, full_name, utype, created_at) VALUES (?, ?, ?, 1, ?)`)
-    .run("13900139000", "13900139000", "王老师", Date.now());
+  await addTeacher(services, "13900139000");
   teacherToken = (await mintTokenRecord(services)).jwt;
   otherToken = (await mintTokenRecord(services, { phone: "13900139000" })).jwt;
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), "spoken-review-"));
@@ -144,6 +142,22 @@ describe("spoken review records", () => {
     expect(task!.error_msg).toMatch(message);
     expect((await call("/wm/detail", { wmId: value.wmId })).value.evaluationList).toEqual([]);
   });
+
+  it.each([2 ** 31, Number.MAX_SAFE_INTEGER, "12abc", 0])(
+    "answers an attempt id %j that no attempt can have as not found",
+    async (id) => {
+      const { value } = await call("/wm/create", spoken());
+      for (const [path, extra] of [
+        ["/wm/update/record", { evaluationName: "张小明" }],
+        ["/wm/delete/record", {}],
+      ] as const) {
+        expect(await call(path, { wmId: value.wmId, id, ...extra })).toMatchObject({
+          code: 404,
+          msg: "该条评阅记录不存在或已删除",
+        });
+      }
+    },
+  );
 
   it("refuses a submission for a record of another teacher or without audio", async () => {
     const theirs = await call("/wm/create", spoken(), otherToken);

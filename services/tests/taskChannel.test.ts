@@ -102,7 +102,12 @@ describe("task submission", () => {
       payload: typeof body === "string" ? body : JSON.stringify(body),
     });
     expect(reply.json()).toEqual({ code: 400, msg, value: null });
-    expect(running.db.prepare("SELECT COUNT(*) AS n FROM tasks").get()).toEqual({ n: 0 });
+    expect(
+      await running.db
+        .selectFrom("tasks")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirst(),
+    ).toEqual({ n: 0 });
   });
 });
 
@@ -146,7 +151,7 @@ describe("task delivery", () => {
     expect(claimsTeacher.messages).toEqual([]);
     expect(stranger.messages).toEqual([]);
 
-    const row = findTask(running.db, taskId);
+    const row = await findTask(running.db, taskId);
     expect(row).toMatchObject({ status: 3, operation: STREAMED_TEST_OPERATION, user_id: Number(userId) });
     expect(JSON.parse(row!.result!)).toMatchObject({ outputContent: "第一段，第二段😀三" });
   });
@@ -176,7 +181,7 @@ describe("task delivery", () => {
     await waitFor(() => client.messages.length === 1, 5000, "failure message");
 
     expect(client.messages).toEqual([{ taskId: reply.value.taskId, status: 4, errorMsg, stop: false }]);
-    expect(findTask(running.db, reply.value.taskId)).toMatchObject({ status: 4, error_msg: errorMsg });
+    expect(await findTask(running.db, reply.value.taskId)).toMatchObject({ status: 4, error_msg: errorMsg });
   });
 
   it("reads the identity from the query, filling in from the headers; refuses an incomplete one", async () => {
@@ -231,13 +236,13 @@ describe("task delivery", () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     await running.app.close();
 
-    const db = openDatabase(running.config.dbPath);
-    expect(findTask(db, reply.value.taskId)).toMatchObject({ status: 4, error_msg: "任务已中断，请重新提交" });
+    const db = await openDatabase({ file: running.config.dbPath, url: running.config.databaseUrl });
+    expect(await findTask(db, reply.value.taskId)).toMatchObject({ status: 4, error_msg: "任务已中断，请重新提交" });
     // A task a crashed process left running is failed when the services start again.
-    db.prepare("UPDATE tasks SET status = 1, error_msg = NULL WHERE id = ?").run(reply.value.taskId);
-    db.close();
+    await db.updateTable("tasks").set({ status: 1, error_msg: null }).where("id", "=", reply.value.taskId).execute();
+    await db.destroy();
     const restarted = await buildServices(running.config);
-    expect(findTask(restarted.db, reply.value.taskId)).toMatchObject({
+    expect(await findTask(restarted.db, reply.value.taskId)).toMatchObject({
       status: 4,
       error_msg: "任务已中断，请重新提交",
     });

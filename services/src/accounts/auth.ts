@@ -20,7 +20,7 @@ export function registerTeacherCheck(app: FastifyInstance, db: Db) {
   app.addHook("preHandler", async (request: FastifyRequest, reply) => {
     const header = request.headers.token;
     const userId = await verifyAccessToken(db, typeof header === "string" ? header : "");
-    const teacher = userId === undefined ? undefined : findUser(db, userId);
+    const teacher = userId === undefined ? undefined : await findUser(db, userId);
     if (teacher) request.teacher = teacher;
     else if (!request.routeOptions.config.guest) return reply.send(signInRequired);
   });

@@ -24,35 +24,37 @@ export function catalogueRoutes(db: Db) {
   return async (app: FastifyInstance) => {
     const guest = { config: { guest: true } };
     app.post("/menu/mini/program/user", { schema: { body: schemas.menu } }, async (request) =>
-      ok(catalogueFor(db, "teacher", originOf(request))),
+      ok(await catalogueFor(db, "teacher", originOf(request))),
     );
     app.post("/menu/no/sign/mini/program/user", { ...guest, schema: { body: schemas.menu } }, async (request) =>
-      ok(catalogueFor(db, "guest", originOf(request))),
+      ok(await catalogueFor(db, "guest", originOf(request))),
     );
-    app.post("/lm/dict/cache/list", { ...guest, schema: { body: schemas.menu } }, async () => ok(dictionaryCache(db)));
+    app.post("/lm/dict/cache/list", { ...guest, schema: { body: schemas.menu } }, async () =>
+      ok(await dictionaryCache(db)),
+    );
 
     app.post<Lenient<"subType">>(
       "/grade/no/sign/list",
       { ...guest, schema: { body: schemas.stages } },
       async (request) => {
-        const tool = toolBySubType(db, request.body.subType);
-        return ok(stageTree(db, { k12Only: tool?.k12_only === 1 }));
+        const tool = await toolBySubType(db, request.body.subType);
+        return ok(await stageTree(db, { k12Only: tool?.k12_only === 1 }));
       },
     );
     app.post<{ Body: Record<string, unknown> }>(
       "/lm/query/standard/list",
       { schema: { body: schemas.standards } },
-      async (request) => ok(standardsFor(db, request.body)),
+      async (request) => ok(await standardsFor(db, request.body)),
     );
     const textbookCall = { schema: { body: schemas.textbook } };
     app.post<Lenient<"textbookId">>("/textbook/catalog/list", textbookCall, async (request) =>
-      ok(chapterTree(db, request.body.textbookId)),
+      ok(await chapterTree(db, request.body.textbookId)),
     );
     app.post<Lenient<"textbookId">>("/ques/type/list", textbookCall, async (request) =>
-      ok(questionTypeTree(db, request.body.textbookId)),
+      ok(await questionTypeTree(db, request.body.textbookId)),
     );
     app.post<Lenient<"textbookId">>("/knowledge/points/list", textbookCall, async (request) =>
-      ok(knowledgePointTree(db, request.body.textbookId)),
+      ok(await knowledgePointTree(db, request.body.textbookId)),
     );
   };
 }

@@ -1,4 +1,41 @@
+import type { Defaulted } from "../db/schema.js";
 import type { Db } from "../db/index.js";
+
+declare module "../db/schema.js" {
+  interface Tables {
+    tools: {
+      permission_code: string;
+      name: string;
+      introduction: Defaulted<string>;
+      description: Defaulted<string>;
+      icon_url: Defaulted<string>;
+      img_url: Defaulted<string>;
+      sub_type: number;
+      version: Defaulted<number>;
+      k12_only: Defaulted<number>;
+    };
+    tool_groups: {
+      id: number;
+      name: string;
+      is_navigation: number;
+      audience: Defaulted<string>;
+      sort: number;
+    };
+    tool_group_items: {
+      group_id: number;
+      permission_code: string;
+      sort: number;
+    };
+    dict_options: {
+      id: number;
+      dict_key: string;
+      parent_id: number | null;
+      name: string;
+      code: string | null;
+      sort: number;
+    };
+  }
+}
 
 export interface ToolRow {
   permission_code: string;
@@ -26,21 +63,39 @@ function absolute(url: string, origin: string): string {
   return url.startsWith("/") ? origin + url : url;
 }
 
+/** The largest value an integer column holds on every database the services run on. */
+const INTEGER_MAX = 2 ** 31 - 1;
+
+/** An integer from a JSON value that an integer column can hold, or undefined: larger ones match no row. */
+export function storedInteger(value: unknown): number | undefined {
+  const number = typeof value === "number" ? value : Number(value);
+  return Number.isInteger(number) && Math.abs(number) <= INTEGER_MAX ? number : undefined;
+}
+
 /** The catalogue: featured and navigation groups with their tools, in display order. */
-export function catalogueFor(db: Db, audience: Audience, origin: string) {
-  const groups = db
-    .prepare(`SELECT id, name, is_navigation FROM tool_groups WHERE audience IN ('all', ?) ORDER BY sort, id`)
-    .all(audience) as { id: number; name: string; is_navigation: number }[];
-  const items = db.prepare(
-    `SELECT t.* FROM tool_group_items i JOIN tools t ON t.permission_code = i.permission_code
-     WHERE i.group_id = ? ORDER BY i.sort`,
-  );
-  return groups
-    .map((group) => ({
+export async function catalogueFor(db: Db, audience: Audience, origin: string) {
+  const groups = await db
+    .selectFrom("tool_groups")
+    .select(["id", "name", "is_navigation"])
+    .where("audience", "in", ["all", audience])
+    .orderBy("sort")
+    .orderBy("id")
+    .execute();
+  const listed = await Promise.all(
+    groups.map(async (group) => ({
       id: group.id,
       name: group.name,
       isNavigation: group.is_navigation,
-      menuList: (items.all(group.id) as ToolRow[]).map((tool) => ({
+      menuList: (
+        await db
+          .selectFrom("tool_group_items as i")
+          .innerJoin("tools as t", "t.permission_code", "i.permission_code")
+          .selectAll("t")
+          .where("i.group_id", "=", group.id)
+          .orderBy("i.sort")
+          .orderBy("t.sub_type")
+          .execute()
+      ).map((tool) => ({
         permissionCode: tool.permission_code,
         name: tool.name,
         iconUrl: absolute(tool.icon_url, origin),
@@ -50,14 +105,15 @@ export function catalogueFor(db: Db, audience: Audience, origin: string) {
         subType: tool.sub_type,
         version: tool.version,
       })),
-    }))
-    .filter((group) => group.menuList.length > 0);
+    })),
+  );
+  return listed.filter((group) => group.menuList.length > 0);
 }
 
-export function toolBySubType(db: Db, subType: unknown): ToolRow | undefined {
-  const value = Number(subType);
-  if (!Number.isInteger(value)) return undefined;
-  return db.prepare(`SELECT * FROM tools WHERE sub_type = ?`).get(value) as ToolRow | undefined;
+export async function toolBySubType(db: Db, subType: unknown): Promise<ToolRow | undefined> {
+  const value = storedInteger(subType);
+  if (value === undefined) return undefined;
+  return db.selectFrom("tools").selectAll().where("sub_type", "=", value).executeTakeFirst();
 }
 
 interface FlatOption {
@@ -81,12 +137,15 @@ export function toTree(rows: FlatOption[]): OptionNode[] {
 }
 
 /** The dictionary cache: every option list keyed by its request-parameter name. */
-export function dictionaryCache(db: Db): Record<string, OptionNode[]> {
-  const rows = db
-    .prepare(
-      `SELECT id, dict_key, parent_id, name FROM dict_options ORDER BY dict_key, parent_id IS NOT NULL, sort, id`,
-    )
-    .all() as (FlatOption & { dict_key: string })[];
+export async function dictionaryCache(db: Db): Promise<Record<string, OptionNode[]>> {
+  const rows = await db
+    .selectFrom("dict_options")
+    .select(["id", "dict_key", "parent_id", "name"])
+    .orderBy("dict_key")
+    .orderBy((eb) => eb("parent_id", "is not", null))
+    .orderBy("sort")
+    .orderBy("id")
+    .execute();
   const byKey = new Map<string, FlatOption[]>();
   for (const row of rows) {
     if (!byKey.has(row.dict_key)) byKey.set(row.dict_key, []);
@@ -101,9 +160,13 @@ export interface DictionaryChoice {
   code: string | null;
 }
 
-export function dictionaryOption(db: Db, key: string, id: unknown): DictionaryChoice | undefined {
-  const value = Number(id);
-  if (!Number.isInteger(value)) return undefined;
-  return db.prepare(`SELECT id, name, code FROM dict_options WHERE dict_key = ? AND id = ?`).get(key, value) as
-    DictionaryChoice | undefined;
+export async function dictionaryOption(db: Db, key: string, id: unknown): Promise<DictionaryChoice | undefined> {
+  const value = storedInteger(id);
+  if (value === undefined) return undefined;
+  return db
+    .selectFrom("dict_options")
+    .select(["id", "name", "code"])
+    .where("dict_key", "=", key)
+    .where("id", "=", value)
+    .executeTakeFirst();
 }

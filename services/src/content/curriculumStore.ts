@@ -1,5 +1,62 @@
+import type { Defaulted } from "../db/schema.js";
 import type { Db } from "../db/index.js";
-import { toTree, type OptionNode } from "./catalogueStore.js";
+import { storedInteger, toTree, type OptionNode } from "./catalogueStore.js";
+
+declare module "../db/schema.js" {
+  interface Tables {
+    stages: {
+      id: number;
+      name: string;
+      sort: number;
+    };
+    subjects: {
+      id: number;
+      stage_id: number;
+      name: string;
+      code: Defaulted<string>;
+      sort: number;
+    };
+    textbooks: {
+      id: number;
+      subject_id: number;
+      name: string;
+      sort: number;
+    };
+    textbook_chapters: {
+      id: number;
+      textbook_id: number;
+      parent_id: number | null;
+      name: string;
+      sort: number;
+      experiment: string | null;
+    };
+    knowledge_points: {
+      id: number;
+      textbook_id: number;
+      parent_id: number | null;
+      chapter_id: number | null;
+      name: string;
+      summary: Defaulted<string>;
+      calc: string | null;
+      sort: number;
+    };
+    question_types: {
+      id: number;
+      subject_code: string;
+      parent_id: number | null;
+      name: string;
+      style: string | null;
+      sort: number;
+    };
+    align_standards: {
+      id: number;
+      name: string;
+      stage_ids: string | null;
+      subject_codes: string | null;
+      sort: number;
+    };
+  }
+}
 
 /** Stage ids above this are higher education: subjects are majors, textbooks are courses. */
 export const HIGHER_EDUCATION_FROM = 20;
@@ -7,25 +64,44 @@ export const HIGHER_EDUCATION_FROM = 20;
 /** A positive integer id from a JSON value, or undefined. */
 export function idOf(value: unknown): number | undefined {
   const number = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
-  return typeof number === "number" && Number.isInteger(number) && number > 0 ? number : undefined;
+  return typeof number === "number" && storedInteger(number) !== undefined && number > 0 ? number : undefined;
 }
 
 /** Stages with their subjects (or majors) and textbooks (or courses). */
-export function stageTree(db: Db, options: { k12Only: boolean }): OptionNode[] {
-  const stages = db
-    .prepare(
-      `SELECT id, name FROM stages ${options.k12Only ? `WHERE id <= ${HIGHER_EDUCATION_FROM}` : ""} ORDER BY sort`,
-    )
-    .all() as { id: number; name: string }[];
-  const subjects = db.prepare(`SELECT id, name FROM subjects WHERE stage_id = ? ORDER BY sort`);
-  const textbooks = db.prepare(`SELECT id, name FROM textbooks WHERE subject_id = ? ORDER BY sort`);
-  return stages.map((stage) => ({
-    ...stage,
-    children: (subjects.all(stage.id) as { id: number; name: string }[]).map((subject) => ({
-      ...subject,
-      children: textbooks.all(subject.id) as OptionNode[],
-    })),
-  }));
+export async function stageTree(db: Db, options: { k12Only: boolean }): Promise<OptionNode[]> {
+  const stages = await db
+    .selectFrom("stages")
+    .select(["id", "name"])
+    .$if(options.k12Only, (query) => query.where("id", "<=", HIGHER_EDUCATION_FROM))
+    .orderBy("sort")
+    .orderBy("id")
+    .execute();
+  return Promise.all(
+    stages.map(async (stage) => {
+      const subjects = await db
+        .selectFrom("subjects")
+        .select(["id", "name"])
+        .where("stage_id", "=", stage.id)
+        .orderBy("sort")
+        .orderBy("id")
+        .execute();
+      return {
+        ...stage,
+        children: await Promise.all(
+          subjects.map(async (subject) => ({
+            ...subject,
+            children: await db
+              .selectFrom("textbooks")
+              .select(["id", "name"])
+              .where("subject_id", "=", subject.id)
+              .orderBy("sort")
+              .orderBy("id")
+              .execute(),
+          })),
+        ),
+      };
+    }),
+  );
 }
 
 export interface TextbookInfo {
@@ -38,79 +114,102 @@ export interface TextbookInfo {
   stageName: string;
 }
 
-export function textbookInfo(db: Db, textbookId: unknown): TextbookInfo | undefined {
+export async function textbookInfo(db: Db, textbookId: unknown): Promise<TextbookInfo | undefined> {
   const id = idOf(textbookId);
   if (id === undefined) return undefined;
   return db
-    .prepare(
-      `SELECT t.id, t.name, s.id AS subjectId, s.name AS subjectName, s.code AS subjectCode,
-              g.id AS stageId, g.name AS stageName
-       FROM textbooks t JOIN subjects s ON s.id = t.subject_id JOIN stages g ON g.id = s.stage_id
-       WHERE t.id = ?`,
-    )
-    .get(id) as TextbookInfo | undefined;
+    .selectFrom("textbooks as t")
+    .innerJoin("subjects as s", "s.id", "t.subject_id")
+    .innerJoin("stages as g", "g.id", "s.stage_id")
+    .select([
+      "t.id",
+      "t.name",
+      "s.id as subjectId",
+      "s.name as subjectName",
+      "s.code as subjectCode",
+      "g.id as stageId",
+      "g.name as stageName",
+    ])
+    .where("t.id", "=", id)
+    .executeTakeFirst();
 }
 
-export function stageName(db: Db, stageId: unknown): string | undefined {
+export async function stageName(db: Db, stageId: unknown): Promise<string | undefined> {
   const id = idOf(stageId);
   if (id === undefined) return undefined;
-  return (db.prepare(`SELECT name FROM stages WHERE id = ?`).get(id) as { name: string } | undefined)?.name;
+  return (await db.selectFrom("stages").select("name").where("id", "=", id).executeTakeFirst())?.name;
 }
 
-export function subjectInfo(db: Db, subjectId: unknown) {
+export async function subjectInfo(
+  db: Db,
+  subjectId: unknown,
+): Promise<{ id: number; stageId: number; name: string; code: string } | undefined> {
   const id = idOf(subjectId);
   if (id === undefined) return undefined;
-  return db.prepare(`SELECT id, stage_id AS stageId, name, code FROM subjects WHERE id = ?`).get(id) as
-    { id: number; stageId: number; name: string; code: string } | undefined;
+  return db
+    .selectFrom("subjects")
+    .select(["id", "stage_id as stageId", "name", "code"])
+    .where("id", "=", id)
+    .executeTakeFirst();
 }
 
-export function chapterTree(db: Db, textbookId: unknown): OptionNode[] {
-  const id = idOf(textbookId);
-  if (id === undefined) return [];
-  const rows = db
-    .prepare(
-      `SELECT id, parent_id, name FROM textbook_chapters WHERE textbook_id = ? ORDER BY parent_id IS NOT NULL, sort, id`,
-    )
-    .all(id) as { id: number; parent_id: number | null; name: string }[];
-  return toTree(rows);
+/** Top entries first, then each level in its order; the tree is built from that. */
+async function optionRows(db: Db, table: "textbook_chapters" | "knowledge_points", textbookId: number) {
+  return db
+    .selectFrom(table)
+    .select(["id", "parent_id", "name"])
+    .where("textbook_id", "=", textbookId)
+    .orderBy((eb) => eb("parent_id", "is not", null))
+    .orderBy("sort")
+    .orderBy("id")
+    .execute();
 }
 
-export function knowledgePointTree(db: Db, textbookId: unknown): OptionNode[] {
+export async function chapterTree(db: Db, textbookId: unknown): Promise<OptionNode[]> {
   const id = idOf(textbookId);
-  if (id === undefined) return [];
-  const rows = db
-    .prepare(
-      `SELECT id, parent_id, name FROM knowledge_points WHERE textbook_id = ? ORDER BY parent_id IS NOT NULL, sort, id`,
-    )
-    .all(id) as { id: number; parent_id: number | null; name: string }[];
-  return toTree(rows);
+  return id === undefined ? [] : toTree(await optionRows(db, "textbook_chapters", id));
+}
+
+export async function knowledgePointTree(db: Db, textbookId: unknown): Promise<OptionNode[]> {
+  const id = idOf(textbookId);
+  return id === undefined ? [] : toTree(await optionRows(db, "knowledge_points", id));
 }
 
 /** Question types of the textbook's subject; subjects without their own list use the general one. */
-export function questionTypeTree(db: Db, textbookId: unknown): OptionNode[] {
-  const textbook = textbookInfo(db, textbookId);
+export async function questionTypeTree(db: Db, textbookId: unknown): Promise<OptionNode[]> {
+  const textbook = await textbookInfo(db, textbookId);
   if (!textbook) return [];
-  const query = db.prepare(
-    `SELECT id, parent_id, name FROM question_types WHERE subject_code = ? ORDER BY parent_id IS NOT NULL, sort, id`,
-  );
-  const own = query.all(textbook.subjectCode) as { id: number; parent_id: number | null; name: string }[];
-  return toTree(own.length ? own : (query.all("general") as typeof own));
+  const query = (subjectCode: string) =>
+    db
+      .selectFrom("question_types")
+      .select(["id", "parent_id", "name"])
+      .where("subject_code", "=", subjectCode)
+      .orderBy((eb) => eb("parent_id", "is not", null))
+      .orderBy("sort")
+      .orderBy("id")
+      .execute();
+  const own = await query(textbook.subjectCode);
+  return toTree(own.length ? own : await query("general"));
 }
 
 /** Alignment standards for the chosen stage and subject; without a stage, none. */
-export function standardsFor(db: Db, selected: Record<string, unknown>): OptionNode[] {
+export async function standardsFor(db: Db, selected: Record<string, unknown>): Promise<OptionNode[]> {
   const stageId = idOf(selected.gradeId);
   if (stageId === undefined) return [];
-  const subject = subjectInfo(db, selected.subjectId);
-  const rows = db
-    .prepare(
-      `SELECT id, name FROM align_standards
-       WHERE (stage_ids IS NULL OR instr(stage_ids, ?) > 0)
-         AND (subject_codes IS NULL OR ? IS NULL OR instr(subject_codes, ?) > 0)
-       ORDER BY sort`,
+  const subject = await subjectInfo(db, selected.subjectId);
+  // Lists are stored as ",1,2,"; codes are lower-case letters, so LIKE matches them exactly.
+  return db
+    .selectFrom("align_standards")
+    .select(["id", "name"])
+    .where((eb) => eb.or([eb("stage_ids", "is", null), eb("stage_ids", "like", `%,${stageId},%`)]))
+    .$if(subject !== undefined, (query) =>
+      query.where((eb) =>
+        eb.or([eb("subject_codes", "is", null), eb("subject_codes", "like", `%,${subject?.code},%`)]),
+      ),
     )
-    .all(`,${stageId},`, subject?.code ?? null, `,${subject?.code ?? ""},`) as OptionNode[];
-  return rows;
+    .orderBy("sort")
+    .orderBy("id")
+    .execute();
 }
 
 export interface KnowledgePointRow {
@@ -123,52 +222,85 @@ export interface KnowledgePointRow {
   sort: number;
 }
 
+const knowledgePointColumns = ["id", "parent_id", "chapter_id", "name", "summary", "calc", "sort"] as const;
+
 /** The leaf knowledge points of a textbook in teaching order. */
-export function knowledgePointsOf(db: Db, textbookId: number): KnowledgePointRow[] {
+export async function knowledgePointsOf(db: Db, textbookId: number): Promise<KnowledgePointRow[]> {
   return db
-    .prepare(
-      `SELECT p.* FROM knowledge_points p JOIN knowledge_points m ON m.id = p.parent_id
-       WHERE p.textbook_id = ? ORDER BY m.sort, p.sort`,
-    )
-    .all(textbookId) as KnowledgePointRow[];
+    .selectFrom("knowledge_points as p")
+    .innerJoin("knowledge_points as m", "m.id", "p.parent_id")
+    .select(knowledgePointColumns.map((column) => `p.${column}` as const))
+    .where("p.textbook_id", "=", textbookId)
+    .orderBy("m.sort")
+    .orderBy("p.sort")
+    .orderBy("p.id")
+    .execute();
 }
 
-export function chapterName(
+/** The leaf knowledge points of one chapter in teaching order. */
+export async function chapterPoints(db: Db, chapterId: number): Promise<KnowledgePointRow[]> {
+  return db
+    .selectFrom("knowledge_points")
+    .select(knowledgePointColumns)
+    .where("chapter_id", "=", chapterId)
+    .where("parent_id", "is not", null)
+    .orderBy("sort")
+    .orderBy("id")
+    .execute();
+}
+
+/** Names of a chapter's lessons (its sub-chapters) in teaching order. */
+export async function lessonNames(db: Db, chapterId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom("textbook_chapters")
+    .select("name")
+    .where("parent_id", "=", chapterId)
+    .orderBy("sort")
+    .orderBy("id")
+    .execute();
+  return rows.map((row) => row.name);
+}
+
+export async function chapterName(
   db: Db,
   chapterId: number,
-): { id: number; name: string; parent_id: number | null } | undefined {
-  return db.prepare(`SELECT id, name, parent_id FROM textbook_chapters WHERE id = ?`).get(chapterId) as
-    { id: number; name: string; parent_id: number | null } | undefined;
+): Promise<{ id: number; name: string; parent_id: number | null } | undefined> {
+  const id = storedInteger(chapterId);
+  if (id === undefined) return undefined;
+  return db.selectFrom("textbook_chapters").select(["id", "name", "parent_id"]).where("id", "=", id).executeTakeFirst();
 }
 
-export function questionTypeOf(db: Db, id: number): { id: number; name: string; style: string | null } | undefined {
-  return db.prepare(`SELECT id, name, style FROM question_types WHERE id = ?`).get(id) as
-    { id: number; name: string; style: string | null } | undefined;
+export async function questionTypeOf(
+  db: Db,
+  id: number,
+): Promise<{ id: number; name: string; style: string | null } | undefined> {
+  const value = storedInteger(id);
+  if (value === undefined) return undefined;
+  return db.selectFrom("question_types").select(["id", "name", "style"]).where("id", "=", value).executeTakeFirst();
 }
 
-export function standardName(db: Db, id: unknown): string | undefined {
+export async function standardName(db: Db, id: unknown): Promise<string | undefined> {
   const value = idOf(id);
   if (value === undefined) return undefined;
-  return (db.prepare(`SELECT name FROM align_standards WHERE id = ?`).get(value) as { name: string } | undefined)?.name;
+  return (await db.selectFrom("align_standards").select("name").where("id", "=", value).executeTakeFirst())?.name;
 }
 
 /**
  * A chosen chapter for comparing work with: its name, and the knowledge points and sub-chapters of
  * the top chapter it belongs to (points are kept per top chapter).
  */
-export function chapterOutline(
+export async function chapterOutline(
   db: Db,
   chapterId: number,
-): { name: string; points: { name: string; summary: string }[]; lessons: string[] } | undefined {
-  const chosen = chapterName(db, chapterId);
+): Promise<{ name: string; points: { name: string; summary: string }[]; lessons: string[] } | undefined> {
+  const chosen = await chapterName(db, chapterId);
   let top = chosen;
-  while (top?.parent_id != null) top = chapterName(db, top.parent_id);
+  while (top?.parent_id != null) top = await chapterName(db, top.parent_id);
   if (!chosen || !top) return undefined;
-  const points = db
-    .prepare(`SELECT name, summary FROM knowledge_points WHERE chapter_id = ? AND parent_id IS NOT NULL ORDER BY sort`)
-    .all(top.id) as { name: string; summary: string }[];
-  const lessons = db
-    .prepare(`SELECT name FROM textbook_chapters WHERE parent_id = ? ORDER BY sort, id`)
-    .all(top.id) as { name: string }[];
-  return { name: chosen.name, points, lessons: lessons.map((lesson) => lesson.name) };
+  const points = await chapterPoints(db, top.id);
+  return {
+    name: chosen.name,
+    points: points.map((point) => ({ name: point.name, summary: point.summary })),
+    lessons: await lessonNames(db, top.id),
+  };
 }

@@ -1,4 +1,19 @@
+import type { SerialId, Defaulted } from "../db/schema.js";
+import type { Db } from "../db/index.js";
 import { body, text } from "../bodySchema.js";
+
+declare module "../db/schema.js" {
+  interface Tables {
+    feedback: {
+      id: SerialId;
+      user_id: number | null;
+      feedback: string;
+      img_addr: Defaulted<string>;
+      phone: Defaulted<string>;
+      created_at: number;
+    };
+  }
+}
 
 export interface FeedbackInput {
   feedback: string;
@@ -24,3 +39,17 @@ export const feedbackBody = body({
   imgAddr: text("图片地址无效", { maxLength: 1000, optional: true, pattern: "^(?:[hH][tT][tT][pP][sS]?://\\S+)?$" }),
   phone: text("手机号不正确", { optional: true, pattern: "^(?:1\\d{10})?$" }),
 });
+
+/** Keeps a teacher's feedback, or a guest's when `userId` is undefined. */
+export async function storeFeedback(db: Db, userId: number | undefined, input: FeedbackInput) {
+  await db
+    .insertInto("feedback")
+    .values({
+      user_id: userId ?? null,
+      feedback: input.feedback,
+      img_addr: input.imgAddr,
+      phone: input.phone,
+      created_at: Date.now(),
+    })
+    .execute();
+}

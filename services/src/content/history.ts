@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import type { Db } from "../db/index.js";
+import { sql } from "kysely";
+import { affectedRows, writeTransaction, type Db } from "../db/index.js";
 import { teacherOf } from "../accounts/auth.js";
 import { fail, ok } from "../accounts/envelope.js";
 import { body, lenient, paging, text, whole } from "../bodySchema.js";
@@ -7,38 +8,41 @@ import { deleteReview, reviewHistoryRows } from "./reviews/reviewStore.js";
 import type { ShareableFamily } from "./shareableRecords.js";
 import { deleteMindMaps, mindMapHistoryRows } from "./mindMaps/mindMapStore.js";
 
-interface GenerationRow {
-  id: string;
-  user_id: number | null;
-  sub_type: number | null;
-  permission_code: string | null;
-  title: string;
-  status: "running" | "done" | "failed";
-  output_type: number;
-  output_content: string | null;
-  created_at: number;
-  modified_at: number;
-  tool_name: string | null;
-}
+type GenerationStatus = "running" | "done" | "failed";
 
-/** A row of the history search: a generation (its row number orders ties), or a review record. */
-interface SearchRow extends Omit<GenerationRow, "id" | "status" | "created_at"> {
-  item_id: string;
-  generation_id: number | null;
-  status: GenerationRow["status"] | "unreviewed";
-}
-
-const statusText: Record<SearchRow["status"], string> = {
+const statusText: Record<GenerationStatus | "unreviewed", string> = {
   running: "执行中",
   done: "执行成功",
   failed: "执行失败",
   unreviewed: "暂未评阅",
 };
 
-const searchableRows = `SELECT g.id AS item_id, g.rowid AS generation_id, g.user_id, g.sub_type, g.permission_code,
-    g.title, g.status, g.output_type, g.output_content, g.modified_at, t.name AS tool_name
-  FROM generations g LEFT JOIN tools t ON t.sub_type = g.sub_type
-  UNION ALL ${reviewHistoryRows} UNION ALL ${mindMapHistoryRows}`;
+/**
+ * Everything the history lists: generations, review records and mind-map assignments, each
+ * branch selecting the same columns in the same order.
+ */
+function historyRows(db: Db) {
+  return db
+    .selectFrom("generations as g")
+    .leftJoin("tools as t", "t.sub_type", "g.sub_type")
+    .select([
+      "g.id as item_id",
+      "g.user_id",
+      "g.sub_type",
+      "g.permission_code",
+      "g.title",
+      "g.status",
+      "g.output_type",
+      "g.output_content",
+      "g.created_at",
+      "g.modified_at",
+      "t.name as tool_name",
+    ])
+    .unionAll(reviewHistoryRows(db))
+    .unionAll(mindMapHistoryRows(db));
+}
+
+type HistoryRow = Awaited<ReturnType<ReturnType<typeof historyRows>["executeTakeFirstOrThrow"]>>;
 
 function pad(n: number): string {
   return String(n).padStart(2, "0");
@@ -52,10 +56,6 @@ export function formatTime(epochMs: number): string {
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
   );
 }
-
-const selectGeneration = `SELECT g.id, g.user_id, g.sub_type, g.permission_code, g.title, g.status, g.output_type,
-    g.output_content, g.created_at, g.modified_at, t.name AS tool_name
-  FROM generations g LEFT JOIN tools t ON t.sub_type = g.sub_type`;
 
 const badInput = "请求参数有误";
 
@@ -78,7 +78,7 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-function historyRow(row: SearchRow) {
+function historyRow(row: HistoryRow) {
   return {
     id: row.item_id,
     subType: row.sub_type,
@@ -90,25 +90,60 @@ function historyRow(row: SearchRow) {
     outputContent: row.output_type === 1 || row.output_type === 2 ? row.output_content : null,
     imgUrl: "",
     audioOrVideoUrl: "",
-    statusDesc: statusText[row.status],
+    statusDesc: statusText[row.status as GenerationStatus],
     modified: formatTime(row.modified_at),
   };
 }
 
 /** The teacher's own generation, or undefined. */
-export function ownGeneration(db: Db, userId: number, lmId: string): GenerationRow | undefined {
-  return db.prepare(`${selectGeneration} WHERE g.id = ? AND g.user_id = ?`).get(lmId, userId) as
-    GenerationRow | undefined;
+export async function ownGeneration(db: Db, userId: number, lmId: string) {
+  return db
+    .selectFrom("generations as g")
+    .leftJoin("tools as t", "t.sub_type", "g.sub_type")
+    .select([
+      "g.id",
+      "g.title",
+      "g.sub_type",
+      "g.permission_code",
+      "g.status",
+      "g.output_type",
+      "g.output_content",
+      "g.created_at",
+      "g.modified_at",
+      "t.name as tool_name",
+    ])
+    .where("g.id", "=", lmId)
+    .where("g.user_id", "=", userId)
+    .executeTakeFirst();
 }
 
 /** Stored generations as the share routes see them. */
 export const generationFamily: ShareableFamily = {
-  find(db, id) {
-    const row = db.prepare(`SELECT user_id, created_at FROM generations WHERE id = ?`).get(id) as
-      { user_id: number | null; created_at: number } | undefined;
+  async find(db, id) {
+    const row = await db
+      .selectFrom("generations")
+      .select(["user_id", "created_at"])
+      .where("id", "=", id)
+      .executeTakeFirst();
     return row && { ownerId: row.user_id, createdAt: row.created_at };
   },
 };
+
+/** Deletes the teacher's generation and any shared copy of it; false when there was none. */
+async function deleteGeneration(db: Db, userId: number, lmId: string): Promise<boolean> {
+  return writeTransaction(
+    db,
+    async (trx) => {
+      const removed = affectedRows(
+        await trx.deleteFrom("generations").where("id", "=", lmId).where("user_id", "=", userId).executeTakeFirst(),
+      );
+      // A deleted item must not stay reachable through a shared card.
+      if (removed) await trx.deleteFrom("shares").where("biz_id", "=", lmId).where("user_id", "=", userId).execute();
+      return removed > 0;
+    },
+    `generation:${lmId}`,
+  );
+}
 
 export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
   const { db } = options;
@@ -118,12 +153,17 @@ export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
     { schema: { body: schemas.recent } },
     async (request) => {
       const { subType, pageSize, pageNum } = request.body;
-      const rows = db
-        .prepare(
-          `${selectGeneration} WHERE g.user_id = ? AND g.sub_type = ? AND g.status != 'failed'
-         ORDER BY g.created_at DESC, g.rowid DESC LIMIT ? OFFSET ?`,
-        )
-        .all(teacherOf(request).id, subType, pageSize, (pageNum - 1) * pageSize) as GenerationRow[];
+      const rows = await db
+        .selectFrom("generations")
+        .select(["id", "title"])
+        .where("user_id", "=", teacherOf(request).id)
+        .where("sub_type", "=", subType)
+        .where("status", "!=", "failed")
+        .orderBy("created_at", "desc")
+        .orderBy("id", "desc")
+        .limit(pageSize)
+        .offset((pageNum - 1) * pageSize)
+        .execute();
       return ok({ data: rows.map((row) => ({ id: row.id, title: row.title })) });
     },
   );
@@ -135,53 +175,50 @@ export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
       const { pageSize, pageNum, subType } = request.body;
       const search = request.body.search.slice(0, 100);
 
-      const where = ["h.user_id = ?"];
-      const params: unknown[] = [teacherOf(request).id];
-      if (subType !== null) {
-        where.push("h.sub_type = ?");
-        params.push(subType);
-      }
+      let found = db.selectFrom(historyRows(db).as("h")).where("h.user_id", "=", teacherOf(request).id);
+      if (subType !== null) found = found.where("h.sub_type", "=", subType);
       if (search) {
-        where.push(`(h.title LIKE ? ESCAPE '\\' OR h.tool_name LIKE ? ESCAPE '\\')`);
+        // Case-blind in every database, like a search box; the text's own % and _ are literal.
         const pattern = `%${escapeLike(search)}%`;
-        params.push(pattern, pattern);
+        found = found.where((eb) =>
+          eb.or(
+            [eb.ref("h.title"), eb.ref("h.tool_name")].map(
+              (column) => sql<boolean>`lower(${column}) LIKE lower(${pattern}) ESCAPE '\\'`,
+            ),
+          ),
+        );
       }
-      const filter = where.join(" AND ");
-      const total = db.prepare(`SELECT COUNT(*) AS n FROM (${searchableRows}) h WHERE ${filter}`).get(...params) as {
-        n: number;
-      };
-      const rows = db
-        .prepare(
-          `SELECT * FROM (${searchableRows}) h WHERE ${filter}
-         ORDER BY h.modified_at DESC, h.generation_id DESC, h.item_id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...params, pageSize, (pageNum - 1) * pageSize) as SearchRow[];
+      const total = await found.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
+      const rows = await found
+        .selectAll()
+        .orderBy("h.modified_at", "desc")
+        .orderBy("h.created_at", "desc")
+        .orderBy("h.item_id", "desc")
+        .limit(pageSize)
+        .offset((pageNum - 1) * pageSize)
+        .execute();
       return ok({ totalCount: total.n, pageSize, pageNum, data: rows.map(historyRow) });
     },
   );
 
   app.post<{ Body: { type?: unknown } }>("/lm/dict/list", { schema: { body: schemas.toolList } }, async (request) => {
     if (Number(request.body.type) !== 5) return ok([]);
-    const tools = db.prepare(`SELECT sub_type AS id, name FROM tools ORDER BY sub_type`).all();
+    const tools = await db.selectFrom("tools").select(["sub_type as id", "name"]).orderBy("sub_type").execute();
     return ok(tools);
   });
 
   app.post<{ Body: { lmId: string } }>("/lm/del", { schema: { body: schemas.record } }, async (request) => {
     const { lmId } = request.body;
-    if (deleteReview(db, teacherOf(request).id, lmId)) return ok(null, "删除成功");
-    if (deleteMindMaps(db, teacherOf(request).id, [lmId])) return ok(null, "删除成功");
-    const teacher = teacherOf(request);
-    const removed = db.transaction(() => {
-      const result = db.prepare(`DELETE FROM generations WHERE id = ? AND user_id = ?`).run(lmId, teacher.id);
-      // A deleted item must not stay reachable through a shared card.
-      if (result.changes) db.prepare(`DELETE FROM shares WHERE biz_id = ? AND user_id = ?`).run(lmId, teacher.id);
-      return result.changes;
-    })();
+    const teacherId = teacherOf(request).id;
+    const removed =
+      (await deleteReview(db, teacherId, lmId)) ||
+      (await deleteMindMaps(db, teacherId, [lmId])) > 0 ||
+      (await deleteGeneration(db, teacherId, lmId));
     return removed ? ok(null, "删除成功") : fail("记录不存在或已删除", 404);
   });
 
   app.post<{ Body: { lmId: string } }>("/lm/detail", { schema: { body: schemas.record } }, async (request) => {
-    const row = ownGeneration(db, teacherOf(request).id, request.body.lmId);
+    const row = await ownGeneration(db, teacherOf(request).id, request.body.lmId);
     if (!row) return fail("记录不存在或已删除", 404);
     return ok({
       id: row.id,
@@ -189,7 +226,7 @@ export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
       subType: row.sub_type,
       subTypeDesc: row.tool_name ?? "",
       permissionCode: row.permission_code ?? "",
-      statusDesc: statusText[row.status],
+      statusDesc: statusText[row.status as GenerationStatus],
       outputType: row.output_type,
       outputContent: row.output_content ?? "",
       created: formatTime(row.created_at),

@@ -23,7 +23,7 @@ export function ocrRoutes(config: ServiceConfig, files: ObjectFiles, recogniser:
         const { imageUrl, type } = request.body;
         const key = keyOfAddress(objectDomain(config.objectStore, request), imageUrl);
         if (key === undefined) return fail("只能识别已上传的图片，请重新上传");
-        const row = files.find(key);
+        const row = await files.find(key);
         if (!row) return fail("图片不存在，请重新上传");
         if (!row.mime.startsWith("image/")) return fail("无法读取该文件，请上传 JPG 或 PNG 图片");
         try {

@@ -6,7 +6,6 @@ import { fail, ok } from "../accounts/envelope.js";
 import { body, lenient, text } from "../bodySchema.js";
 import { formatTime } from "./history.js";
 import { findShareable, type ShareableFamily } from "./shareableRecords.js";
-import { findUser } from "../accounts/users.js";
 
 /** Largest shared copy accepted, in characters. */
 const maxShareLength = 2_000_000;
@@ -47,16 +46,22 @@ export async function shareRoutes(app: FastifyInstance, options: { db: Db; famil
       const teacher = teacherOf(request);
 
       // A share needs a stored record of the sharer's own: nobody can claim an id ahead of its owner.
-      const record = findShareable(db, families, bizId);
+      const record = await findShareable(db, families, bizId);
       if (!record) return fail("分享内容不存在或已删除", 404);
       if (record.ownerId !== teacher.id) return fail("无权分享该内容", 403);
 
       const now = Date.now();
-      db.prepare(
-        `INSERT INTO shares (biz_id, user_id, content, created_at, modified_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (biz_id) DO UPDATE SET user_id = excluded.user_id, content = excluded.content,
-         modified_at = excluded.modified_at`,
-      ).run(bizId, teacher.id, content, now, now);
+      await db
+        .insertInto("shares")
+        .values({ biz_id: bizId, user_id: teacher.id, content, created_at: now, modified_at: now })
+        .onConflict((oc) =>
+          oc.column("biz_id").doUpdateSet((eb) => ({
+            user_id: eb.ref("excluded.user_id"),
+            content: eb.ref("excluded.content"),
+            modified_at: eb.ref("excluded.modified_at"),
+          })),
+        )
+        .execute();
       return ok(null);
     },
   );
@@ -67,14 +72,18 @@ export async function shareRoutes(app: FastifyInstance, options: { db: Db; famil
     async (request) => {
       const bizId = recordIdOf(request.body.bizId);
       if (bizId === undefined) return fail(shareMissing, 404);
-      const share = db.prepare(`SELECT user_id, content FROM shares WHERE biz_id = ?`).get(bizId) as
-        { user_id: number; content: string } | undefined;
-      const record = share && findShareable(db, families, bizId);
+      const share = await db
+        .selectFrom("shares as s")
+        .leftJoin("users as u", "u.id", "s.user_id")
+        .select(["s.user_id", "s.content", "u.phone"])
+        .where("s.biz_id", "=", bizId)
+        .executeTakeFirst();
+      const record = share && (await findShareable(db, families, bizId));
       if (!share || !record || record.ownerId !== share.user_id) return fail(shareMissing, 404);
       return ok({
         content: share.content,
         created: formatTime(record.createdAt),
-        mobile: maskedMobile(findUser(db, share.user_id)?.phone),
+        mobile: maskedMobile(share.phone),
       });
     },
   );

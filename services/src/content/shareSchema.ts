@@ -1,16 +1,29 @@
 import type { Migration } from "../db/migrations.js";
 
+declare module "../db/schema.js" {
+  interface Tables {
+    shares: {
+      biz_id: string;
+      user_id: number;
+      content: string;
+      created_at: number;
+      modified_at: number;
+    };
+  }
+}
+
 /** Shared copies of items, fetched by the share landing page. */
 export const shareMigration: Migration = {
   version: 6,
   name: "shared items",
-  up: (run) => {
-    run(`CREATE TABLE shares (
-      biz_id TEXT PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      content TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
-      modified_at INTEGER NOT NULL
-    )`);
+  up: async (db) => {
+    await db.schema
+      .createTable("shares")
+      .addColumn("biz_id", "text", (c) => c.primaryKey())
+      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+      .addColumn("content", "text", (c) => c.notNull())
+      .addColumn("created_at", "bigint", (c) => c.notNull())
+      .addColumn("modified_at", "bigint", (c) => c.notNull())
+      .execute();
   },
 };

@@ -13,13 +13,17 @@ export interface ShareableRecord {
  * are random and never repeat across families, so a `bizId` names at most one record of all.
  */
 export interface ShareableFamily {
-  find(db: Db, id: string): ShareableRecord | undefined;
+  find(db: Db, id: string): Promise<ShareableRecord | undefined>;
 }
 
 /** The record a share id names, in whichever family holds it. */
-export function findShareable(db: Db, families: readonly ShareableFamily[], id: string): ShareableRecord | undefined {
+export async function findShareable(
+  db: Db,
+  families: readonly ShareableFamily[],
+  id: string,
+): Promise<ShareableRecord | undefined> {
   for (const family of families) {
-    const record = family.find(db, id);
+    const record = await family.find(db, id);
     if (record) return record;
   }
   return undefined;

@@ -23,10 +23,10 @@ export function taskRoutes(engine: TaskEngine, store: ObjectStoreConfig) {
   return async function routes(app: FastifyInstance) {
     app.post<{ Body: Submission }>("/task/submit", { schema: { body: submissionBody } }, async (request) => {
       const checked = request.body;
-      const refusal = engine.refusal(checked.operation, checked.submitData);
+      const refusal = await engine.refusal(checked.operation, checked.submitData);
       if (refusal) return fail(refusal);
       const responseData = engine.acknowledgement(checked.operation, checked.submitData);
-      const taskId = engine.submit({
+      const taskId = await engine.submit({
         operation: checked.operation,
         submitData: checked.submitData,
         socketId: checked.socketId,

@@ -2,10 +2,10 @@ import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/index.js";
 import { fail, ok } from "../accounts/envelope.js";
 import { teacherOf } from "../accounts/auth.js";
-import { publicUserInfo } from "../accounts/users.js";
+import { deleteUser, publicUserInfo } from "../accounts/users.js";
 import { takeSmsCheck } from "../sso/smsCodes.js";
 import { noFields } from "../bodySchema.js";
-import { feedbackBody, type FeedbackInput } from "./feedback.js";
+import { feedbackBody, storeFeedback, type FeedbackInput } from "./feedback.js";
 
 export async function userRoutes(app: FastifyInstance, options: { db: Db }) {
   const { db } = options;
@@ -17,9 +17,8 @@ export async function userRoutes(app: FastifyInstance, options: { db: Db }) {
   // Cancellation needs the SMS check of the account's own number made just before.
   app.post("/user/logoff", { schema: { body: noFields } }, async (request) => {
     const teacher = teacherOf(request);
-    if (!teacher.phone || !takeSmsCheck(db, teacher.phone)) return fail("请先完成手机号验证");
-    // Everything the account owns references it with ON DELETE CASCADE.
-    db.prepare(`DELETE FROM users WHERE id = ?`).run(teacher.id);
+    if (!teacher.phone || !(await takeSmsCheck(db, teacher.phone))) return fail("请先完成手机号验证");
+    await deleteUser(db, teacher.id);
     request.log.info({ userId: teacher.id }, "account cancelled");
     return ok(null, "注销成功");
   });
@@ -29,14 +28,7 @@ export async function userRoutes(app: FastifyInstance, options: { db: Db }) {
     "/user/feedback",
     { config: { guest: true }, schema: { body: feedbackBody } },
     async (request) => {
-      const { feedback, imgAddr, phone } = request.body;
-      db.prepare(`INSERT INTO feedback (user_id, feedback, img_addr, phone, created_at) VALUES (?, ?, ?, ?, ?)`).run(
-        request.teacher?.id ?? null,
-        feedback,
-        imgAddr,
-        phone,
-        Date.now(),
-      );
+      await storeFeedback(db, request.teacher?.id, request.body);
       return ok(null, "反馈成功");
     },
   );

@@ -1,4 +1,7 @@
 import { randomBytes } from "node:crypto";
+import type { Kysely } from "kysely";
+import type { Dialect } from "./index.js";
+import { serialId } from "./schemaHelpers.js";
 import {
   catalogueMigration,
   curriculumMigration,
@@ -15,36 +18,56 @@ import { generationIdMigration } from "../engines/documents/generations.js";
 import { serviceProcessMigration } from "../engines/serviceProcesses.js";
 import { mindMapMigration } from "../content/mindMaps/mindMapStore.js";
 
+/**
+ * One step of the schema, written with the query builder's schema calls so that it runs on
+ * SQLite and PostgreSQL alike. Times are epoch milliseconds in `bigint` columns; fractions are
+ * `double precision`.
+ */
 export interface Migration {
   version: number;
   name: string;
-  up: string | ((run: (sql: string, ...params: unknown[]) => void) => void);
+  up: (db: SchemaDb, dialect: Dialect) => Promise<void>;
 }
+
+/** A migration sees the tables as they were at its version, not as the current types describe them. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type SchemaDb = Kysely<any>;
 
 export const migrations: Migration[] = [
   {
     version: 1,
     name: "settings and users",
-    up: (run) => {
-      run(`CREATE TABLE settings (name TEXT PRIMARY KEY, value TEXT NOT NULL)`);
-      run(`CREATE TABLE users (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        phone TEXT UNIQUE,
-        username TEXT NOT NULL,
-        full_name TEXT,
-        utype INTEGER NOT NULL DEFAULT 1,
-        password_hash TEXT,
-        created_at INTEGER NOT NULL
-      )`);
+    up: async (db, dialect) => {
+      await db.schema
+        .createTable("settings")
+        .addColumn("name", "text", (c) => c.primaryKey())
+        .addColumn("value", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("users")
+        .addColumn("id", "integer", serialId(dialect))
+        .addColumn("phone", "text", (c) => c.unique())
+        .addColumn("username", "text", (c) => c.notNull())
+        .addColumn("full_name", "text")
+        .addColumn("utype", "integer", (c) => c.notNull().defaultTo(1))
+        .addColumn("password_hash", "text")
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
       // Signing key for access tokens: made once per database so it is never a literal.
-      run(`INSERT INTO settings (name, value) VALUES ('token_signing_key', ?)`, randomBytes(32).toString("base64url"));
-      run(
-        `INSERT INTO users (phone, username, full_name, utype, created_at) VALUES (?, ?, ?, 1, ?)`,
-        "13800138000",
-        "13800138000",
-        "李老师",
-        Date.now(),
-      );
+      await db
+        .insertInto("settings")
+        .values({ name: "token_signing_key", value: randomBytes(32).toString("base64url") })
+        .execute();
+      await db
+        .insertInto("users")
+        .values({
+          phone: "13800138000",
+          username: "13800138000",
+          full_name: "李老师",
+          utype: 1,
+          created_at: Date.now(),
+        })
+        .execute();
     },
   },
   taskMigration,

@@ -1,21 +1,38 @@
 import { randomUUID } from "node:crypto";
-import type { Db } from "../db/index.js";
+import type { FastifyBaseLogger } from "fastify";
+import { writeTransaction, type Db } from "../db/index.js";
 import type { Migration } from "../db/migrations.js";
+
+declare module "../db/schema.js" {
+  interface Tables {
+    service_processes: {
+      id: string;
+      started_at: number;
+      heartbeat_at: number;
+    };
+  }
+}
 
 export const serviceProcessMigration: Migration = {
   version: 11,
   name: "service processes, and which one runs each task",
-  up: (run) => {
-    run(
-      `CREATE TABLE service_processes (id TEXT PRIMARY KEY, started_at INTEGER NOT NULL, heartbeat_at INTEGER NOT NULL)`,
-    );
-    run(`ALTER TABLE tasks ADD COLUMN process_id TEXT`);
-    run(`CREATE INDEX tasks_by_status ON tasks (status)`);
+  up: async (db) => {
+    await db.schema
+      .createTable("service_processes")
+      .addColumn("id", "text", (c) => c.primaryKey())
+      .addColumn("started_at", "bigint", (c) => c.notNull())
+      .addColumn("heartbeat_at", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema.alterTable("tasks").addColumn("process_id", "text").execute();
+    await db.schema.createIndex("tasks_by_status").on("tasks").column("status").execute();
   },
 };
 
 /** A process whose heartbeat is this many intervals old is gone. */
 const MISSED_BEATS = 3;
+/** Task statuses that have ended: finished and failed. */
+const ENDED = [3, 4];
+const FAILED = 4;
 
 export interface OrphanedTask {
   id: string;
@@ -31,53 +48,75 @@ export interface OrphanedTask {
 export class ServiceProcesses {
   readonly id = randomUUID();
   private timer: NodeJS.Timeout | undefined;
+  /** The beat under way, which stopping waits for. */
+  private beating: Promise<void> | undefined;
 
   constructor(
     private readonly db: Db,
-    private readonly options: { heartbeatMs: number; errorMsg: string; onOrphans: (tasks: OrphanedTask[]) => void },
+    private readonly options: {
+      heartbeatMs: number;
+      errorMsg: string;
+      onOrphans: (tasks: OrphanedTask[]) => void;
+      log: FastifyBaseLogger;
+    },
   ) {}
 
-  start(): void {
+  async start(): Promise<void> {
     const now = Date.now();
-    this.db
-      .prepare(`INSERT INTO service_processes (id, started_at, heartbeat_at) VALUES (?, ?, ?)`)
-      .run(this.id, now, now);
-    this.reap(now);
-    this.timer = setInterval(() => this.beat(), this.options.heartbeatMs);
+    await this.db.insertInto("service_processes").values({ id: this.id, started_at: now, heartbeat_at: now }).execute();
+    await this.reap(now);
+    this.timer = setInterval(() => {
+      // A beat that outlasts the interval (a busy database) is not doubled.
+      this.beating ??= this.beat()
+        .catch((error: unknown) => this.options.log.error({ err: error }, "heartbeat failed"))
+        .finally(() => (this.beating = undefined));
+    }, this.options.heartbeatMs);
     this.timer.unref();
   }
 
   /** Stops beating and leaves the register; the caller has ended its own tasks first. */
-  stop(): void {
+  async stop(): Promise<void> {
     clearInterval(this.timer);
     this.timer = undefined;
-    this.db.prepare(`DELETE FROM service_processes WHERE id = ?`).run(this.id);
+    await this.beating;
+    await this.db.deleteFrom("service_processes").where("id", "=", this.id).execute();
   }
 
-  private beat(): void {
+  private async beat(): Promise<void> {
     const now = Date.now();
-    this.db.prepare(`UPDATE service_processes SET heartbeat_at = ? WHERE id = ?`).run(now, this.id);
-    this.reap(now);
+    await this.db.updateTable("service_processes").set({ heartbeat_at: now }).where("id", "=", this.id).execute();
+    await this.reap(now);
   }
 
-  /** Fails the running tasks of processes that are gone, and forgets those processes. */
-  private reap(now: number): void {
+  /**
+   * Fails the running tasks of processes that are gone, and forgets those processes. Every process
+   * reaps under the same lock, so each orphan is failed, and its teachers told, exactly once.
+   */
+  private async reap(now: number): Promise<void> {
     const threshold = now - this.options.heartbeatMs * MISSED_BEATS;
-    const orphans = this.db
-      .transaction((): OrphanedTask[] => {
-        const tasks = this.db
-          .prepare(
-            `SELECT id, socket_id, user_id FROM tasks
-             WHERE status NOT IN (3, 4) AND (process_id IS NULL OR process_id NOT IN
-               (SELECT id FROM service_processes WHERE heartbeat_at >= ? OR id = ?))`,
-          )
-          .all(threshold, this.id) as OrphanedTask[];
-        const fail = this.db.prepare(`UPDATE tasks SET status = 4, error_msg = ?, finished_at = ? WHERE id = ?`);
-        for (const task of tasks) fail.run(this.options.errorMsg, now, task.id);
-        this.db.prepare(`DELETE FROM service_processes WHERE heartbeat_at < ? AND id <> ?`).run(threshold, this.id);
-        return tasks;
-      })
-      .immediate();
+    const orphans = await writeTransaction(
+      this.db,
+      async (trx) => {
+        const live = trx
+          .selectFrom("service_processes")
+          .select("id")
+          .where((eb) => eb.or([eb("heartbeat_at", ">=", threshold), eb("id", "=", this.id)]));
+        const failed = await trx
+          .updateTable("tasks")
+          .set({ status: FAILED, error_msg: this.options.errorMsg, finished_at: now })
+          .where("status", "not in", ENDED)
+          .where((eb) => eb.or([eb("process_id", "is", null), eb("process_id", "not in", live)]))
+          .returning(["id", "socket_id", "user_id"])
+          .execute();
+        await trx
+          .deleteFrom("service_processes")
+          .where("heartbeat_at", "<", threshold)
+          .where("id", "<>", this.id)
+          .execute();
+        return failed;
+      },
+      "service processes",
+    );
     if (orphans.length) this.options.onOrphans(orphans);
   }
 }

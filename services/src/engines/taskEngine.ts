@@ -69,8 +69,13 @@ export class TaskEngine {
           this.deliver(audience, toMessage(task.id, { errorMsg: interruptedMessage }, TASK_FAILED));
         }
       },
+      log,
     });
-    this.processes.start();
+  }
+
+  /** Joins the processes sharing the database, failing the tasks of those that are gone. */
+  async start(): Promise<void> {
+    await this.processes.start();
   }
 
   register(type: TaskType): void {
@@ -81,7 +86,7 @@ export class TaskEngine {
   }
 
   /** Why the task's type would refuse this submission, if it would; unknown types are refused later, as tasks. */
-  refusal(operation: number, submitData: Record<string, unknown>): string | undefined {
+  async refusal(operation: number, submitData: Record<string, unknown>): Promise<string | undefined> {
     return this.types.get(operation)?.check?.(submitData);
   }
 
@@ -92,13 +97,15 @@ export class TaskEngine {
   }
 
   /** Stores the task and starts it after the caller has answered; returns its id. */
-  submit(submission: Submission): string {
+  async submit(submission: Submission): Promise<string> {
     const taskId = randomUUID();
-    insertTask(this.db, { id: taskId, ...submission, status: TASK_RUNNING, processId: this.processes.id });
-    this.types
+    await insertTask(this.db, { id: taskId, ...submission, status: TASK_RUNNING, processId: this.processes.id });
+    await this.types
       .get(submission.operation)
       ?.begin?.({ taskId, userId: submission.userId, submitData: submission.submitData });
     const controller = new AbortController();
+    // Closing began while the task was being stored: it ends as interrupted, like those running.
+    if (this.closed) controller.abort();
     const done = new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => this.execute(taskId, submission, controller.signal))
       .catch((error: unknown) => this.log.error({ err: error }, "task bookkeeping failed"))
@@ -117,7 +124,7 @@ export class TaskEngine {
     this.closed = true;
     for (const task of this.running.values()) task.controller.abort();
     await this.idle();
-    this.processes.stop();
+    await this.processes.stop();
   }
 
   private async execute(taskId: string, submission: Submission, signal: AbortSignal): Promise<void> {
@@ -131,7 +138,7 @@ export class TaskEngine {
 
     const type = this.types.get(submission.operation);
     if (!type) {
-      finishTask(this.db, taskId, { status: TASK_FAILED, errorMsg: unknownTaskTypeMessage });
+      await finishTask(this.db, taskId, { status: TASK_FAILED, errorMsg: unknownTaskTypeMessage });
       send({ errorMsg: unknownTaskTypeMessage }, TASK_FAILED);
       return;
     }
@@ -154,7 +161,7 @@ export class TaskEngine {
       ended = true;
       running.flush();
       const result = value === undefined ? undefined : JSON.stringify(value);
-      finishTask(this.db, taskId, { status: TASK_FINISHED, result });
+      await finishTask(this.db, taskId, { status: TASK_FINISHED, result });
       send({ responseData: value }, TASK_FINISHED);
     } catch (error) {
       ended = true;
@@ -165,7 +172,7 @@ export class TaskEngine {
       }
       const errorMsg =
         signal.aborted && !expected ? interruptedMessage : expected ? error.message : genericFailureMessage;
-      finishTask(this.db, taskId, { status: TASK_FAILED, errorMsg });
+      await finishTask(this.db, taskId, { status: TASK_FAILED, errorMsg });
       send({ errorMsg }, TASK_FAILED, true);
     }
   }

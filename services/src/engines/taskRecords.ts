@@ -1,24 +1,44 @@
+import type { Defaulted } from "../db/schema.js";
 import type { Db } from "../db/index.js";
 import type { Migration } from "../db/migrations.js";
+
+declare module "../db/schema.js" {
+  interface Tables {
+    tasks: {
+      id: string;
+      operation: number;
+      user_id: number | null;
+      socket_id: Defaulted<string>;
+      submit_data: string;
+      status: number;
+      error_msg: string | null;
+      result: string | null;
+      created_at: number;
+      finished_at: number | null;
+      process_id: string | null;
+    };
+  }
+}
 
 export const taskMigration: Migration = {
   version: 2,
   name: "tasks",
-  up: `
-    CREATE TABLE tasks (
-      id TEXT PRIMARY KEY,
-      operation INTEGER NOT NULL,
-      user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
-      socket_id TEXT NOT NULL DEFAULT '',
-      submit_data TEXT NOT NULL,
-      status INTEGER NOT NULL,
-      error_msg TEXT,
-      result TEXT,
-      created_at INTEGER NOT NULL,
-      finished_at INTEGER
-    );
-    CREATE INDEX tasks_by_user ON tasks (user_id, created_at);
-  `,
+  up: async (db) => {
+    await db.schema
+      .createTable("tasks")
+      .addColumn("id", "text", (c) => c.primaryKey())
+      .addColumn("operation", "integer", (c) => c.notNull())
+      .addColumn("user_id", "integer", (c) => c.references("users.id").onDelete("cascade"))
+      .addColumn("socket_id", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("submit_data", "text", (c) => c.notNull())
+      .addColumn("status", "integer", (c) => c.notNull())
+      .addColumn("error_msg", "text")
+      .addColumn("result", "text")
+      .addColumn("created_at", "bigint", (c) => c.notNull())
+      .addColumn("finished_at", "bigint")
+      .execute();
+    await db.schema.createIndex("tasks_by_user").on("tasks").columns(["user_id", "created_at"]).execute();
+  },
 };
 
 export interface TaskRow {
@@ -35,7 +55,7 @@ export interface TaskRow {
   finished_at: number | null;
 }
 
-export function insertTask(
+export async function insertTask(
   db: Db,
   task: {
     id: string;
@@ -46,32 +66,39 @@ export function insertTask(
     status: number;
     processId: string;
   },
-) {
-  db.prepare(
-    `INSERT INTO tasks (id, operation, user_id, socket_id, submit_data, status, created_at, process_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    task.id,
-    task.operation,
-    task.userId ?? null,
-    task.socketId,
-    JSON.stringify(task.submitData),
-    task.status,
-    Date.now(),
-    task.processId,
-  );
+): Promise<void> {
+  await db
+    .insertInto("tasks")
+    .values({
+      id: task.id,
+      operation: task.operation,
+      user_id: task.userId ?? null,
+      socket_id: task.socketId,
+      submit_data: JSON.stringify(task.submitData),
+      status: task.status,
+      created_at: Date.now(),
+      process_id: task.processId,
+    })
+    .execute();
 }
 
-export function finishTask(db: Db, id: string, outcome: { status: number; errorMsg?: string; result?: string }) {
-  db.prepare(`UPDATE tasks SET status = ?, error_msg = ?, result = ?, finished_at = ? WHERE id = ?`).run(
-    outcome.status,
-    outcome.errorMsg ?? null,
-    outcome.result ?? null,
-    Date.now(),
-    id,
-  );
+export async function finishTask(
+  db: Db,
+  id: string,
+  outcome: { status: number; errorMsg?: string; result?: string },
+): Promise<void> {
+  await db
+    .updateTable("tasks")
+    .set({
+      status: outcome.status,
+      error_msg: outcome.errorMsg ?? null,
+      result: outcome.result ?? null,
+      finished_at: Date.now(),
+    })
+    .where("id", "=", id)
+    .execute();
 }
 
-export function findTask(db: Db, id: string): TaskRow | undefined {
-  return db.prepare(`SELECT * FROM tasks WHERE id = ?`).get(id) as TaskRow | undefined;
+export async function findTask(db: Db, id: string): Promise<TaskRow | undefined> {
+  return db.selectFrom("tasks").selectAll().where("id", "=", id).executeTakeFirst();
 }

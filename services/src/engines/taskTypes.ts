@@ -35,12 +35,16 @@ export interface TaskType {
    */
   run(task: TaskRun): Promise<unknown>;
   /** Refuses a submission before it becomes a task: a Chinese reason, or undefined to accept it. */
-  check?(submitData: Record<string, unknown>): string | undefined;
+  check?(submitData: Record<string, unknown>): string | undefined | Promise<string | undefined>;
   /**
    * Runs inside the submission, before its reply: what must exist as soon as the task does
    * (a row that lists the running task). `run` follows in the background.
    */
-  begin?(task: { taskId: string; userId: number | undefined; submitData: Record<string, unknown> }): void;
+  begin?(task: {
+    taskId: string;
+    userId: number | undefined;
+    submitData: Record<string, unknown>;
+  }): void | Promise<void>;
   /** What the submission reply tells at once, sent as JSON text under `responseData`. */
   acknowledge?(submitData: Record<string, unknown>): unknown;
 }

@@ -42,7 +42,7 @@ export class RecoveryAdapter extends Adapter {
   constructor(nsp: { server: { opts: { connectionStateRecovery: { maxDisconnectionDuration: number } } } }) {
     super(nsp);
     this.windowMs = nsp.server.opts.connectionStateRecovery.maxDisconnectionDuration;
-    this.sweeper = setInterval(() => this.sweep(Date.now()), Math.min(SWEEP_INTERVAL_MS, this.windowMs));
+    this.sweeper = setInterval(() => void this.sweep(Date.now()), Math.min(SWEEP_INTERVAL_MS, this.windowMs));
     this.sweeper.unref();
   }
 
@@ -95,8 +95,8 @@ export class RecoveryAdapter extends Adapter {
     this.packets = [];
   }
 
-  /** Lets go of what is older than the window. */
-  sweep(now: number): void {
+  /** Lets go of what is older than the window; settles once memory is collected, if this sweep ended a burst. */
+  sweep(now: number): Promise<void> {
     const threshold = now - this.windowMs;
     for (const [pid, session] of this.sessions) if (session.disconnectedAt < threshold) this.sessions.delete(pid);
     let expired = 0;
@@ -108,8 +108,9 @@ export class RecoveryAdapter extends Adapter {
     }
     if (this.releasedSinceCollection >= BURST_PACKETS && this.packets.length < QUIET_PACKETS) {
       this.releasedSinceCollection = 0;
-      collectGarbageNow();
+      return collectGarbageNow();
     }
+    return Promise.resolve();
   }
 
   private indexOf(offset: string): number | undefined {

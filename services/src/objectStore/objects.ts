@@ -7,18 +7,35 @@ import type { Db } from "../db/index.js";
 import type { Migration } from "../db/migrations.js";
 import { ContentHash } from "./etag.js";
 
+declare module "../db/schema.js" {
+  interface Tables {
+    objects: {
+      object_key: string;
+      file_name: string;
+      hash: string;
+      size: number;
+      mime: string;
+      end_user: string | null;
+      created_at: number;
+    };
+  }
+}
+
 export const objectStoreMigration: Migration = {
   version: 5,
   name: "object store",
-  up: `CREATE TABLE objects (
-    object_key TEXT PRIMARY KEY,
-    file_name TEXT NOT NULL,
-    hash TEXT NOT NULL,
-    size INTEGER NOT NULL,
-    mime TEXT NOT NULL,
-    end_user TEXT,
-    created_at INTEGER NOT NULL
-  )`,
+  up: async (db) => {
+    await db.schema
+      .createTable("objects")
+      .addColumn("object_key", "text", (c) => c.primaryKey())
+      .addColumn("file_name", "text", (c) => c.notNull())
+      .addColumn("hash", "text", (c) => c.notNull())
+      .addColumn("size", "bigint", (c) => c.notNull())
+      .addColumn("mime", "text", (c) => c.notNull())
+      .addColumn("end_user", "text")
+      .addColumn("created_at", "bigint", (c) => c.notNull())
+      .execute();
+  },
 };
 
 export interface ObjectRow {
@@ -130,8 +147,8 @@ export class ObjectFiles {
     fs.mkdirSync(this.stagingDir, { recursive: true });
   }
 
-  find(key: string): ObjectRow | undefined {
-    return this.db.prepare(`SELECT * FROM objects WHERE object_key = ?`).get(key) as ObjectRow | undefined;
+  async find(key: string): Promise<ObjectRow | undefined> {
+    return this.db.selectFrom("objects").selectAll().where("object_key", "=", key).executeTakeFirst();
   }
 
   pathOf(row: ObjectRow): string {
@@ -177,16 +194,24 @@ export class ObjectFiles {
   }
 
   /** Stores a staged file under `key` unless that key is taken; the database decides races. */
-  commit(staged: StagedFile, key: string, mime: string, endUser: string | undefined): CommitResult {
+  async commit(staged: StagedFile, key: string, mime: string, endUser: string | undefined): Promise<CommitResult> {
     const digest = createHash("sha256").update(key, "utf8").digest("hex");
     const fileName = path.join(digest.slice(0, 2), digest);
-    const inserted = this.db
-      .prepare(
-        `INSERT INTO objects (object_key, file_name, hash, size, mime, end_user, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (object_key) DO NOTHING`,
-      )
-      .run(key, fileName, staged.hash, staged.size, mime, endUser ?? null, Date.now());
-    if (inserted.changes === 0) {
+    const inserted = await this.db
+      .insertInto("objects")
+      .values({
+        object_key: key,
+        file_name: fileName,
+        hash: staged.hash,
+        size: staged.size,
+        mime,
+        end_user: endUser ?? null,
+        created_at: Date.now(),
+      })
+      .onConflict((oc) => oc.column("object_key").doNothing())
+      .returning("object_key")
+      .executeTakeFirst();
+    if (!inserted) {
       this.discard(staged);
       return "exists";
     }
@@ -194,7 +219,7 @@ export class ObjectFiles {
       fs.mkdirSync(path.join(this.dir, digest.slice(0, 2)), { recursive: true });
       fs.renameSync(staged.path, path.join(this.dir, fileName));
     } catch (error) {
-      this.db.prepare(`DELETE FROM objects WHERE object_key = ?`).run(key);
+      await this.db.deleteFrom("objects").where("object_key", "=", key).execute();
       this.discard(staged);
       throw error;
     }

@@ -118,11 +118,11 @@ export function objectStoreRoutes(config: ServiceConfig, files: ObjectFiles) {
           if (!keyInScope(check, key)) return storeError(reply, 403, "key doesn't match with scope");
           const mime = objectType(staged.head, staged.declared, key);
           const size = staged.size;
-          const outcome = files.commit(staged, key, mime, check.policy.endUser);
+          const outcome = await files.commit(staged, key, mime, check.policy.endUser);
           staged = undefined;
           if (outcome === "exists") return storeError(reply, 614, "file exists");
           request.log.info({ key, size }, "object stored");
-          return reply.send({ key, hash: files.find(key)!.hash });
+          return reply.send({ key, hash: (await files.find(key))!.hash });
         } finally {
           if (staged) files.discard(staged);
         }
@@ -137,7 +137,7 @@ export function objectStoreRoutes(config: ServiceConfig, files: ObjectFiles) {
       } catch {
         return storeError(reply, 404, "no such file or directory");
       }
-      const row = keyProblem(key) ? undefined : files.find(key);
+      const row = keyProblem(key) ? undefined : await files.find(key);
       if (!row) return storeError(reply, 404, "no such file or directory");
       reply.header("X-Content-Type-Options", "nosniff");
       reply.header("Cache-Control", "public, max-age=31536000, immutable");

@@ -1,6 +1,22 @@
 import { createHash } from "node:crypto";
 import type { Db } from "../db/index.js";
 
+declare module "../db/schema.js" {
+  interface Tables {
+    external_accounts: {
+      provider: string;
+      external_id: string;
+      user_id: number;
+      bound_at: number;
+    };
+    pending_connects: {
+      open_id: string;
+      provider: string;
+      created_at: number;
+    };
+  }
+}
+
 export type Provider = "weixin" | "apple";
 
 export const providerNames: Record<Provider, string> = { weixin: "微信", apple: "Apple" };
@@ -20,48 +36,64 @@ export function externalAccountId(provider: Provider, credential: string): strin
     : "apple." + digest.digest("hex").slice(0, 32);
 }
 
-export function boundUserId(db: Db, provider: Provider, externalId: string): number | undefined {
-  const row = db
-    .prepare(`SELECT user_id FROM external_accounts WHERE provider = ? AND external_id = ?`)
-    .get(provider, externalId) as { user_id: number } | undefined;
+export async function boundUserId(db: Db, provider: Provider, externalId: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom("external_accounts")
+    .select("user_id")
+    .where("provider", "=", provider)
+    .where("external_id", "=", externalId)
+    .executeTakeFirst();
   return row?.user_id;
 }
 
 /** Remembers an unbound account, so only an id this service handed out can be bound later. */
-export function rememberPendingConnect(db: Db, provider: Provider, openId: string) {
+export async function rememberPendingConnect(db: Db, provider: Provider, openId: string) {
   const now = Date.now();
-  db.prepare(`DELETE FROM pending_connects WHERE created_at < ?`).run(now - pendingConnectLifetimeMs);
-  db.prepare(
-    `INSERT INTO pending_connects (open_id, provider, created_at) VALUES (?, ?, ?)
-     ON CONFLICT (open_id) DO UPDATE SET created_at = excluded.created_at`,
-  ).run(openId, provider, now);
+  await db
+    .deleteFrom("pending_connects")
+    .where("created_at", "<", now - pendingConnectLifetimeMs)
+    .execute();
+  await db
+    .insertInto("pending_connects")
+    .values({ open_id: openId, provider, created_at: now })
+    .onConflict((oc) => oc.column("open_id").doUpdateSet({ created_at: (eb) => eb.ref("excluded.created_at") }))
+    .execute();
 }
 
-export function pendingProvider(db: Db, openId: string): Provider | undefined {
-  const row = db
-    .prepare(`SELECT provider FROM pending_connects WHERE open_id = ? AND created_at > ?`)
-    .get(openId, Date.now() - pendingConnectLifetimeMs) as { provider: Provider } | undefined;
-  return row?.provider;
+export async function pendingProvider(db: Db, openId: string): Promise<Provider | undefined> {
+  const row = await db
+    .selectFrom("pending_connects")
+    .select("provider")
+    .where("open_id", "=", openId)
+    .where("created_at", ">", Date.now() - pendingConnectLifetimeMs)
+    .executeTakeFirst();
+  return row?.provider as Provider | undefined;
 }
 
 /** Why a binding cannot be made, or undefined when it can. */
-export function bindingConflict(
+export async function bindingConflict(
   db: Db,
   provider: Provider,
   openId: string,
   userId: number | undefined,
-): string | undefined {
-  const owner = boundUserId(db, provider, openId);
+): Promise<string | undefined> {
+  const owner = await boundUserId(db, provider, openId);
   if (owner !== undefined && owner !== userId) return `该${providerNames[provider]}账号已绑定其他手机号`;
   if (userId === undefined || owner === userId) return undefined;
-  const other = db.prepare(`SELECT 1 FROM external_accounts WHERE user_id = ? AND provider = ?`).get(userId, provider);
+  const other = await db
+    .selectFrom("external_accounts")
+    .select("user_id")
+    .where("user_id", "=", userId)
+    .where("provider", "=", provider)
+    .executeTakeFirst();
   return other ? `该手机号已绑定其他${providerNames[provider]}账号` : undefined;
 }
 
-export function bindExternalAccount(db: Db, provider: Provider, openId: string, userId: number) {
-  db.prepare(
-    `INSERT INTO external_accounts (provider, external_id, user_id, bound_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (provider, external_id) DO NOTHING`,
-  ).run(provider, openId, userId, Date.now());
-  db.prepare(`DELETE FROM pending_connects WHERE open_id = ?`).run(openId);
+export async function bindExternalAccount(db: Db, provider: Provider, openId: string, userId: number) {
+  await db
+    .insertInto("external_accounts")
+    .values({ provider, external_id: openId, user_id: userId, bound_at: Date.now() })
+    .onConflict((oc) => oc.columns(["provider", "external_id"]).doNothing())
+    .execute();
+  await db.deleteFrom("pending_connects").where("open_id", "=", openId).execute();
 }

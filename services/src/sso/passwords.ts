@@ -49,14 +49,29 @@ function verifyPasswordSync(password: string, stored: string): boolean {
 const seededTeacher = { id: 1, phone: "13800138000" };
 
 /** Gives the seeded teacher the configured password, unless it already has exactly that one. */
-export function seedTeacherPassword(db: Db, config: ServiceConfig) {
+export async function seedTeacherPassword(db: Db, config: ServiceConfig) {
   if (!config.seedTeacherPassword) return;
-  const row = db
-    .prepare(`SELECT password_hash FROM users WHERE id = ? AND phone = ?`)
-    .get(seededTeacher.id, seededTeacher.phone) as { password_hash: string | null } | undefined;
+  const row = await db
+    .selectFrom("users")
+    .select("password_hash")
+    .where("id", "=", seededTeacher.id)
+    .where("phone", "=", seededTeacher.phone)
+    .executeTakeFirst();
   if (!row || (row.password_hash && verifyPasswordSync(config.seedTeacherPassword, row.password_hash))) return;
-  db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`).run(
-    hashPasswordSync(config.seedTeacherPassword),
-    seededTeacher.id,
-  );
+  await db
+    .updateTable("users")
+    .set({ password_hash: hashPasswordSync(config.seedTeacherPassword) })
+    .where("id", "=", seededTeacher.id)
+    .execute();
+}
+
+/** The account a password sign-in names, by its number or its user name. */
+export function passwordAccount(db: Db, username: string) {
+  return db
+    .selectFrom("users")
+    .select(["id", "password_hash"])
+    .where((eb) => eb.or([eb("phone", "=", username), eb("username", "=", username)]))
+    .orderBy("id")
+    .limit(1)
+    .executeTakeFirst();
 }

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from "fastify";
-import type { Db } from "../db/index.js";
+import { writeTransaction, type Db } from "../db/index.js";
 import type { ServiceConfig } from "../config.js";
-import { findUser, findUserByPhone } from "../accounts/users.js";
+import { findUser, findUserByPhone, userIdForPhone } from "../accounts/users.js";
 import { ssoFail, ssoOk } from "./envelope.js";
 import { body, noFields, text } from "../bodySchema.js";
 import { issueTokenRecord, rotateRefreshToken } from "../accounts/tokens.js";
 import { issueServiceTicket, redeemServiceTicket } from "./tickets.js";
-import { seedTeacherPassword, verifyPassword } from "./passwords.js";
+import { passwordAccount, seedTeacherPassword, verifyPassword } from "./passwords.js";
 import { postToOutbox } from "./outbox.js";
 import {
   consumeSmsCode,
@@ -90,19 +90,10 @@ type Body<K extends string> = { Body: Record<K, string> };
 /** The sign-on service, registered under "/sso". */
 export async function ssoRoutes(app: FastifyInstance, options: { db: Db; config: ServiceConfig }) {
   const { db, config } = options;
-  seedTeacherPassword(db, config);
+  await seedTeacherPassword(db, config);
 
-  const ticketFor = (userId: number, service: string) =>
-    ssoOk({ serviceTicket: issueServiceTicket(db, userId, service) });
-
-  function userForPhone(phone: string): number {
-    const known = findUserByPhone(db, phone);
-    if (known) return known.id;
-    const created = db
-      .prepare(`INSERT INTO users (phone, username, full_name, utype, created_at) VALUES (?, ?, NULL, 1, ?)`)
-      .run(phone, phone, Date.now());
-    return Number(created.lastInsertRowid);
-  }
+  const ticketFor = async (userId: number, service: string) =>
+    ssoOk({ serviceTicket: await issueServiceTicket(db, userId, service) });
 
   // The SMS-code handshake.
   app.post("/3.0/sso/server_time", { schema: { body: schemas.serverTime } }, async () =>
@@ -114,7 +105,7 @@ export async function ssoRoutes(app: FastifyInstance, options: { db: Db; config:
     { schema: { body: schemas.newTotpKey } },
     async (request) => {
       const fields = request.body;
-      const started = startHandshake(db, config.appSecret, {
+      const started = await startHandshake(db, config.appSecret, {
         ranNumber: fields.ran_number,
         serverTime: fields.server_time,
         deviceId: fields.device_id,
@@ -128,7 +119,7 @@ export async function ssoRoutes(app: FastifyInstance, options: { db: Db; config:
     "/3.0/sso/parse_code_token",
     { schema: { body: schemas.parseCodeToken } },
     async (request) => {
-      const parsed = parseHandshakeKey(db, config.appSecret, request.body.totpEnc, request.body.secret);
+      const parsed = await parseHandshakeKey(db, config.appSecret, request.body.totpEnc, request.body.secret);
       return parsed.ok ? ssoOk({ content: parsed.value }) : ssoFail(parsed.msg);
     },
   );
@@ -138,7 +129,7 @@ export async function ssoRoutes(app: FastifyInstance, options: { db: Db; config:
     { schema: { body: schemas.smsCode } },
     async (request) => {
       const { phone, device_id: deviceId, app_code_token: codeToken } = request.body;
-      const issued = issueSmsCode(db, { phone, deviceId, codeToken });
+      const issued = await issueSmsCode(db, { phone, deviceId, codeToken });
       if (!issued.ok) return ssoFail(issued.msg);
       if (config.devMode) {
         postToOutbox(db, { phone, code: issued.value, sentAt: Date.now() });
@@ -155,9 +146,7 @@ export async function ssoRoutes(app: FastifyInstance, options: { db: Db; config:
     { schema: { body: schemas.login } },
     async (request) => {
       const { service, username, password } = request.body;
-      const row = db
-        .prepare(`SELECT id, password_hash FROM users WHERE phone = ? OR username = ? ORDER BY id LIMIT 1`)
-        .get(username, username) as { id: number; password_hash: string | null } | undefined;
+      const row = await passwordAccount(db, username);
       if (!(await verifyPassword(password, row?.password_hash)) || !row) return ssoFail("账号或密码错误");
       return ticketFor(row.id, service);
     },
@@ -168,9 +157,9 @@ export async function ssoRoutes(app: FastifyInstance, options: { db: Db; config:
     { schema: { body: schemas.codeSignIn } },
     async (request) => {
       const input = request.body;
-      const checked = consumeSmsCode(db, input.phone, input.code);
+      const checked = await consumeSmsCode(db, input.phone, input.code);
       if (!checked.ok) return ssoFail(checked.msg);
-      return ticketFor(userForPhone(input.phone), input.service);
+      return ticketFor(await userIdForPhone(db, input.phone), input.service);
     },
   );
 
@@ -180,29 +169,31 @@ export async function ssoRoutes(app: FastifyInstance, options: { db: Db; config:
     async (request) => {
       const input = request.body;
       const openId = input.userid;
-      const provider = openId ? pendingProvider(db, openId) : undefined;
+      const provider = openId ? await pendingProvider(db, openId) : undefined;
       if (!provider) return ssoFail("第三方账号授权已失效，请重新登录");
-      const conflict = bindingConflict(db, provider, openId, findUserByPhone(db, input.phone)?.id);
+      const conflict = await bindingConflict(db, provider, openId, (await findUserByPhone(db, input.phone))?.id);
       if (conflict) return ssoFail(conflict);
-      const checked = consumeSmsCode(db, input.phone, input.code);
+      const checked = await consumeSmsCode(db, input.phone, input.code);
       if (!checked.ok) return ssoFail(checked.msg);
-      const userId = db
-        .transaction(() => {
-          const id = userForPhone(input.phone);
-          bindExternalAccount(db, provider, openId, id);
+      const userId = await writeTransaction(
+        db,
+        async (trx) => {
+          const id = await userIdForPhone(trx, input.phone);
+          await bindExternalAccount(trx, provider, openId, id);
           return id;
-        })
-        .immediate();
+        },
+        `account:${input.phone}`,
+      );
       return ticketFor(userId, input.service);
     },
   );
 
   /** A bound account signs in; an unknown one answers "5005" with the id to bind a number to. */
-  function connect(provider: Provider, credential: string, service: string) {
+  async function connect(provider: Provider, credential: string, service: string) {
     const openId = externalAccountId(provider, credential);
-    const userId = boundUserId(db, provider, openId);
-    if (userId !== undefined && findUser(db, userId)) return ticketFor(userId, service);
-    rememberPendingConnect(db, provider, openId);
+    const userId = await boundUserId(db, provider, openId);
+    if (userId !== undefined && (await findUser(db, userId))) return ticketFor(userId, service);
+    await rememberPendingConnect(db, provider, openId);
     return ssoFail(JSON.stringify({ openId }), "5005");
   }
 
@@ -224,7 +215,7 @@ export async function ssoRoutes(app: FastifyInstance, options: { db: Db; config:
     { schema: { querystring: schemas.validateTicket } },
     async (request) => {
       const { ticket, service } = request.query;
-      const redeemed = redeemServiceTicket(db, ticket, service);
+      const redeemed = await redeemServiceTicket(db, ticket, service);
       if (!redeemed.ok) return ssoFail(redeemed.msg);
       return ssoOk(await issueTokenRecord(db, config, redeemed.userId));
     },
@@ -239,9 +230,9 @@ export async function ssoRoutes(app: FastifyInstance, options: { db: Db; config:
 
   app.post<Body<"phone" | "code">>("/4.0/sso/validate/sms", { schema: { body: schemas.checkSms } }, async (request) => {
     const input = request.body;
-    const checked = consumeSmsCode(db, input.phone, input.code);
+    const checked = await consumeSmsCode(db, input.phone, input.code);
     if (!checked.ok) return ssoFail(checked.msg);
-    recordSmsCheck(db, input.phone);
+    await recordSmsCheck(db, input.phone);
     return ssoOk(null, "验证成功");
   });
 }

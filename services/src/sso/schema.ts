@@ -1,71 +1,79 @@
 import type { Migration } from "../db/migrations.js";
+import { serialId } from "../db/schemaHelpers.js";
 
 // Secrets (handshake keys, codes, tickets, refresh tokens) are kept as digests only.
-const schema = [
-  `CREATE TABLE sms_handshakes (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    key_digest TEXT NOT NULL UNIQUE,
-    code_token_digest TEXT UNIQUE,
-    device_id TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    parsed_at INTEGER,
-    used_at INTEGER
-  )`,
-  `CREATE TABLE sms_codes (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    phone TEXT NOT NULL,
-    code_digest TEXT NOT NULL,
-    sent_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    failed_tries INTEGER NOT NULL DEFAULT 0,
-    used_at INTEGER
-  )`,
-  `CREATE INDEX sms_codes_by_phone ON sms_codes (phone, sent_at)`,
-  `CREATE TABLE sms_checks (phone TEXT PRIMARY KEY, checked_at INTEGER NOT NULL)`,
-  `CREATE TABLE service_tickets (
-    ticket_digest TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    service TEXT NOT NULL,
-    expires_at INTEGER NOT NULL,
-    used_at INTEGER
-  )`,
-  `CREATE TABLE refresh_tokens (
-    token_digest TEXT PRIMARY KEY,
-    family_id TEXT NOT NULL,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    expires_at INTEGER NOT NULL,
-    created_at INTEGER NOT NULL,
-    used_at INTEGER,
-    revoked_at INTEGER
-  )`,
-  `CREATE INDEX refresh_tokens_by_family ON refresh_tokens (family_id)`,
-  `CREATE TABLE external_accounts (
-    provider TEXT NOT NULL,
-    external_id TEXT NOT NULL,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    bound_at INTEGER NOT NULL,
-    PRIMARY KEY (provider, external_id),
-    UNIQUE (user_id, provider)
-  )`,
-  `CREATE TABLE pending_connects (
-    open_id TEXT PRIMARY KEY,
-    provider TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  )`,
-  `CREATE TABLE feedback (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
-    feedback TEXT NOT NULL,
-    img_addr TEXT NOT NULL DEFAULT '',
-    phone TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL
-  )`,
-];
-
 export const signOnMigration: Migration = {
   version: 3,
   name: "sign-on: SMS codes, tickets, refresh tokens, external accounts, feedback",
-  up: (run) => {
-    for (const statement of schema) run(statement);
+  up: async (db, dialect) => {
+    await db.schema
+      .createTable("sms_handshakes")
+      .addColumn("id", "integer", serialId(dialect))
+      .addColumn("key_digest", "text", (c) => c.notNull().unique())
+      .addColumn("code_token_digest", "text", (c) => c.unique())
+      .addColumn("device_id", "text", (c) => c.notNull())
+      .addColumn("created_at", "bigint", (c) => c.notNull())
+      .addColumn("parsed_at", "bigint")
+      .addColumn("used_at", "bigint")
+      .execute();
+    await db.schema
+      .createTable("sms_codes")
+      .addColumn("id", "integer", serialId(dialect))
+      .addColumn("phone", "text", (c) => c.notNull())
+      .addColumn("code_digest", "text", (c) => c.notNull())
+      .addColumn("sent_at", "bigint", (c) => c.notNull())
+      .addColumn("expires_at", "bigint", (c) => c.notNull())
+      .addColumn("failed_tries", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("used_at", "bigint")
+      .execute();
+    await db.schema.createIndex("sms_codes_by_phone").on("sms_codes").columns(["phone", "sent_at"]).execute();
+    await db.schema
+      .createTable("sms_checks")
+      .addColumn("phone", "text", (c) => c.primaryKey())
+      .addColumn("checked_at", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable("service_tickets")
+      .addColumn("ticket_digest", "text", (c) => c.primaryKey())
+      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+      .addColumn("service", "text", (c) => c.notNull())
+      .addColumn("expires_at", "bigint", (c) => c.notNull())
+      .addColumn("used_at", "bigint")
+      .execute();
+    await db.schema
+      .createTable("refresh_tokens")
+      .addColumn("token_digest", "text", (c) => c.primaryKey())
+      .addColumn("family_id", "text", (c) => c.notNull())
+      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+      .addColumn("expires_at", "bigint", (c) => c.notNull())
+      .addColumn("created_at", "bigint", (c) => c.notNull())
+      .addColumn("used_at", "bigint")
+      .addColumn("revoked_at", "bigint")
+      .execute();
+    await db.schema.createIndex("refresh_tokens_by_family").on("refresh_tokens").column("family_id").execute();
+    await db.schema
+      .createTable("external_accounts")
+      .addColumn("provider", "text", (c) => c.notNull())
+      .addColumn("external_id", "text", (c) => c.notNull())
+      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+      .addColumn("bound_at", "bigint", (c) => c.notNull())
+      .addPrimaryKeyConstraint("external_accounts_pkey", ["provider", "external_id"])
+      .addUniqueConstraint("external_accounts_user_provider", ["user_id", "provider"])
+      .execute();
+    await db.schema
+      .createTable("pending_connects")
+      .addColumn("open_id", "text", (c) => c.primaryKey())
+      .addColumn("provider", "text", (c) => c.notNull())
+      .addColumn("created_at", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable("feedback")
+      .addColumn("id", "integer", serialId(dialect))
+      .addColumn("user_id", "integer", (c) => c.references("users.id").onDelete("cascade"))
+      .addColumn("feedback", "text", (c) => c.notNull())
+      .addColumn("img_addr", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("phone", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("created_at", "bigint", (c) => c.notNull())
+      .execute();
   },
 };

@@ -1,37 +1,50 @@
 import type { Db } from "../db/index.js";
 import { digestOf, opaqueToken } from "../accounts/tokens.js";
 
+declare module "../db/schema.js" {
+  interface Tables {
+    service_tickets: {
+      ticket_digest: string;
+      user_id: number;
+      service: string;
+      expires_at: number;
+      used_at: number | null;
+    };
+  }
+}
+
 /** A service ticket lives one minute and is good for one validation. */
 export const ticketLifetimeMs = 60_000;
 
-export function issueServiceTicket(db: Db, userId: number, service: string): string {
+export async function issueServiceTicket(db: Db, userId: number, service: string): Promise<string> {
   const ticket = opaqueToken("ST-");
   const now = Date.now();
-  db.prepare(`DELETE FROM service_tickets WHERE expires_at < ?`).run(now - 24 * 3600_000);
-  db.prepare(`INSERT INTO service_tickets (ticket_digest, user_id, service, expires_at) VALUES (?, ?, ?, ?)`).run(
-    digestOf(ticket),
-    userId,
-    service,
-    now + ticketLifetimeMs,
-  );
+  await db
+    .deleteFrom("service_tickets")
+    .where("expires_at", "<", now - 24 * 3600_000)
+    .execute();
+  await db
+    .insertInto("service_tickets")
+    .values({ ticket_digest: digestOf(ticket), user_id: userId, service, expires_at: now + ticketLifetimeMs })
+    .execute();
   return ticket;
 }
 
 export type TicketCheck = { ok: true; userId: number } | { ok: false; msg: string };
 
 /** Any validation attempt spends the ticket, so a ticket cannot be probed with other services. */
-export function redeemServiceTicket(db: Db, ticket: string, service: string): TicketCheck {
-  const digest = digestOf(ticket);
-  return db
-    .transaction((): TicketCheck => {
-      const row = db
-        .prepare(`SELECT user_id, service, expires_at, used_at FROM service_tickets WHERE ticket_digest = ?`)
-        .get(digest) as { user_id: number; service: string; expires_at: number; used_at: number | null } | undefined;
-      if (!row || row.used_at !== null) return { ok: false, msg: "登录票据无效，请重新登录" };
-      db.prepare(`UPDATE service_tickets SET used_at = ? WHERE ticket_digest = ?`).run(Date.now(), digest);
-      if (row.expires_at <= Date.now()) return { ok: false, msg: "登录票据已过期，请重新登录" };
-      if (row.service !== service) return { ok: false, msg: "登录票据与服务不符，请重新登录" };
-      return { ok: true, userId: row.user_id };
-    })
-    .immediate();
+export async function redeemServiceTicket(db: Db, ticket: string, service: string): Promise<TicketCheck> {
+  const now = Date.now();
+  // One statement spends and reads it: of two validations at once, on any process, one finds it unspent.
+  const row = await db
+    .updateTable("service_tickets")
+    .set({ used_at: now })
+    .where("ticket_digest", "=", digestOf(ticket))
+    .where("used_at", "is", null)
+    .returning(["user_id", "service", "expires_at"])
+    .executeTakeFirst();
+  if (!row) return { ok: false, msg: "登录票据无效，请重新登录" };
+  if (row.expires_at <= now) return { ok: false, msg: "登录票据已过期，请重新登录" };
+  if (row.service !== service) return { ok: false, msg: "登录票据与服务不符，请重新登录" };
+  return { ok: true, userId: row.user_id };
 }

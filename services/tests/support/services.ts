@@ -30,10 +30,20 @@ export async function startTestServices(overrides: Partial<ServiceConfig> = {}, 
 
 /** A token record for a teacher, minted the way a sign-in would, without going through sign-in. */
 export async function mintTokenRecord(services: Services, options: { phone?: string; expired?: boolean } = {}) {
-  const teacher = findUserByPhone(services.db, options.phone ?? seededTeacherPhone);
+  const teacher = await findUserByPhone(services.db, options.phone ?? seededTeacherPhone);
   if (!teacher) throw new Error("no such teacher");
   const ttl = options.expired ? -60 : services.config.accessTokenTtl;
   const access = await issueAccessToken(services.db, { ...services.config, accessTokenTtl: ttl }, teacher.id);
   const now = Math.floor(Date.now() / 1000);
   return { ...access, rt: "not-used-here", rtExpire: now + 3600, userId: String(teacher.id) };
+}
+
+/** Adds a second teacher account; its id. */
+export async function addTeacher(services: Services, phone: string, fullName = "王老师"): Promise<number> {
+  const row = await services.db
+    .insertInto("users")
+    .values({ phone, username: phone, full_name: fullName, utype: 1, created_at: Date.now() })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
 }

@@ -7,6 +7,7 @@ import { logger } from "@/utils/logger";
 import { retryEvery } from "@/utils/retry";
 import { holdFirstScreenUntil } from "@/utils/firstScreen";
 import { afterNextPaint } from "@/platform/frame";
+import { measureAll, measureInPage } from "@/platform/elementBoxes";
 import { anchorOf, buildCatalogueScreen } from "@/utils/catalogue";
 import type { HomeTab, MenuGroup, ToolDetail } from "@/types/catalogue";
 import { openToolAddress, toolTarget } from "@/components/form/toolRoutes";
@@ -95,19 +96,12 @@ export function useHome() {
   }
 
   function measureTabs() {
-    nextTick(() => {
-      uni
-        .createSelectorQuery()
-        .in(instance?.proxy)
-        .selectAll(".home-tab")
-        .boundingClientRect((rects) => {
-          const list = (Array.isArray(rects) ? rects : [rects]) as { left?: number; width?: number }[];
-          const first = list[0]?.left ?? 0;
-          // Offsets inside the scrolling bar, so the underline scrolls with its tab.
-          tabRects = list.map((r) => ({ left: (r.left ?? 0) - first, width: r.width ?? 0 }));
-          placeUnderline();
-        })
-        .exec();
+    nextTick(async () => {
+      const list = await measureAll(instance?.proxy, ".home-tab");
+      const first = list[0]?.left ?? 0;
+      // Offsets inside the scrolling bar, so the underline scrolls with its tab.
+      tabRects = list.map((r) => ({ left: r.left - first, width: r.width }));
+      placeUnderline();
     });
   }
 
@@ -117,21 +111,9 @@ export function useHome() {
     measureTabs();
   }
 
-  function scrollToAnchor(anchor: string) {
-    uni
-      .createSelectorQuery()
-      .in(instance?.proxy)
-      .select(`#${anchor}`)
-      .boundingClientRect(() => undefined)
-      .selectViewport()
-      .scrollOffset(() => undefined)
-      .exec((results) => {
-        const section = results?.[0] as { top?: number } | null;
-        const viewport = results?.[1] as { scrollTop?: number } | null;
-        const scrollTop =
-          section && typeof section.top === "number" ? (viewport?.scrollTop ?? 0) + section.top - 100 : 0;
-        uni.pageScrollTo({ scrollTop: Math.max(0, scrollTop), duration: 300 });
-      });
+  async function scrollToAnchor(anchor: string) {
+    const { box, scrollTop } = await measureInPage(instance?.proxy, `#${anchor}`);
+    uni.pageScrollTo({ scrollTop: Math.max(0, box ? scrollTop + box.top - 100 : 0), duration: 300 });
   }
 
   function tapTab(index: number) {
@@ -140,7 +122,7 @@ export function useHome() {
     activeTab.value = index;
     placeUnderline();
     tabScrollTarget.value = tab.id;
-    scrollToAnchor(anchorOf(tab.id));
+    void scrollToAnchor(anchorOf(tab.id));
   }
 
   function tapTool(tool: ToolDetail) {

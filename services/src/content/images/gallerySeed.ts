@@ -1,10 +1,10 @@
 import { newRecordId } from "../../db/recordIds.js";
-import type { Db } from "../../db/index.js";
+import { writeTransaction, type Db } from "../../db/index.js";
 import { localImageEngine } from "../../engines/images/index.js";
 import { drawPicture } from "../../engines/images/localDrawing.js";
 import { drawingStyles, styleById, styleSamplePrompt, type AspectRatio } from "../../engines/images/styles.js";
 import type { ObjectFiles } from "../../objectStore/objects.js";
-import { datasetCount, insertDataset, type DatasetRow, saveStyleSample, styleSampleKeys } from "./imageStore.js";
+import { datasetCount, insertDatasets, type DatasetRow, saveStyleSample, styleSampleKeys } from "./imageStore.js";
 
 interface SeedEntry {
   prompt: string;
@@ -48,16 +48,16 @@ export function gallerySeeder(db: Db, files: ObjectFiles): GallerySeeder {
   let seeding: Promise<void> | undefined;
 
   async function seed() {
-    const samples = styleSampleKeys(db);
+    const samples = await styleSampleKeys(db);
     for (const style of drawingStyles) {
       if (samples.has(style.id)) continue;
       const key = `gallery/styles/${style.id}.jpg`;
       const picture = await drawPicture({ prompt: styleSamplePrompt, style, size: "1:1", seed: 0, longSide: 320 });
       // A start cut short may have stored the picture already; the key then names it.
       await files.put(key, picture);
-      saveStyleSample(db, style.id, key);
+      await saveStyleSample(db, style.id, key);
     }
-    if (datasetCount(db) > 0) return;
+    if ((await datasetCount(db)) > 0) return;
     const engine = localImageEngine();
     const entries: Omit<DatasetRow, "click_count">[] = [];
     for (const [sort, entry] of gallerySeed.entries()) {
@@ -82,9 +82,13 @@ export function gallerySeeder(db: Db, files: ObjectFiles): GallerySeeder {
       });
     }
     // Taken up front: another process may be seeding the same database.
-    db.transaction(() => {
-      if (datasetCount(db) === 0) for (const entry of entries) insertDataset(db, entry);
-    }).immediate();
+    await writeTransaction(
+      db,
+      async (trx) => {
+        if ((await datasetCount(trx)) === 0) await insertDatasets(trx, entries);
+      },
+      "gallery",
+    );
   }
 
   return {

@@ -60,7 +60,7 @@ export async function imageRoutes(app: FastifyInstance, options: ImageRouteOptio
 
   app.post("/img/style/list", { ...guest, schema: { body: schemas.styles } }, async (request) => {
     await gallery.ready();
-    const samples = styleSampleKeys(db);
+    const samples = await styleSampleKeys(db);
     const domain = domainOf(request);
     return ok(
       drawingStyles.map((style) => ({
@@ -74,7 +74,7 @@ export async function imageRoutes(app: FastifyInstance, options: ImageRouteOptio
   app.post<Page>("/img/dataset/list", { ...guest, schema: { body: schemas.page } }, async (request) => {
     const page = { pageNum: request.body.pageNum, pageSize: request.body.pageSize };
     await gallery.ready();
-    const { rows, total } = datasetPage(db, page.pageNum, page.pageSize);
+    const { rows, total } = await datasetPage(db, page.pageNum, page.pageSize);
     const domain = domainOf(request);
     return ok({
       ...page,
@@ -86,7 +86,7 @@ export async function imageRoutes(app: FastifyInstance, options: ImageRouteOptio
   app.post<ById>("/img/dataset/detail", { ...guest, schema: { body: schemas.id } }, async (request) => {
     const { id } = request.body;
     await gallery.ready();
-    const row = findDataset(db, id);
+    const row = await findDataset(db, id);
     if (!row) return fail("图片不存在或已下架", 404);
     const domain = domainOf(request);
     return ok({
@@ -105,19 +105,19 @@ export async function imageRoutes(app: FastifyInstance, options: ImageRouteOptio
   app.post<ById>("/img/dataset/click", { ...guest, schema: { body: schemas.id } }, async (request) => {
     const { id } = request.body;
     await gallery.ready();
-    return countDatasetClick(db, id) ? ok(null) : fail("图片不存在或已下架", 404);
+    return (await countDatasetClick(db, id)) ? ok(null) : fail("图片不存在或已下架", 404);
   });
 
   app.post<Page>("/img/queryList", { schema: { body: schemas.page } }, async (request) => {
     const page = { pageNum: request.body.pageNum, pageSize: request.body.pageSize };
-    const { rows, total } = imageRecordPage(db, teacherOf(request).id, page.pageNum, page.pageSize);
+    const { rows, total } = await imageRecordPage(db, teacherOf(request).id, page.pageNum, page.pageSize);
     const domain = domainOf(request);
     return ok({ ...page, totalCount: total, data: rows.map((row) => imageRecordView(row, domain)) });
   });
 
   app.post<ById>("/img/queryDetail", { schema: { body: schemas.id } }, async (request) => {
     const { id } = request.body;
-    const row = ownImageRecord(db, teacherOf(request).id, id);
+    const row = await ownImageRecord(db, teacherOf(request).id, id);
     if (!row) return fail("记录不存在或已删除", 404);
     return ok(imageRecordView(row, domainOf(request)));
   });

@@ -1,38 +1,82 @@
-import type { Db } from "../../db/index.js";
+import type { Defaulted } from "../../db/schema.js";
+import { affectedRows, type Db } from "../../db/index.js";
 import type { Migration } from "../../db/migrations.js";
 import type { ShareableFamily } from "../shareableRecords.js";
+
+declare module "../../db/schema.js" {
+  interface Tables {
+    image_records: {
+      id: string;
+      user_id: number;
+      task_id: string;
+      prompt: string;
+      size: string;
+      style_id: number | null;
+      style_name: Defaulted<string>;
+      img_number: number;
+      dataset_id: Defaulted<string>;
+      image_keys: string;
+      created_at: number;
+    };
+    image_datasets: {
+      id: string;
+      prompt: string;
+      size: string;
+      style_id: number | null;
+      style_name: Defaulted<string>;
+      img_number: number;
+      image_keys: string;
+      sort: number;
+      click_count: Defaulted<number>;
+    };
+    image_style_samples: {
+      style_id: number;
+      sample_key: string;
+    };
+  }
+}
 
 /** Image records, the public gallery and the style tiles: every query of the image area lives here. */
 export const imageMigration: Migration = {
   version: 8,
   name: "images and gallery",
-  up: (run) => {
-    run(`CREATE TABLE image_records (
-      id TEXT PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      task_id TEXT NOT NULL,
-      prompt TEXT NOT NULL,
-      size TEXT NOT NULL,
-      style_id INTEGER,
-      style_name TEXT NOT NULL DEFAULT '',
-      img_number INTEGER NOT NULL,
-      dataset_id TEXT NOT NULL DEFAULT '',
-      image_keys TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    )`);
-    run(`CREATE INDEX image_records_by_user ON image_records (user_id, created_at DESC)`);
-    run(`CREATE TABLE image_datasets (
-      id TEXT PRIMARY KEY,
-      prompt TEXT NOT NULL,
-      size TEXT NOT NULL,
-      style_id INTEGER,
-      style_name TEXT NOT NULL DEFAULT '',
-      img_number INTEGER NOT NULL,
-      image_keys TEXT NOT NULL,
-      sort INTEGER NOT NULL,
-      click_count INTEGER NOT NULL DEFAULT 0
-    )`);
-    run(`CREATE TABLE image_style_samples (style_id INTEGER PRIMARY KEY, sample_key TEXT NOT NULL)`);
+  up: async (db) => {
+    await db.schema
+      .createTable("image_records")
+      .addColumn("id", "text", (c) => c.primaryKey())
+      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+      .addColumn("task_id", "text", (c) => c.notNull())
+      .addColumn("prompt", "text", (c) => c.notNull())
+      .addColumn("size", "text", (c) => c.notNull())
+      .addColumn("style_id", "integer")
+      .addColumn("style_name", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("img_number", "integer", (c) => c.notNull())
+      .addColumn("dataset_id", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("image_keys", "text", (c) => c.notNull())
+      .addColumn("created_at", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex("image_records_by_user")
+      .on("image_records")
+      .columns(["user_id", "created_at desc"])
+      .execute();
+    await db.schema
+      .createTable("image_datasets")
+      .addColumn("id", "text", (c) => c.primaryKey())
+      .addColumn("prompt", "text", (c) => c.notNull())
+      .addColumn("size", "text", (c) => c.notNull())
+      .addColumn("style_id", "integer")
+      .addColumn("style_name", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("img_number", "integer", (c) => c.notNull())
+      .addColumn("image_keys", "text", (c) => c.notNull())
+      .addColumn("sort", "integer", (c) => c.notNull())
+      .addColumn("click_count", "integer", (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createTable("image_style_samples")
+      .addColumn("style_id", "integer", (c) => c.primaryKey())
+      .addColumn("sample_key", "text", (c) => c.notNull())
+      .execute();
   },
 };
 
@@ -64,52 +108,58 @@ export interface NewImageRecord {
   createdAt: number;
 }
 
-export function insertImageRecord(db: Db, record: NewImageRecord): void {
-  db.prepare(
-    `INSERT INTO image_records (id, user_id, task_id, prompt, size, style_id, style_name, img_number, dataset_id, image_keys, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    record.id,
-    record.userId,
-    record.taskId,
-    record.prompt,
-    record.size,
-    record.styleId,
-    record.styleName,
-    record.imgNumber,
-    record.datasetId,
-    JSON.stringify(record.imageKeys),
-    record.createdAt,
-  );
+export async function insertImageRecord(db: Db, record: NewImageRecord): Promise<void> {
+  await db
+    .insertInto("image_records")
+    .values({
+      id: record.id,
+      user_id: record.userId,
+      task_id: record.taskId,
+      prompt: record.prompt,
+      size: record.size,
+      style_id: record.styleId,
+      style_name: record.styleName,
+      img_number: record.imgNumber,
+      dataset_id: record.datasetId,
+      image_keys: JSON.stringify(record.imageKeys),
+      created_at: record.createdAt,
+    })
+    .execute();
 }
 
 /** One page of a teacher's records, newest first. */
-export function imageRecordPage(db: Db, userId: number, pageNum: number, pageSize: number) {
-  const rows = db
-    .prepare(`SELECT * FROM image_records WHERE user_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?`)
-    .all(userId, pageSize, (pageNum - 1) * pageSize) as ImageRecordRow[];
-  const total = db.prepare(`SELECT COUNT(*) AS n FROM image_records WHERE user_id = ?`).get(userId) as { n: number };
+export async function imageRecordPage(db: Db, userId: number, pageNum: number, pageSize: number) {
+  const own = db.selectFrom("image_records").where("user_id", "=", userId);
+  const rows: ImageRecordRow[] = await own
+    .selectAll()
+    .orderBy("created_at", "desc")
+    .orderBy("id")
+    .limit(pageSize)
+    .offset((pageNum - 1) * pageSize)
+    .execute();
+  const total = await own.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
   return { rows, total: total.n };
 }
 
 /** The teacher's own record; another teacher's id finds nothing. */
-export function ownImageRecord(db: Db, userId: number, id: string): ImageRecordRow | undefined {
-  return db.prepare(`SELECT * FROM image_records WHERE id = ? AND user_id = ?`).get(id, userId) as
-    ImageRecordRow | undefined;
-}
-
-/** Who drew a record, or undefined when no record has that id. */
-export function imageRecordOwner(db: Db, id: string): { userId: number; createdAt: number } | undefined {
-  const row = db.prepare(`SELECT user_id, created_at FROM image_records WHERE id = ?`).get(id) as
-    { user_id: number; created_at: number } | undefined;
-  return row && { userId: row.user_id, createdAt: row.created_at };
+export async function ownImageRecord(db: Db, userId: number, id: string): Promise<ImageRecordRow | undefined> {
+  return db
+    .selectFrom("image_records")
+    .selectAll()
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
 }
 
 /** Image records as the share routes see them. */
 export const imageFamily: ShareableFamily = {
-  find(db, id) {
-    const record = imageRecordOwner(db, id);
-    return record && { ownerId: record.userId, createdAt: record.createdAt };
+  async find(db, id) {
+    const row = await db
+      .selectFrom("image_records")
+      .select(["user_id", "created_at"])
+      .where("id", "=", id)
+      .executeTakeFirst();
+    return row && { ownerId: row.user_id, createdAt: row.created_at };
   },
 };
 
@@ -125,53 +175,54 @@ export interface DatasetRow {
   click_count: number;
 }
 
-export function datasetCount(db: Db): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM image_datasets`).get() as { n: number }).n;
+export async function datasetCount(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom("image_datasets")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
+  return row.n;
 }
 
-export function insertDataset(db: Db, entry: Omit<DatasetRow, "click_count">): void {
-  db.prepare(
-    `INSERT INTO image_datasets (id, prompt, size, style_id, style_name, img_number, image_keys, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    entry.id,
-    entry.prompt,
-    entry.size,
-    entry.style_id,
-    entry.style_name,
-    entry.img_number,
-    entry.image_keys,
-    entry.sort,
-  );
+/** Adds the gallery entries in one statement. */
+export async function insertDatasets(db: Db, entries: Omit<DatasetRow, "click_count">[]): Promise<void> {
+  if (entries.length) await db.insertInto("image_datasets").values(entries).execute();
 }
 
-export function datasetPage(db: Db, pageNum: number, pageSize: number) {
-  const rows = db
-    .prepare(`SELECT * FROM image_datasets ORDER BY sort, id LIMIT ? OFFSET ?`)
-    .all(pageSize, (pageNum - 1) * pageSize) as DatasetRow[];
-  return { rows, total: datasetCount(db) };
+export async function datasetPage(db: Db, pageNum: number, pageSize: number) {
+  const rows: DatasetRow[] = await db
+    .selectFrom("image_datasets")
+    .selectAll()
+    .orderBy("sort")
+    .orderBy("id")
+    .limit(pageSize)
+    .offset((pageNum - 1) * pageSize)
+    .execute();
+  return { rows, total: await datasetCount(db) };
 }
 
-export function findDataset(db: Db, id: string): DatasetRow | undefined {
-  return db.prepare(`SELECT * FROM image_datasets WHERE id = ?`).get(id) as DatasetRow | undefined;
+export async function findDataset(db: Db, id: string): Promise<DatasetRow | undefined> {
+  return db.selectFrom("image_datasets").selectAll().where("id", "=", id).executeTakeFirst();
 }
 
 /** Counts one reuse of a gallery entry; false when there is no such entry. */
-export function countDatasetClick(db: Db, id: string): boolean {
-  return db.prepare(`UPDATE image_datasets SET click_count = click_count + 1 WHERE id = ?`).run(id).changes > 0;
+export async function countDatasetClick(db: Db, id: string): Promise<boolean> {
+  const result = await db
+    .updateTable("image_datasets")
+    .set((eb) => ({ click_count: eb("click_count", "+", 1) }))
+    .where("id", "=", id)
+    .executeTakeFirst();
+  return affectedRows(result) > 0;
 }
 
-export function styleSampleKeys(db: Db): Map<number, string> {
-  const rows = db.prepare(`SELECT style_id, sample_key FROM image_style_samples`).all() as {
-    style_id: number;
-    sample_key: string;
-  }[];
+export async function styleSampleKeys(db: Db): Promise<Map<number, string>> {
+  const rows = await db.selectFrom("image_style_samples").select(["style_id", "sample_key"]).execute();
   return new Map(rows.map((row) => [row.style_id, row.sample_key]));
 }
 
-export function saveStyleSample(db: Db, styleId: number, key: string): void {
-  db.prepare(
-    `INSERT INTO image_style_samples (style_id, sample_key) VALUES (?, ?)
-     ON CONFLICT (style_id) DO UPDATE SET sample_key = excluded.sample_key`,
-  ).run(styleId, key);
+export async function saveStyleSample(db: Db, styleId: number, key: string): Promise<void> {
+  await db
+    .insertInto("image_style_samples")
+    .values({ style_id: styleId, sample_key: key })
+    .onConflict((oc) => oc.column("style_id").doUpdateSet({ sample_key: key }))
+    .execute();
 }

@@ -60,7 +60,7 @@ export function imageTaskType({ db, files, engine }: ImageTaskOptions): TaskType
   async function reference(address: string, domain: string) {
     if (!address) return undefined;
     const key = keyOfAddress(domain, address);
-    const row = key === undefined ? undefined : files.find(key);
+    const row = key === undefined ? undefined : await files.find(key);
     if (!row || !row.mime.startsWith("image/")) throw new TaskFailure("参考图不存在，请重新上传");
     return { data: await fs.promises.readFile(files.pathOf(row)), mime: row.mime };
   }
@@ -105,7 +105,7 @@ export function imageTaskType({ db, files, engine }: ImageTaskOptions): TaskType
         keys.push(key);
       }
       const created = Date.now();
-      insertImageRecord(db, {
+      await insertImageRecord(db, {
         id,
         userId: task.userId,
         taskId: task.taskId,

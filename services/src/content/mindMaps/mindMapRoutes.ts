@@ -98,7 +98,7 @@ export async function mindMapRoutes(app: FastifyInstance, options: { db: Db }) {
   const { db } = options;
 
   app.post("/mm/createRecord", { schema: { body: schemas.anything } }, async (request) =>
-    ok({ id: createMindMap(db, teacherOf(request).id) }),
+    ok({ id: await createMindMap(db, teacherOf(request).id) }),
   );
 
   app.post<{ Body: Body }>("/mm/updateRecord", { schema: { body: schemas.anything } }, async (request) => {
@@ -120,7 +120,7 @@ export async function mindMapRoutes(app: FastifyInstance, options: { db: Db }) {
     const referenceMindMapFileUrl =
       "referenceMindMapFileUrl" in body ? optionalAddress(body.referenceMindMapFileUrl) : undefined;
     if ("referenceMindMapFileUrl" in body && referenceMindMapFileUrl === undefined) return fail("图片地址有误");
-    const saved = updateMindMap(db, teacherOf(request).id, id, {
+    const saved = await updateMindMap(db, teacherOf(request).id, id, {
       title: oneLine,
       gradeId: gradeId!,
       subjectId: subjectId!,
@@ -134,20 +134,22 @@ export async function mindMapRoutes(app: FastifyInstance, options: { db: Db }) {
 
   app.post<{ Body: Body }>("/mm/getRecordDetail", { schema: { body: schemas.byId } }, async (request) => {
     const id = recordIdOf(request.body.id);
-    const row = id === undefined ? undefined : ownMindMap(db, teacherOf(request).id, id);
+    const row = id === undefined ? undefined : await ownMindMap(db, teacherOf(request).id, id);
     return row ? ok(recordOf(row)) : fail(missingMindMapMessage, 404);
   });
 
   app.post<{ Body: Paged }>("/mm/getRecordPage", { schema: { body: schemas.page } }, async (request) => {
     const page = request.body;
-    const { rows, total } = listMindMaps(db, teacherOf(request).id, page.pageNum, page.pageSize);
+    const { rows, total } = await listMindMaps(db, teacherOf(request).id, page.pageNum, page.pageSize);
     return ok({ records: rows.map(recordOf), total, current: page.pageNum, size: page.pageSize });
   });
 
   app.post<{ Body: Body }>("/mm/delRecordDetail", { schema: { body: schemas.byIds } }, async (request) => {
     const ids = idsOf(request.body.ids);
     if (!ids) return fail("请求参数有误");
-    return deleteMindMaps(db, teacherOf(request).id, ids) ? ok(null, "删除成功") : fail(missingMindMapMessage, 404);
+    return (await deleteMindMaps(db, teacherOf(request).id, ids))
+      ? ok(null, "删除成功")
+      : fail(missingMindMapMessage, 404);
   });
 
   app.post<{ Body: Paged & { id: unknown } }>(
@@ -157,7 +159,9 @@ export async function mindMapRoutes(app: FastifyInstance, options: { db: Db }) {
       const page = request.body;
       const id = recordIdOf(page.id);
       const listed =
-        id === undefined ? undefined : listEvaluations(db, teacherOf(request).id, id, page.pageNum, page.pageSize);
+        id === undefined
+          ? undefined
+          : await listEvaluations(db, teacherOf(request).id, id, page.pageNum, page.pageSize);
       if (!listed) return fail(missingMindMapMessage, 404);
       return ok({
         records: listed.rows.map(evaluationOf),
@@ -175,7 +179,7 @@ export async function mindMapRoutes(app: FastifyInstance, options: { db: Db }) {
       const id = recordIdOf(request.body.id);
       const name = request.body.submissionName;
       if (id === undefined) return { ...fail(missingMindMapMessage, 404), success: false };
-      const renamed = renameEvaluation(db, teacherOf(request).id, id, name);
+      const renamed = await renameEvaluation(db, teacherOf(request).id, id, name);
       return renamed ? { ...ok(null), success: true } : { ...fail(missingMindMapMessage, 404), success: false };
     },
   );
@@ -183,6 +187,8 @@ export async function mindMapRoutes(app: FastifyInstance, options: { db: Db }) {
   app.post<{ Body: Body }>("/mm/delEvaluation", { schema: { body: schemas.byIds } }, async (request) => {
     const ids = idsOf(request.body.ids);
     if (!ids) return fail("请求参数有误");
-    return deleteEvaluations(db, teacherOf(request).id, ids) ? ok(null, "删除成功") : fail(missingMindMapMessage, 404);
+    return (await deleteEvaluations(db, teacherOf(request).id, ids))
+      ? ok(null, "删除成功")
+      : fail(missingMindMapMessage, 404);
   });
 }

@@ -1,42 +1,85 @@
-import type { Db } from "../../db/index.js";
+import type { Defaulted } from "../../db/schema.js";
+import { sql } from "kysely";
+import { affectedRows, writeTransaction, type Db } from "../../db/index.js";
 import type { Migration } from "../../db/migrations.js";
 import { newRecordId } from "../../db/recordIds.js";
 import type { ShareableFamily } from "../shareableRecords.js";
+
+declare module "../../db/schema.js" {
+  interface Tables {
+    mind_map_records: {
+      id: string;
+      user_id: number;
+      title: Defaulted<string>;
+      grade_id: number | null;
+      subject_id: number | null;
+      textbook_id: number | null;
+      chapter_id: number | null;
+      lesson_plan_url: string | null;
+      reference_url: string | null;
+      created_at: number;
+      modified_at: number;
+    };
+    mind_map_evaluations: {
+      id: string;
+      assignment_id: string;
+      user_id: number;
+      task_id: string | null;
+      submission_name: Defaulted<string>;
+      submission_avatar: Defaulted<string>;
+      grade: Defaulted<string>;
+      mind_map_url: string;
+      status: number;
+      content: Defaulted<string>;
+      created_at: number;
+    };
+  }
+}
 
 /** Mind-map assignments and the evaluation of each student's map. */
 export const mindMapMigration: Migration = {
   version: 14,
   name: "mind-map assignments and evaluations",
-  up: `
-    CREATE TABLE mind_map_records (
-      id TEXT PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      title TEXT NOT NULL DEFAULT '',
-      grade_id INTEGER,
-      subject_id INTEGER,
-      textbook_id INTEGER,
-      chapter_id INTEGER,
-      lesson_plan_url TEXT,
-      reference_url TEXT,
-      created_at INTEGER NOT NULL,
-      modified_at INTEGER NOT NULL
-    );
-    CREATE INDEX mind_map_records_by_user ON mind_map_records (user_id, created_at);
-    CREATE TABLE mind_map_evaluations (
-      id TEXT PRIMARY KEY,
-      assignment_id TEXT NOT NULL REFERENCES mind_map_records(id) ON DELETE CASCADE,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      task_id TEXT,
-      submission_name TEXT NOT NULL DEFAULT '',
-      submission_avatar TEXT NOT NULL DEFAULT '',
-      grade TEXT NOT NULL DEFAULT '',
-      mind_map_url TEXT NOT NULL,
-      status INTEGER NOT NULL,
-      content TEXT NOT NULL DEFAULT '',
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX mind_map_evaluations_by_assignment ON mind_map_evaluations (assignment_id, created_at);
-  `,
+  up: async (db) => {
+    await db.schema
+      .createTable("mind_map_records")
+      .addColumn("id", "text", (c) => c.primaryKey())
+      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+      .addColumn("title", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("grade_id", "integer")
+      .addColumn("subject_id", "integer")
+      .addColumn("textbook_id", "integer")
+      .addColumn("chapter_id", "integer")
+      .addColumn("lesson_plan_url", "text")
+      .addColumn("reference_url", "text")
+      .addColumn("created_at", "bigint", (c) => c.notNull())
+      .addColumn("modified_at", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex("mind_map_records_by_user")
+      .on("mind_map_records")
+      .columns(["user_id", "created_at"])
+      .execute();
+    await db.schema
+      .createTable("mind_map_evaluations")
+      .addColumn("id", "text", (c) => c.primaryKey())
+      .addColumn("assignment_id", "text", (c) => c.notNull().references("mind_map_records.id").onDelete("cascade"))
+      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+      .addColumn("task_id", "text")
+      .addColumn("submission_name", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("submission_avatar", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("grade", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("mind_map_url", "text", (c) => c.notNull())
+      .addColumn("status", "integer", (c) => c.notNull())
+      .addColumn("content", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("created_at", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex("mind_map_evaluations_by_assignment")
+      .on("mind_map_evaluations")
+      .columns(["assignment_id", "created_at"])
+      .execute();
+  },
 };
 
 export const EVALUATION_RUNNING = 1;
@@ -82,140 +125,184 @@ export interface EvaluationRow {
 }
 
 /** An empty assignment under a fresh random id; the page fills it in with updates. */
-export function createMindMap(db: Db, userId: number): string {
+export async function createMindMap(db: Db, userId: number): Promise<string> {
   const id = newRecordId();
   const now = Date.now();
-  db.prepare(`INSERT INTO mind_map_records (id, user_id, created_at, modified_at) VALUES (?, ?, ?, ?)`).run(
-    id,
-    userId,
-    now,
-    now,
-  );
+  await db.insertInto("mind_map_records").values({ id, user_id: userId, created_at: now, modified_at: now }).execute();
   return id;
 }
 
 /** Replaces the teacher's own assignment fields; `referenceMindMapFileUrl` undefined keeps the stored one. */
-export function updateMindMap(
+export async function updateMindMap(
   db: Db,
   userId: number,
   id: string,
   fields: Omit<MindMapFields, "referenceMindMapFileUrl"> & { referenceMindMapFileUrl?: string | null },
-): boolean {
-  const keepsReference = fields.referenceMindMapFileUrl === undefined;
-  const result = db
-    .prepare(
-      `UPDATE mind_map_records SET title = @title, grade_id = @gradeId, subject_id = @subjectId,
-         textbook_id = @textBookId, chapter_id = @chapterId, lesson_plan_url = @lessonPlanFileUrl,
-         reference_url = CASE WHEN @keepsReference THEN reference_url ELSE @reference END, modified_at = @now
-       WHERE id = @id AND user_id = @userId`,
-    )
-    .run({
-      ...fields,
-      reference: fields.referenceMindMapFileUrl ?? null,
-      keepsReference: keepsReference ? 1 : 0,
-      id,
-      userId,
-      now: Date.now(),
-    });
-  return result.changes > 0;
+): Promise<boolean> {
+  const result = await db
+    .updateTable("mind_map_records")
+    .set({
+      title: fields.title,
+      grade_id: fields.gradeId,
+      subject_id: fields.subjectId,
+      textbook_id: fields.textBookId,
+      chapter_id: fields.chapterId,
+      lesson_plan_url: fields.lessonPlanFileUrl,
+      ...(fields.referenceMindMapFileUrl === undefined ? {} : { reference_url: fields.referenceMindMapFileUrl }),
+      modified_at: Date.now(),
+    })
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return affectedRows(result) > 0;
 }
 
-export function ownMindMap(db: Db, userId: number, id: string): MindMapRow | undefined {
-  return db.prepare(`SELECT * FROM mind_map_records WHERE id = ? AND user_id = ?`).get(id, userId) as
-    MindMapRow | undefined;
+export async function ownMindMap(db: Db, userId: number, id: string): Promise<MindMapRow | undefined> {
+  return db
+    .selectFrom("mind_map_records")
+    .selectAll()
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
 }
 
 /** A page of the teacher's assignments, newest first. */
-export function listMindMaps(db: Db, userId: number, pageNum: number, pageSize: number) {
-  const rows = db
-    .prepare(`SELECT * FROM mind_map_records WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`)
-    .all(userId, pageSize, (pageNum - 1) * pageSize) as MindMapRow[];
-  const total = db.prepare(`SELECT COUNT(*) AS n FROM mind_map_records WHERE user_id = ?`).get(userId) as {
-    n: number;
-  };
+export async function listMindMaps(db: Db, userId: number, pageNum: number, pageSize: number) {
+  const own = db.selectFrom("mind_map_records").where("user_id", "=", userId);
+  const rows: MindMapRow[] = await own
+    .selectAll()
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(pageSize)
+    .offset((pageNum - 1) * pageSize)
+    .execute();
+  const total = await own.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
   return { rows, total: total.n };
 }
 
 /** Deletes the teacher's own assignments (with their evaluations and shared copies); the number removed. */
-export function deleteMindMaps(db: Db, userId: number, ids: string[]): number {
-  return db
-    .transaction(() => {
-      let removed = 0;
-      const remove = db.prepare(`DELETE FROM mind_map_records WHERE id = ? AND user_id = ?`);
-      const unshare = db.prepare(`DELETE FROM shares WHERE biz_id = ? AND user_id = ?`);
-      for (const id of ids) {
-        const changes = remove.run(id, userId).changes;
-        if (changes) unshare.run(id, userId);
-        removed += changes;
+export async function deleteMindMaps(db: Db, userId: number, ids: string[]): Promise<number> {
+  if (ids.length === 0) return 0;
+  return writeTransaction(
+    db,
+    async (trx) => {
+      const removed = await trx
+        .deleteFrom("mind_map_records")
+        .where("id", "in", ids)
+        .where("user_id", "=", userId)
+        .returning("id")
+        .execute();
+      if (removed.length) {
+        await trx
+          .deleteFrom("shares")
+          .where(
+            "biz_id",
+            "in",
+            removed.map((row) => row.id),
+          )
+          .where("user_id", "=", userId)
+          .execute();
       }
-      return removed;
-    })
-    .immediate();
-}
-
-/** The running evaluation of one submitted map, listed from the submission on. */
-export function startEvaluation(
-  db: Db,
-  row: { assignmentId: string; userId: number; taskId: string; mindMapUrl: string; grade: string },
-): string {
-  const id = newRecordId();
-  db.prepare(
-    `INSERT INTO mind_map_evaluations (id, assignment_id, user_id, task_id, grade, mind_map_url, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, row.assignmentId, row.userId, row.taskId, row.grade, row.mindMapUrl, EVALUATION_RUNNING, Date.now());
-  return id;
-}
-
-export function evaluationOfTask(db: Db, taskId: string): EvaluationRow | undefined {
-  return db.prepare(`SELECT * FROM mind_map_evaluations WHERE task_id = ?`).get(taskId) as EvaluationRow | undefined;
-}
-
-/** Ends an evaluation; a row deleted meanwhile stays deleted. */
-export function finishEvaluation(db: Db, id: string, status: number, content: string): void {
-  db.prepare(`UPDATE mind_map_evaluations SET status = ?, content = ? WHERE id = ?`).run(status, content, id);
-}
-
-/** A page of one of the teacher's assignments' evaluations, newest first; undefined for someone else's. */
-export function listEvaluations(db: Db, userId: number, assignmentId: string, pageNum: number, pageSize: number) {
-  if (!ownMindMap(db, userId, assignmentId)) return undefined;
-  const rows = db
-    .prepare(
-      `SELECT * FROM mind_map_evaluations WHERE assignment_id = ?
-       ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
-    )
-    .all(assignmentId, pageSize, (pageNum - 1) * pageSize) as EvaluationRow[];
-  const total = db
-    .prepare(`SELECT COUNT(*) AS n FROM mind_map_evaluations WHERE assignment_id = ?`)
-    .get(assignmentId) as { n: number };
-  return { rows, total: total.n };
-}
-
-export function renameEvaluation(db: Db, userId: number, id: string, name: string): boolean {
-  return (
-    db.prepare(`UPDATE mind_map_evaluations SET submission_name = ? WHERE id = ? AND user_id = ?`).run(name, id, userId)
-      .changes > 0
+      return removed.length;
+    },
+    `mind-maps:${userId}`,
   );
 }
 
-export function deleteEvaluations(db: Db, userId: number, ids: string[]): number {
-  return db
-    .transaction(() => {
-      const remove = db.prepare(`DELETE FROM mind_map_evaluations WHERE id = ? AND user_id = ?`);
-      return ids.reduce((removed, id) => removed + remove.run(id, userId).changes, 0);
+/** The running evaluation of one submitted map, listed from the submission on. */
+export async function startEvaluation(
+  db: Db,
+  row: { assignmentId: string; userId: number; taskId: string; mindMapUrl: string; grade: string },
+): Promise<string> {
+  const id = newRecordId();
+  await db
+    .insertInto("mind_map_evaluations")
+    .values({
+      id,
+      assignment_id: row.assignmentId,
+      user_id: row.userId,
+      task_id: row.taskId,
+      grade: row.grade,
+      mind_map_url: row.mindMapUrl,
+      status: EVALUATION_RUNNING,
+      created_at: Date.now(),
     })
-    .immediate();
+    .execute();
+  return id;
+}
+
+export async function evaluationOfTask(db: Db, taskId: string): Promise<EvaluationRow | undefined> {
+  return db.selectFrom("mind_map_evaluations").selectAll().where("task_id", "=", taskId).executeTakeFirst();
+}
+
+/** Ends an evaluation; a row deleted meanwhile stays deleted. */
+export async function finishEvaluation(db: Db, id: string, status: number, content: string): Promise<void> {
+  await db.updateTable("mind_map_evaluations").set({ status, content }).where("id", "=", id).execute();
+}
+
+/** A page of one of the teacher's assignments' evaluations, newest first; undefined for someone else's. */
+export async function listEvaluations(db: Db, userId: number, assignmentId: string, pageNum: number, pageSize: number) {
+  if (!(await ownMindMap(db, userId, assignmentId))) return undefined;
+  const ofAssignment = db.selectFrom("mind_map_evaluations").where("assignment_id", "=", assignmentId);
+  const rows: EvaluationRow[] = await ofAssignment
+    .selectAll()
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(pageSize)
+    .offset((pageNum - 1) * pageSize)
+    .execute();
+  const total = await ofAssignment.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
+  return { rows, total: total.n };
+}
+
+export async function renameEvaluation(db: Db, userId: number, id: string, name: string): Promise<boolean> {
+  const result = await db
+    .updateTable("mind_map_evaluations")
+    .set({ submission_name: name })
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return affectedRows(result) > 0;
+}
+
+export async function deleteEvaluations(db: Db, userId: number, ids: string[]): Promise<number> {
+  if (ids.length === 0) return 0;
+  const result = await db
+    .deleteFrom("mind_map_evaluations")
+    .where("id", "in", ids)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return affectedRows(result);
 }
 
 /** Mind-map assignments as rows of the generation history, under their catalogue entry. */
-export const mindMapHistoryRows = `SELECT m.id AS item_id, NULL AS generation_id, m.user_id, t.sub_type, t.permission_code,
-    m.title, 'done' AS status, 0 AS output_type, NULL AS output_content, m.modified_at, t.name AS tool_name
-  FROM mind_map_records m LEFT JOIN tools t ON t.permission_code = '/mindmap-review'`;
+export function mindMapHistoryRows(db: Db) {
+  return db
+    .selectFrom("mind_map_records as m")
+    .leftJoin("tools as t", (join) => join.on("t.permission_code", "=", "/mindmap-review"))
+    .select([
+      "m.id as item_id",
+      "m.user_id",
+      "t.sub_type",
+      "t.permission_code",
+      "m.title",
+      sql<string>`'done'`.as("status"),
+      sql<number>`0`.as("output_type"),
+      sql<string | null>`NULL`.as("output_content"),
+      "m.created_at",
+      "m.modified_at",
+      "t.name as tool_name",
+    ]);
+}
 
 /** Mind-map assignments as the share routes see them. */
 export const mindMapFamily: ShareableFamily = {
-  find(db, id) {
-    const row = db.prepare(`SELECT user_id, created_at FROM mind_map_records WHERE id = ?`).get(id) as
-      { user_id: number; created_at: number } | undefined;
+  async find(db, id) {
+    const row = await db
+      .selectFrom("mind_map_records")
+      .select(["user_id", "created_at"])
+      .where("id", "=", id)
+      .executeTakeFirst();
     return row && { ownerId: row.user_id, createdAt: row.created_at };
   },
 };

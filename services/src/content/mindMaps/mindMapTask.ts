@@ -29,16 +29,19 @@ export const missingLanguageDataMessage = "服务器未安装中文文字识别�
 export function mindMapTaskType(options: { db: Db; files: ObjectFiles; recogniser: TextRecogniser }): TaskType {
   const { db, files, recogniser } = options;
 
-  const assignmentOf = (userId: number | undefined, data: Record<string, unknown>): MindMapRow | undefined => {
+  async function assignmentOf(
+    userId: number | undefined,
+    data: Record<string, unknown>,
+  ): Promise<MindMapRow | undefined> {
     const id = recordIdOf(data.assignmentId);
     return userId === undefined || id === undefined ? undefined : ownMindMap(db, userId, id);
-  };
+  }
 
   /** Bytes of an object of this store; the services fetch no outside address. */
   async function stored(address: string | null, domain: string) {
     if (!address) return undefined;
     const key = keyOfAddress(domain, address);
-    const row = key === undefined ? undefined : files.find(key);
+    const row = key === undefined ? undefined : await files.find(key);
     return row ? { data: await fs.promises.readFile(files.pathOf(row)), mime: row.mime } : undefined;
   }
 
@@ -49,27 +52,27 @@ export function mindMapTaskType(options: { db: Db; files: ObjectFiles; recognise
       if (typeof data.mindMapUrl !== "string" || !data.mindMapUrl.trim()) return "请上传图片";
       return undefined;
     },
-    begin({ taskId, userId, submitData }) {
-      const assignment = assignmentOf(userId, submitData);
+    async begin({ taskId, userId, submitData }) {
+      const assignment = await assignmentOf(userId, submitData);
       if (!assignment || userId === undefined) return;
-      startEvaluation(db, {
+      await startEvaluation(db, {
         assignmentId: assignment.id,
         userId,
         taskId,
         mindMapUrl: String(submitData.mindMapUrl),
-        grade: assignment.grade_id === null ? "" : (stageName(db, assignment.grade_id) ?? ""),
+        grade: assignment.grade_id === null ? "" : ((await stageName(db, assignment.grade_id)) ?? ""),
       });
     },
     async run(task) {
-      const assignment = assignmentOf(task.userId, task.submitData);
-      const evaluation = evaluationOfTask(db, task.taskId);
+      const assignment = await assignmentOf(task.userId, task.submitData);
+      const evaluation = await evaluationOfTask(db, task.taskId);
       if (!assignment || !evaluation) throw new TaskFailure("作业不存在或已删除");
       try {
         const photo = await stored(evaluation.mind_map_url, task.objectDomain ?? "");
         if (!photo || !photo.mime.startsWith("image/")) throw new TaskFailure("图片不存在，请重新上传");
         const plan = await stored(assignment.lesson_plan_url, task.objectDomain ?? "");
         const result = await evaluateMindMap(recogniser, photo.data, {
-          chapter: assignment.chapter_id === null ? undefined : chapterOutline(db, assignment.chapter_id),
+          chapter: assignment.chapter_id === null ? undefined : await chapterOutline(db, assignment.chapter_id),
           lessonPlan: plan?.data,
         });
         const content = {
@@ -80,10 +83,10 @@ export function mindMapTaskType(options: { db: Db; files: ObjectFiles; recognise
               ? `${result.overallEvaluation}（教案文件已不存在）`
               : result.overallEvaluation,
         };
-        finishEvaluation(db, evaluation.id, EVALUATION_DONE, JSON.stringify(content));
+        await finishEvaluation(db, evaluation.id, EVALUATION_DONE, JSON.stringify(content));
         return { id: evaluation.id, assignmentId: assignment.id };
       } catch (error) {
-        finishEvaluation(db, evaluation.id, EVALUATION_FAILED, "");
+        await finishEvaluation(db, evaluation.id, EVALUATION_FAILED, "");
         if (error instanceof UnreadableMindMap) throw new TaskFailure(error.message);
         if (error instanceof MissingLanguageData) throw new TaskFailure(missingLanguageDataMessage);
         throw error;

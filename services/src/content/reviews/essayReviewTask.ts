@@ -18,7 +18,7 @@ export function essayReviewTaskType(options: { db: Db; llm?: LlmSettings; log: E
     async run(task) {
       const wmId = reviewIdOf(task.submitData.wmId)!;
       // The record is what the teacher saved just before; its text is what gets marked.
-      const record = task.userId === undefined ? undefined : ownReview(db, task.userId, wmId, ESSAY_REVIEW);
+      const record = task.userId === undefined ? undefined : await ownReview(db, task.userId, wmId, ESSAY_REVIEW);
       if (!record) throw new TaskFailure("作文记录不存在或已删除");
       const problem = essayProblem(record.content);
       if (problem) throw new TaskFailure(problem);
@@ -33,7 +33,7 @@ export function essayReviewTaskType(options: { db: Db; llm?: LlmSettings; log: E
         }
       }
       // A record reviewed again replaces its earlier review.
-      saveEvaluation(db, wmId, evaluation, evaluation.total);
+      await saveEvaluation(db, wmId, evaluation, evaluation.total);
       return { wmId };
     },
   };

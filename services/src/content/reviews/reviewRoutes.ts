@@ -26,6 +26,8 @@ const maxAddressLength = 2000;
 export const missingReviewMessage = "记录不存在或已删除";
 const missingAttemptMessage = "该条评阅记录不存在或已删除";
 const maxAttemptNameLength = 50;
+/** The largest key of an integer column in every database the services run on. */
+const maxAttemptId = 2_147_483_647;
 
 type Body = Record<string, unknown>;
 
@@ -91,10 +93,10 @@ function excerptOf(content: string): string {
   return pieces.length > 31 ? pieces.slice(0, 31).join(" ") : content;
 }
 
-function detailOf(db: Db, row: ReviewRow) {
+async function detailOf(db: Db, row: ReviewRow) {
   const detail: Record<string, unknown> = { ...recordOf(row), evaluation: parsedEvaluation(row) };
   if (row.type === SPOKEN_REVIEW) {
-    detail.evaluationList = attemptsOf(db, row.id).map((attempt) => ({
+    detail.evaluationList = (await attemptsOf(db, row.id)).map((attempt) => ({
       id: attempt.id,
       evaluationName: attempt.evaluation_name,
       evaluationIconUrl: attempt.evaluation_icon_url,
@@ -176,10 +178,12 @@ export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
     const body = request.body;
     const { type, fields } = editedRecordOf(body);
     const teacher = teacherOf(request);
-    if (absent(body.wmId)) return ok({ wmId: createReview(db, teacher.id, type, fields) });
+    if (absent(body.wmId)) return ok({ wmId: await createReview(db, teacher.id, type, fields) });
     // A record saved again keeps its id: a second submission must not make a second record.
     const wmId = reviewIdOf(body.wmId);
-    if (wmId === undefined || !updateReview(db, teacher.id, wmId, type, fields)) return fail(missingReviewMessage, 404);
+    if (wmId === undefined || !(await updateReview(db, teacher.id, wmId, type, fields))) {
+      return fail(missingReviewMessage, 404);
+    }
     return ok({ wmId });
   });
 
@@ -190,7 +194,7 @@ export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
       const { pageNum, pageSize } = request.body;
       const type = reviewKindOf(request.body.type);
       if (type === undefined) return fail("请求参数有误");
-      const { rows, totalCount } = listReviews(db, teacherOf(request).id, type, pageNum, pageSize);
+      const { rows, totalCount } = await listReviews(db, teacherOf(request).id, type, pageNum, pageSize);
       const data = rows.map((row) => ({ ...recordOf(row), content: excerptOf(row.content) }));
       return ok({ totalCount, pageNum, pageSize, data });
     },
@@ -201,14 +205,16 @@ export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
     const wmId = reviewIdOf(body.wmId);
     const type = absent(body.type) ? undefined : reviewKindOf(body.type);
     if (wmId === undefined || (!absent(body.type) && type === undefined)) return fail(missingReviewMessage, 404);
-    const row = ownReview(db, teacherOf(request).id, wmId, type);
-    return row ? ok(detailOf(db, row)) : fail(missingReviewMessage, 404);
+    const row = await ownReview(db, teacherOf(request).id, wmId, type);
+    return row ? ok(await detailOf(db, row)) : fail(missingReviewMessage, 404);
   });
 
   app.post<{ Body: Body }>("/wm/delete", { schema: { body: schemas.byId } }, async (request) => {
     const body = request.body;
     const wmId = reviewIdOf(body.wmId);
-    if (wmId === undefined || !deleteReview(db, teacherOf(request).id, wmId)) return fail(missingReviewMessage, 404);
+    if (wmId === undefined || !(await deleteReview(db, teacherOf(request).id, wmId))) {
+      return fail(missingReviewMessage, 404);
+    }
     return ok(null);
   });
 
@@ -217,7 +223,7 @@ export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
     const body = request.body;
     const { type, fields } = editedRecordOf(body);
     const wmId = reviewIdOf(body.wmId);
-    if (wmId === undefined || !updateReview(db, teacherOf(request).id, wmId, type, fields)) {
+    if (wmId === undefined || !(await updateReview(db, teacherOf(request).id, wmId, type, fields))) {
       return fail(missingReviewMessage, 404);
     }
     return { ...ok({ wmId }), success: true };
@@ -227,11 +233,11 @@ export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
   app.post<{ Body: Body }>("/wm/update/record", { schema: { body: schemas.attempt } }, async (request) => {
     const body = request.body;
     const wmId = reviewIdOf(body.wmId);
-    const id = wholeNumber(body.id, 1, Number.MAX_SAFE_INTEGER);
+    const id = wholeNumber(body.id, 1, maxAttemptId);
     const name = typeof body.evaluationName === "string" ? body.evaluationName.replace(/[\r\n]+/g, "").trim() : "";
     if (!name) return fail("请输入学生姓名");
     if (name.length > maxAttemptNameLength) return fail(`姓名不能超过${maxAttemptNameLength}个字符`);
-    if (wmId === undefined || id === undefined || !renameAttempt(db, teacherOf(request).id, wmId, id, name)) {
+    if (wmId === undefined || id === undefined || !(await renameAttempt(db, teacherOf(request).id, wmId, id, name))) {
       return fail(missingAttemptMessage, 404);
     }
     return ok(null);
@@ -240,8 +246,8 @@ export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
   app.post<{ Body: Body }>("/wm/delete/record", { schema: { body: schemas.attempt } }, async (request) => {
     const body = request.body;
     const wmId = reviewIdOf(body.wmId);
-    const id = wholeNumber(body.id, 1, Number.MAX_SAFE_INTEGER);
-    if (wmId === undefined || id === undefined || !deleteAttempt(db, teacherOf(request).id, wmId, id)) {
+    const id = wholeNumber(body.id, 1, maxAttemptId);
+    if (wmId === undefined || id === undefined || !(await deleteAttempt(db, teacherOf(request).id, wmId, id))) {
       return fail(missingAttemptMessage, 404);
     }
     return ok(null);

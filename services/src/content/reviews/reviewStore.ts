@@ -1,43 +1,88 @@
+import type { SerialId, Defaulted } from "../../db/schema.js";
 import { randomBytes } from "node:crypto";
-import type { Db } from "../../db/index.js";
+import { sql } from "kysely";
+import { affectedRows, writeTransaction, type Db } from "../../db/index.js";
 import type { Migration } from "../../db/migrations.js";
+import { serialId } from "../../db/schemaHelpers.js";
 import type { ShareableFamily } from "../shareableRecords.js";
+
+declare module "../../db/schema.js" {
+  interface Tables {
+    review_records: {
+      id: string;
+      user_id: number;
+      type: number;
+      sub_type: number | null;
+      title: Defaulted<string>;
+      content: Defaulted<string>;
+      level: number | null;
+      total_points: number | null;
+      image_url: string | null;
+      grade_id: number | null;
+      language_type: number | null;
+      ques_type: number | null;
+      evaluation: string | null;
+      current_points: number | null;
+      created_at: number;
+      modified_at: number;
+    };
+    review_attempts: {
+      id: SerialId;
+      review_id: string;
+      evaluation_name: Defaulted<string>;
+      evaluation_icon_url: Defaulted<string>;
+      content: Defaulted<string>;
+      evaluation: string | null;
+      created_at: number;
+    };
+  }
+}
 
 /** Review records of every kind (1 essay, 3 spoken) and the scored attempts of a spoken record. */
 export const reviewMigration: Migration = {
   version: 7,
   name: "review records",
-  up: `
-    CREATE TABLE review_records (
-      id TEXT PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      type INTEGER NOT NULL,
-      sub_type INTEGER,
-      title TEXT NOT NULL DEFAULT '',
-      content TEXT NOT NULL DEFAULT '',
-      level INTEGER,
-      total_points REAL,
-      image_url TEXT,
-      grade_id INTEGER,
-      language_type INTEGER,
-      ques_type INTEGER,
-      evaluation TEXT,
-      current_points REAL,
-      created_at INTEGER NOT NULL,
-      modified_at INTEGER NOT NULL
-    );
-    CREATE INDEX review_records_by_user ON review_records (user_id, type, created_at);
-    CREATE TABLE review_attempts (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      review_id TEXT NOT NULL REFERENCES review_records(id) ON DELETE CASCADE,
-      evaluation_name TEXT NOT NULL DEFAULT '',
-      evaluation_icon_url TEXT NOT NULL DEFAULT '',
-      content TEXT NOT NULL DEFAULT '',
-      evaluation TEXT,
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX review_attempts_by_review ON review_attempts (review_id, created_at);
-  `,
+  up: async (db, dialect) => {
+    await db.schema
+      .createTable("review_records")
+      .addColumn("id", "text", (c) => c.primaryKey())
+      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+      .addColumn("type", "integer", (c) => c.notNull())
+      .addColumn("sub_type", "integer")
+      .addColumn("title", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("content", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("level", "integer")
+      .addColumn("total_points", "double precision")
+      .addColumn("image_url", "text")
+      .addColumn("grade_id", "integer")
+      .addColumn("language_type", "integer")
+      .addColumn("ques_type", "integer")
+      .addColumn("evaluation", "text")
+      .addColumn("current_points", "double precision")
+      .addColumn("created_at", "bigint", (c) => c.notNull())
+      .addColumn("modified_at", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex("review_records_by_user")
+      .on("review_records")
+      .columns(["user_id", "type", "created_at"])
+      .execute();
+    await db.schema
+      .createTable("review_attempts")
+      .addColumn("id", "integer", serialId(dialect))
+      .addColumn("review_id", "text", (c) => c.notNull().references("review_records.id").onDelete("cascade"))
+      .addColumn("evaluation_name", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("evaluation_icon_url", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("content", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("evaluation", "text")
+      .addColumn("created_at", "bigint", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex("review_attempts_by_review")
+      .on("review_attempts")
+      .columns(["review_id", "created_at"])
+      .execute();
+  },
 };
 
 export const ESSAY_REVIEW = 1;
@@ -98,94 +143,153 @@ export function reviewIdOf(value: unknown): string | undefined {
   return typeof value === "string" && /^[0-9a-f]{32}$/.test(value.trim()) ? value.trim() : undefined;
 }
 
-const fieldColumns = `sub_type = @subType, title = @title, content = @content, level = @level,
-  total_points = @totalPoints, image_url = @imageUrl, grade_id = @gradeId, language_type = @languageType,
-  ques_type = @quesType`;
+function fieldColumns(fields: ReviewFields) {
+  return {
+    sub_type: fields.subType,
+    title: fields.title,
+    content: fields.content,
+    level: fields.level,
+    total_points: fields.totalPoints,
+    image_url: fields.imageUrl,
+    grade_id: fields.gradeId,
+    language_type: fields.languageType,
+    ques_type: fields.quesType,
+  };
+}
 
-export function createReview(db: Db, userId: number, type: number, fields: ReviewFields): string {
+export async function createReview(db: Db, userId: number, type: number, fields: ReviewFields): Promise<string> {
   const id = newReviewId();
   const now = Date.now();
-  db.prepare(
-    `INSERT INTO review_records (id, user_id, type, sub_type, title, content, level, total_points, image_url,
-       grade_id, language_type, ques_type, created_at, modified_at)
-     VALUES (@id, @userId, @type, @subType, @title, @content, @level, @totalPoints, @imageUrl,
-       @gradeId, @languageType, @quesType, @now, @now)`,
-  ).run({ ...fields, id, userId, type, now });
+  await db
+    .insertInto("review_records")
+    .values({ id, user_id: userId, type, ...fieldColumns(fields), created_at: now, modified_at: now })
+    .execute();
   return id;
 }
 
 /** Replaces the editable fields of the teacher's own record; false when there is none of that kind. */
-export function updateReview(db: Db, userId: number, id: string, type: number, fields: ReviewFields): boolean {
-  const result = db
-    .prepare(
-      `UPDATE review_records SET ${fieldColumns}, modified_at = @now
-       WHERE id = @id AND user_id = @userId AND type = @type`,
-    )
-    .run({ ...fields, id, userId, type, now: Date.now() });
-  return result.changes > 0;
+export async function updateReview(
+  db: Db,
+  userId: number,
+  id: string,
+  type: number,
+  fields: ReviewFields,
+): Promise<boolean> {
+  const result = await db
+    .updateTable("review_records")
+    .set({ ...fieldColumns(fields), modified_at: Date.now() })
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .where("type", "=", type)
+    .executeTakeFirst();
+  return affectedRows(result) > 0;
 }
 
 /** The teacher's own record, of the given kind when one is named. */
-export function ownReview(db: Db, userId: number, id: string, type?: number): ReviewRow | undefined {
-  const row = db.prepare(`SELECT * FROM review_records WHERE id = ? AND user_id = ?`).get(id, userId) as
-    ReviewRow | undefined;
+export async function ownReview(db: Db, userId: number, id: string, type?: number): Promise<ReviewRow | undefined> {
+  const row = await db
+    .selectFrom("review_records")
+    .selectAll()
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
   return row && (type === undefined || row.type === type) ? row : undefined;
 }
 
 /** A page of the teacher's records of one kind, newest first. */
-export function listReviews(db: Db, userId: number, type: number, pageNum: number, pageSize: number) {
-  const rows = db
-    .prepare(
-      `SELECT * FROM review_records WHERE user_id = ? AND type = ?
-       ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, type, pageSize, (pageNum - 1) * pageSize) as ReviewRow[];
-  const total = db
-    .prepare(`SELECT COUNT(*) AS n FROM review_records WHERE user_id = ? AND type = ?`)
-    .get(userId, type) as { n: number };
+export async function listReviews(db: Db, userId: number, type: number, pageNum: number, pageSize: number) {
+  const ofKind = db.selectFrom("review_records").where("user_id", "=", userId).where("type", "=", type);
+  const rows: ReviewRow[] = await ofKind
+    .selectAll()
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(pageSize)
+    .offset((pageNum - 1) * pageSize)
+    .execute();
+  const total = await ofKind.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
   return { rows, totalCount: total.n };
 }
 
 /** Deletes the teacher's record with its attempts and any shared copy; false when there was none. */
-export function deleteReview(db: Db, userId: number, id: string): boolean {
-  return db.transaction(() => {
-    const removed = db.prepare(`DELETE FROM review_records WHERE id = ? AND user_id = ?`).run(id, userId).changes;
-    if (removed) db.prepare(`DELETE FROM shares WHERE biz_id = ? AND user_id = ?`).run(id, userId);
-    return removed > 0;
-  })();
-}
-
-/** Stores a finished review on the record, replacing any earlier one. */
-export function saveEvaluation(db: Db, id: string, evaluation: unknown, points: number | null): void {
-  db.prepare(`UPDATE review_records SET evaluation = ?, current_points = ?, modified_at = ? WHERE id = ?`).run(
-    JSON.stringify(evaluation),
-    points,
-    Date.now(),
-    id,
+export async function deleteReview(db: Db, userId: number, id: string): Promise<boolean> {
+  return writeTransaction(
+    db,
+    async (trx) => {
+      const removed = affectedRows(
+        await trx.deleteFrom("review_records").where("id", "=", id).where("user_id", "=", userId).executeTakeFirst(),
+      );
+      if (removed) await trx.deleteFrom("shares").where("biz_id", "=", id).where("user_id", "=", userId).execute();
+      return removed > 0;
+    },
+    `review:${id}`,
   );
 }
 
-export function attemptsOf(db: Db, reviewId: string): AttemptRow[] {
+/** Stores a finished review on the record, replacing any earlier one. */
+export async function saveEvaluation(db: Db, id: string, evaluation: unknown, points: number | null): Promise<void> {
+  await db
+    .updateTable("review_records")
+    .set({ evaluation: JSON.stringify(evaluation), current_points: points, modified_at: Date.now() })
+    .where("id", "=", id)
+    .execute();
+}
+
+export async function attemptsOf(db: Db, reviewId: string): Promise<AttemptRow[]> {
   return db
-    .prepare(`SELECT * FROM review_attempts WHERE review_id = ? ORDER BY created_at DESC, id DESC`)
-    .all(reviewId) as AttemptRow[];
+    .selectFrom("review_attempts")
+    .selectAll()
+    .where("review_id", "=", reviewId)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .execute();
 }
 
 /**
  * Review records as rows of the generation history (the columns of its search), under the
  * catalogue entry of their kind, so the history lists and filters them beside generations.
  */
-export const reviewHistoryRows = `SELECT r.id AS item_id, NULL AS generation_id, r.user_id, t.sub_type, t.permission_code,
-    r.title, CASE WHEN r.evaluation IS NULL AND NOT EXISTS (SELECT 1 FROM review_attempts a WHERE a.review_id = r.id)
-      THEN 'unreviewed' ELSE 'done' END AS status, 0 AS output_type,
-    NULL AS output_content, r.modified_at, t.name AS tool_name
-  FROM review_records r LEFT JOIN tools t ON t.permission_code = '/teach/review?type=' || r.type`;
+export function reviewHistoryRows(db: Db) {
+  return db
+    .selectFrom("review_records as r")
+    .leftJoin("tools as t", (join) =>
+      join.on("t.permission_code", "=", sql<string>`'/teach/review?type=' || CAST(r.type AS text)`),
+    )
+    .select((eb) => [
+      "r.id as item_id",
+      "r.user_id",
+      "t.sub_type",
+      "t.permission_code",
+      "r.title",
+      eb
+        .case()
+        .when(
+          eb.and([
+            eb("r.evaluation", "is", null),
+            eb.not(
+              eb.exists(eb.selectFrom("review_attempts as a").select("a.id").whereRef("a.review_id", "=", "r.id")),
+            ),
+          ]),
+        )
+        .then(sql<string>`'unreviewed'`)
+        .else(sql<string>`'done'`)
+        .end()
+        .as("status"),
+      sql<number>`0`.as("output_type"),
+      sql<string | null>`NULL`.as("output_content"),
+      "r.created_at",
+      "r.modified_at",
+      "t.name as tool_name",
+    ]);
+}
 
 /** Review records as the share routes see them. */
 export const reviewFamily: ShareableFamily = {
-  find(db, id) {
-    const row = db.prepare(`SELECT user_id, created_at FROM review_records WHERE id = ?`).get(id) as
-      { user_id: number; created_at: number } | undefined;
+  async find(db, id) {
+    const row = await db
+      .selectFrom("review_records")
+      .select(["user_id", "created_at"])
+      .where("id", "=", id)
+      .executeTakeFirst();
     return row && { ownerId: row.user_id, createdAt: row.created_at };
   },
 };
@@ -198,37 +302,59 @@ export interface NewAttempt {
 }
 
 /** Appends a scored attempt to a spoken record; false when the record is gone meanwhile. */
-export function addAttempt(db: Db, reviewId: string, attempt: NewAttempt): boolean {
-  return db.transaction(() => {
-    const now = Date.now();
-    const touched = db.prepare(`UPDATE review_records SET modified_at = ? WHERE id = ?`).run(now, reviewId).changes;
-    if (!touched) return false;
-    db.prepare(
-      `INSERT INTO review_attempts (review_id, evaluation_name, evaluation_icon_url, content, evaluation, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(
-      reviewId,
-      attempt.evaluationName,
-      attempt.evaluationIconUrl,
-      attempt.content,
-      JSON.stringify(attempt.evaluation),
-      now,
-    );
-    return true;
-  })();
-}
-
-const ownAttempt = `id = @id AND review_id IN (SELECT id FROM review_records WHERE id = @reviewId AND user_id = @userId)`;
-
-/** Renames an attempt of the teacher's own record; false when there is no such attempt. */
-export function renameAttempt(db: Db, userId: number, reviewId: string, id: number, name: string): boolean {
-  return (
-    db
-      .prepare(`UPDATE review_attempts SET evaluation_name = @name WHERE ${ownAttempt}`)
-      .run({ userId, reviewId, id, name }).changes > 0
+export async function addAttempt(db: Db, reviewId: string, attempt: NewAttempt): Promise<boolean> {
+  return writeTransaction(
+    db,
+    async (trx) => {
+      const now = Date.now();
+      const touched = affectedRows(
+        await trx.updateTable("review_records").set({ modified_at: now }).where("id", "=", reviewId).executeTakeFirst(),
+      );
+      if (!touched) return false;
+      await trx
+        .insertInto("review_attempts")
+        .values({
+          review_id: reviewId,
+          evaluation_name: attempt.evaluationName,
+          evaluation_icon_url: attempt.evaluationIconUrl,
+          content: attempt.content,
+          evaluation: JSON.stringify(attempt.evaluation),
+          created_at: now,
+        })
+        .execute();
+      return true;
+    },
+    `review:${reviewId}`,
   );
 }
 
-export function deleteAttempt(db: Db, userId: number, reviewId: string, id: number): boolean {
-  return db.prepare(`DELETE FROM review_attempts WHERE ${ownAttempt}`).run({ userId, reviewId, id }).changes > 0;
+/** The teacher's own record `reviewId`, as the records an attempt may belong to. */
+function ownRecord(db: Db, userId: number, reviewId: string) {
+  return db.selectFrom("review_records").select("id").where("id", "=", reviewId).where("user_id", "=", userId);
+}
+
+/** Renames an attempt of the teacher's own record; false when there is no such attempt. */
+export async function renameAttempt(
+  db: Db,
+  userId: number,
+  reviewId: string,
+  id: number,
+  name: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable("review_attempts")
+    .set({ evaluation_name: name })
+    .where("id", "=", id)
+    .where("review_id", "in", ownRecord(db, userId, reviewId))
+    .executeTakeFirst();
+  return affectedRows(result) > 0;
+}
+
+export async function deleteAttempt(db: Db, userId: number, reviewId: string, id: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom("review_attempts")
+    .where("id", "=", id)
+    .where("review_id", "in", ownRecord(db, userId, reviewId))
+    .executeTakeFirst();
+  return affectedRows(result) > 0;
 }

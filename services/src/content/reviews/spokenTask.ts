@@ -44,10 +44,10 @@ export function spokenTaskType({ db, files }: { db: Db; files: ObjectFiles }): T
       const order = orderOf(task.submitData);
       if ("refusal" in order) throw new TaskFailure(order.refusal);
       if (task.userId === undefined) throw new TaskFailure("请先登录");
-      if (!ownReview(db, task.userId, order.wmId, SPOKEN_REVIEW)) throw new TaskFailure(missingReviewMessage);
+      if (!(await ownReview(db, task.userId, order.wmId, SPOKEN_REVIEW))) throw new TaskFailure(missingReviewMessage);
       const domain = task.objectDomain ?? "";
       const key = keyOfAddress(domain, order.audioFileUrl);
-      const row = key?.startsWith(`${teacherKeyPrefix(task.userId)}/`) ? files.find(key) : undefined;
+      const row = key?.startsWith(`${teacherKeyPrefix(task.userId)}/`) ? await files.find(key) : undefined;
       if (!row) throw new TaskFailure("音频不存在，请重新录音或上传");
 
       let evaluation;
@@ -59,7 +59,7 @@ export function spokenTaskType({ db, files }: { db: Db; files: ObjectFiles }): T
       }
       const origin = domain.endsWith(objectsPath) ? domain.slice(0, -objectsPath.length) : "";
       const avatar = `${origin}/media/avatars/student-${1 + Math.floor(Math.random() * avatarCount)}.png`;
-      const kept = addAttempt(db, order.wmId, {
+      const kept = await addAttempt(db, order.wmId, {
         evaluationName: "",
         evaluationIconUrl: avatar,
         content: order.content,

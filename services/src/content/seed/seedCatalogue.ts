@@ -1,221 +1,254 @@
-import type { Migration } from "../../db/migrations.js";
+import { sql } from "kysely";
+import type { Migration, SchemaDb } from "../../db/migrations.js";
+import type { Dialect } from "../../db/index.js";
+import { insertRows, serialId } from "../../db/schemaHelpers.js";
 import { dictionarySeeds, groupSeeds, toolSeeds, type DictionarySeed } from "./catalogueData.js";
 import { questionTypeSeeds, stageSeeds, standardSeeds } from "./curriculumData.js";
 
-type Run = (sql: string, ...params: unknown[]) => void;
+type Row = Record<string, unknown>;
 
-const schema = [
-  `CREATE TABLE tools (
-    permission_code TEXT PRIMARY KEY,
-    name TEXT NOT NULL,
-    introduction TEXT NOT NULL DEFAULT '',
-    description TEXT NOT NULL DEFAULT '',
-    icon_url TEXT NOT NULL DEFAULT '',
-    img_url TEXT NOT NULL DEFAULT '',
-    sub_type INTEGER NOT NULL UNIQUE,
-    version INTEGER NOT NULL DEFAULT 1,
-    k12_only INTEGER NOT NULL DEFAULT 0
-  )`,
-  `CREATE TABLE tool_groups (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    is_navigation INTEGER NOT NULL,
-    audience TEXT NOT NULL DEFAULT 'all' CHECK (audience IN ('all', 'teacher', 'guest')),
-    sort INTEGER NOT NULL
-  )`,
-  `CREATE TABLE tool_group_items (
-    group_id INTEGER NOT NULL REFERENCES tool_groups(id) ON DELETE CASCADE,
-    permission_code TEXT NOT NULL REFERENCES tools(permission_code) ON DELETE CASCADE ON UPDATE CASCADE,
-    sort INTEGER NOT NULL,
-    PRIMARY KEY (group_id, permission_code)
-  )`,
-  `CREATE TABLE dict_options (
-    id INTEGER PRIMARY KEY,
-    dict_key TEXT NOT NULL,
-    parent_id INTEGER REFERENCES dict_options(id) ON DELETE CASCADE,
-    name TEXT NOT NULL,
-    code TEXT,
-    sort INTEGER NOT NULL
-  )`,
-  `CREATE TABLE stages (id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL)`,
-  `CREATE TABLE subjects (
-    id INTEGER PRIMARY KEY,
-    stage_id INTEGER NOT NULL REFERENCES stages(id) ON DELETE CASCADE,
-    name TEXT NOT NULL,
-    code TEXT NOT NULL DEFAULT 'general',
-    sort INTEGER NOT NULL
-  )`,
-  `CREATE TABLE textbooks (
-    id INTEGER PRIMARY KEY,
-    subject_id INTEGER NOT NULL REFERENCES subjects(id) ON DELETE CASCADE,
-    name TEXT NOT NULL,
-    sort INTEGER NOT NULL
-  )`,
-  `CREATE TABLE textbook_chapters (
-    id INTEGER PRIMARY KEY,
-    textbook_id INTEGER NOT NULL REFERENCES textbooks(id) ON DELETE CASCADE,
-    parent_id INTEGER REFERENCES textbook_chapters(id) ON DELETE CASCADE,
-    name TEXT NOT NULL,
-    sort INTEGER NOT NULL
-  )`,
-  `CREATE TABLE knowledge_points (
-    id INTEGER PRIMARY KEY,
-    textbook_id INTEGER NOT NULL REFERENCES textbooks(id) ON DELETE CASCADE,
-    parent_id INTEGER REFERENCES knowledge_points(id) ON DELETE CASCADE,
-    chapter_id INTEGER REFERENCES textbook_chapters(id) ON DELETE SET NULL,
-    name TEXT NOT NULL,
-    summary TEXT NOT NULL DEFAULT '',
-    calc TEXT,
-    sort INTEGER NOT NULL
-  )`,
-  `CREATE TABLE question_types (
-    id INTEGER PRIMARY KEY,
-    subject_code TEXT NOT NULL,
-    parent_id INTEGER REFERENCES question_types(id) ON DELETE CASCADE,
-    name TEXT NOT NULL,
-    style TEXT,
-    sort INTEGER NOT NULL
-  )`,
-  `CREATE TABLE align_standards (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    stage_ids TEXT,
-    subject_codes TEXT,
-    sort INTEGER NOT NULL
-  )`,
-  `CREATE TABLE generations (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
-    task_id TEXT NOT NULL,
-    sub_type INTEGER,
-    permission_code TEXT,
-    title TEXT NOT NULL,
-    status TEXT NOT NULL CHECK (status IN ('running', 'done', 'failed')),
-    output_type INTEGER NOT NULL DEFAULT 0,
-    output_content TEXT,
-    submission TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    modified_at INTEGER NOT NULL
-  )`,
-  `CREATE INDEX generations_by_user ON generations (user_id, sub_type, modified_at)`,
-];
-
-function seedTools(run: Run) {
-  for (const tool of toolSeeds) {
-    run(
-      `INSERT INTO tools (permission_code, name, introduction, description, icon_url, img_url, sub_type, version, k12_only)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-      tool.permissionCode,
-      tool.name,
-      tool.introduction,
-      tool.description,
-      `/media/icons/${tool.art}.png`,
-      `/media/cards/${tool.art}.png`,
-      tool.subType,
-      tool.k12Only ? 1 : 0,
-    );
-  }
-  groupSeeds.forEach((group, index) => {
-    run(
-      `INSERT INTO tool_groups (id, name, is_navigation, audience, sort) VALUES (?, ?, ?, ?, ?)`,
-      group.id,
-      group.name,
-      group.isNavigation,
-      group.audience,
-      index,
-    );
-    group.tools.forEach((code, sort) =>
-      run(`INSERT INTO tool_group_items (group_id, permission_code, sort) VALUES (?, ?, ?)`, group.id, code, sort),
-    );
-  });
+async function createCatalogueTables(db: SchemaDb, dialect: Dialect) {
+  await db.schema
+    .createTable("tools")
+    .addColumn("permission_code", "text", (c) => c.primaryKey())
+    .addColumn("name", "text", (c) => c.notNull())
+    .addColumn("introduction", "text", (c) => c.notNull().defaultTo(""))
+    .addColumn("description", "text", (c) => c.notNull().defaultTo(""))
+    .addColumn("icon_url", "text", (c) => c.notNull().defaultTo(""))
+    .addColumn("img_url", "text", (c) => c.notNull().defaultTo(""))
+    .addColumn("sub_type", "integer", (c) => c.notNull().unique())
+    .addColumn("version", "integer", (c) => c.notNull().defaultTo(1))
+    .addColumn("k12_only", "integer", (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .createTable("tool_groups")
+    .addColumn("id", "integer", (c) => c.primaryKey())
+    .addColumn("name", "text", (c) => c.notNull())
+    .addColumn("is_navigation", "integer", (c) => c.notNull())
+    .addColumn("audience", "text", (c) =>
+      c
+        .notNull()
+        .defaultTo("all")
+        .check(sql`audience IN ('all', 'teacher', 'guest')`),
+    )
+    .addColumn("sort", "integer", (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable("tool_group_items")
+    .addColumn("group_id", "integer", (c) => c.notNull().references("tool_groups.id").onDelete("cascade"))
+    .addColumn("permission_code", "text", (c) =>
+      c.notNull().references("tools.permission_code").onDelete("cascade").onUpdate("cascade"),
+    )
+    .addColumn("sort", "integer", (c) => c.notNull())
+    .addPrimaryKeyConstraint("tool_group_items_pkey", ["group_id", "permission_code"])
+    .execute();
+  await db.schema
+    .createTable("dict_options")
+    .addColumn("id", "integer", (c) => c.primaryKey())
+    .addColumn("dict_key", "text", (c) => c.notNull())
+    .addColumn("parent_id", "integer", (c) => c.references("dict_options.id").onDelete("cascade"))
+    .addColumn("name", "text", (c) => c.notNull())
+    .addColumn("code", "text")
+    .addColumn("sort", "integer", (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable("stages")
+    .addColumn("id", "integer", (c) => c.primaryKey())
+    .addColumn("name", "text", (c) => c.notNull())
+    .addColumn("sort", "integer", (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable("subjects")
+    .addColumn("id", "integer", (c) => c.primaryKey())
+    .addColumn("stage_id", "integer", (c) => c.notNull().references("stages.id").onDelete("cascade"))
+    .addColumn("name", "text", (c) => c.notNull())
+    .addColumn("code", "text", (c) => c.notNull().defaultTo("general"))
+    .addColumn("sort", "integer", (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable("textbooks")
+    .addColumn("id", "integer", (c) => c.primaryKey())
+    .addColumn("subject_id", "integer", (c) => c.notNull().references("subjects.id").onDelete("cascade"))
+    .addColumn("name", "text", (c) => c.notNull())
+    .addColumn("sort", "integer", (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable("textbook_chapters")
+    .addColumn("id", "integer", (c) => c.primaryKey())
+    .addColumn("textbook_id", "integer", (c) => c.notNull().references("textbooks.id").onDelete("cascade"))
+    .addColumn("parent_id", "integer", (c) => c.references("textbook_chapters.id").onDelete("cascade"))
+    .addColumn("name", "text", (c) => c.notNull())
+    .addColumn("sort", "integer", (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable("knowledge_points")
+    .addColumn("id", "integer", (c) => c.primaryKey())
+    .addColumn("textbook_id", "integer", (c) => c.notNull().references("textbooks.id").onDelete("cascade"))
+    .addColumn("parent_id", "integer", (c) => c.references("knowledge_points.id").onDelete("cascade"))
+    .addColumn("chapter_id", "integer", (c) => c.references("textbook_chapters.id").onDelete("set null"))
+    .addColumn("name", "text", (c) => c.notNull())
+    .addColumn("summary", "text", (c) => c.notNull().defaultTo(""))
+    .addColumn("calc", "text")
+    .addColumn("sort", "integer", (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable("question_types")
+    .addColumn("id", "integer", (c) => c.primaryKey())
+    .addColumn("subject_code", "text", (c) => c.notNull())
+    .addColumn("parent_id", "integer", (c) => c.references("question_types.id").onDelete("cascade"))
+    .addColumn("name", "text", (c) => c.notNull())
+    .addColumn("style", "text")
+    .addColumn("sort", "integer", (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable("align_standards")
+    .addColumn("id", "integer", (c) => c.primaryKey())
+    .addColumn("name", "text", (c) => c.notNull())
+    .addColumn("stage_ids", "text")
+    .addColumn("subject_codes", "text")
+    .addColumn("sort", "integer", (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable("generations")
+    .addColumn("id", "integer", serialId(dialect))
+    .addColumn("user_id", "integer", (c) => c.references("users.id").onDelete("cascade"))
+    .addColumn("task_id", "text", (c) => c.notNull())
+    .addColumn("sub_type", "integer")
+    .addColumn("permission_code", "text")
+    .addColumn("title", "text", (c) => c.notNull())
+    .addColumn("status", "text", (c) => c.notNull().check(sql`status IN ('running', 'done', 'failed')`))
+    .addColumn("output_type", "integer", (c) => c.notNull().defaultTo(0))
+    .addColumn("output_content", "text")
+    .addColumn("submission", "text", (c) => c.notNull())
+    .addColumn("created_at", "bigint", (c) => c.notNull())
+    .addColumn("modified_at", "bigint", (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex("generations_by_user")
+    .on("generations")
+    .columns(["user_id", "sub_type", "modified_at"])
+    .execute();
 }
 
-function seedDictionaries(run: Run) {
+async function seedTools(db: SchemaDb) {
+  await insertRows(
+    db,
+    "tools",
+    toolSeeds.map((tool) => ({
+      permission_code: tool.permissionCode,
+      name: tool.name,
+      introduction: tool.introduction,
+      description: tool.description,
+      icon_url: `/media/icons/${tool.art}.png`,
+      img_url: `/media/cards/${tool.art}.png`,
+      sub_type: tool.subType,
+      version: 1,
+      k12_only: tool.k12Only ? 1 : 0,
+    })),
+  );
+  await insertRows(
+    db,
+    "tool_groups",
+    groupSeeds.map((group, index) => ({
+      id: group.id,
+      name: group.name,
+      is_navigation: group.isNavigation,
+      audience: group.audience,
+      sort: index,
+    })),
+  );
+  await insertRows(
+    db,
+    "tool_group_items",
+    groupSeeds.flatMap((group) =>
+      group.tools.map((code, sort) => ({ group_id: group.id, permission_code: code, sort })),
+    ),
+  );
+}
+
+async function seedDictionaries(db: SchemaDb) {
+  const rows: Row[] = [];
   let nextId = 1;
-  const insert = (key: string, options: DictionarySeed[], parentId: number | null) => {
+  const collect = (key: string, options: DictionarySeed[], parentId: number | null) => {
     options.forEach((option, sort) => {
       const id = nextId++;
-      run(
-        `INSERT INTO dict_options (id, dict_key, parent_id, name, code, sort) VALUES (?, ?, ?, ?, ?, ?)`,
-        id,
-        key,
-        parentId,
-        option.name,
-        option.code ?? null,
-        sort,
-      );
-      if (option.children) insert(key, option.children, id);
+      rows.push({ id, dict_key: key, parent_id: parentId, name: option.name, code: option.code ?? null, sort });
+      if (option.children) collect(key, option.children, id);
     });
   };
-  for (const [key, options] of Object.entries(dictionarySeeds)) insert(key, options, null);
+  for (const [key, options] of Object.entries(dictionarySeeds)) collect(key, options, null);
+  await insertRows(db, "dict_options", rows);
 }
 
-function seedCurriculum(run: Run) {
+/** The curriculum's rows per table, parents before children. */
+function curriculumRows() {
+  const rows = {
+    stages: [] as Row[],
+    subjects: [] as Row[],
+    textbooks: [] as Row[],
+    textbook_chapters: [] as Row[],
+    knowledge_points: [] as Row[],
+    question_types: [] as Row[],
+    align_standards: [] as Row[],
+  };
   const ids = { subject: 100, textbook: 1000, chapter: 10000, point: 20000 };
   stageSeeds.forEach((stage, stageSort) => {
-    run(`INSERT INTO stages (id, name, sort) VALUES (?, ?, ?)`, stage.id, stage.name, stageSort);
+    rows.stages.push({ id: stage.id, name: stage.name, sort: stageSort });
     stage.subjects.forEach((subject, subjectSort) => {
       const subjectId = ++ids.subject;
-      run(
-        `INSERT INTO subjects (id, stage_id, name, code, sort) VALUES (?, ?, ?, ?, ?)`,
-        subjectId,
-        stage.id,
-        subject.name,
-        subject.code,
-        subjectSort,
-      );
+      rows.subjects.push({
+        id: subjectId,
+        stage_id: stage.id,
+        name: subject.name,
+        code: subject.code,
+        sort: subjectSort,
+      });
       subject.textbooks.forEach((textbook, textbookSort) => {
         const textbookId = ++ids.textbook;
-        run(
-          `INSERT INTO textbooks (id, subject_id, name, sort) VALUES (?, ?, ?, ?)`,
-          textbookId,
-          subjectId,
-          textbook.name,
-          textbookSort,
-        );
+        rows.textbooks.push({ id: textbookId, subject_id: subjectId, name: textbook.name, sort: textbookSort });
         textbook.chapters?.forEach((chapter, chapterSort) => {
           const chapterId = ++ids.chapter;
-          run(
-            `INSERT INTO textbook_chapters (id, textbook_id, parent_id, name, sort, experiment) VALUES (?, ?, NULL, ?, ?, ?)`,
-            chapterId,
-            textbookId,
-            chapter.name,
-            chapterSort,
-            chapter.experiment ?? null,
-          );
+          rows.textbook_chapters.push({
+            id: chapterId,
+            textbook_id: textbookId,
+            parent_id: null,
+            name: chapter.name,
+            sort: chapterSort,
+            experiment: chapter.experiment ?? null,
+          });
           chapter.lessons?.forEach((lesson, lessonSort) =>
-            run(
-              `INSERT INTO textbook_chapters (id, textbook_id, parent_id, name, sort) VALUES (?, ?, ?, ?, ?)`,
-              ++ids.chapter,
-              textbookId,
-              chapterId,
-              lesson,
-              lessonSort,
-            ),
+            rows.textbook_chapters.push({
+              id: ++ids.chapter,
+              textbook_id: textbookId,
+              parent_id: chapterId,
+              name: lesson,
+              sort: lessonSort,
+              experiment: null,
+            }),
           );
           if (!chapter.points?.length) return;
           const moduleId = ++ids.point;
-          run(
-            `INSERT INTO knowledge_points (id, textbook_id, parent_id, chapter_id, name, sort) VALUES (?, ?, NULL, ?, ?, ?)`,
-            moduleId,
-            textbookId,
-            chapterId,
-            chapter.name,
-            chapterSort,
-          );
+          rows.knowledge_points.push({
+            id: moduleId,
+            textbook_id: textbookId,
+            parent_id: null,
+            chapter_id: chapterId,
+            name: chapter.name,
+            summary: "",
+            calc: null,
+            sort: chapterSort,
+          });
           chapter.points.forEach((point, pointSort) =>
-            run(
-              `INSERT INTO knowledge_points (id, textbook_id, parent_id, chapter_id, name, summary, calc, sort)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-              ++ids.point,
-              textbookId,
-              moduleId,
-              chapterId,
-              point.name,
-              point.summary,
-              point.calc ?? null,
-              pointSort,
-            ),
+            rows.knowledge_points.push({
+              id: ++ids.point,
+              textbook_id: textbookId,
+              parent_id: moduleId,
+              chapter_id: chapterId,
+              name: point.name,
+              summary: point.summary,
+              calc: point.calc ?? null,
+              sort: pointSort,
+            }),
           );
         });
       });
@@ -226,50 +259,50 @@ function seedCurriculum(run: Run) {
   for (const [code, groups] of Object.entries(questionTypeSeeds)) {
     groups?.forEach((group, groupSort) => {
       const groupId = ++questionTypeId;
-      run(
-        `INSERT INTO question_types (id, subject_code, parent_id, name, style, sort) VALUES (?, ?, NULL, ?, NULL, ?)`,
-        groupId,
-        code,
-        group.group,
-        groupSort,
-      );
+      rows.question_types.push({
+        id: groupId,
+        subject_code: code,
+        parent_id: null,
+        name: group.group,
+        style: null,
+        sort: groupSort,
+      });
       group.types.forEach((type, sort) =>
-        run(
-          `INSERT INTO question_types (id, subject_code, parent_id, name, style, sort) VALUES (?, ?, ?, ?, ?, ?)`,
-          ++questionTypeId,
-          code,
-          groupId,
-          type.name,
-          type.style,
+        rows.question_types.push({
+          id: ++questionTypeId,
+          subject_code: code,
+          parent_id: groupId,
+          name: type.name,
+          style: type.style,
           sort,
-        ),
+        }),
       );
     });
   }
 
   standardSeeds.forEach((standard, sort) =>
-    run(
-      `INSERT INTO align_standards (id, name, stage_ids, subject_codes, sort) VALUES (?, ?, ?, ?, ?)`,
-      sort + 1,
-      standard.name,
-      standard.stages ? `,${standard.stages.join(",")},` : null,
-      standard.subjects ? `,${standard.subjects.join(",")},` : null,
+    rows.align_standards.push({
+      id: sort + 1,
+      name: standard.name,
+      stage_ids: standard.stages ? `,${standard.stages.join(",")},` : null,
+      subject_codes: standard.subjects ? `,${standard.subjects.join(",")},` : null,
       sort,
-    ),
+    }),
   );
+  return rows;
 }
 
 export const catalogueMigration: Migration = {
   version: 4,
   name: "tool catalogue, dictionaries, curriculum and generations",
-  up: (run) => {
-    for (const statement of schema) run(statement);
-    seedTools(run);
-    seedDictionaries(run);
+  up: async (db, dialect) => {
+    await createCatalogueTables(db, dialect);
+    await seedTools(db);
+    await seedDictionaries(db);
   },
 };
 
-const curriculumTables = [
+const curriculumTables: (keyof ReturnType<typeof curriculumRows>)[] = [
   "knowledge_points",
   "textbook_chapters",
   "textbooks",
@@ -283,17 +316,18 @@ const curriculumTables = [
  * The curriculum is reference data: this migration gives chapters their experiments and writes the
  * whole curriculum afresh, so databases made before it get the fuller knowledge points too.
  */
-function reseedCurriculum(run: Run) {
-  for (const table of curriculumTables) run(`DELETE FROM ${table}`);
-  seedCurriculum(run);
+async function reseedCurriculum(db: SchemaDb) {
+  for (const table of curriculumTables) await db.deleteFrom(table).execute();
+  const rows = curriculumRows();
+  for (const table of [...curriculumTables].reverse()) await insertRows(db, table, rows[table]);
 }
 
 export const curriculumMigration: Migration = {
   version: 9,
   name: "curriculum with experiments and the knowledge points of more textbooks",
-  up: (run) => {
-    run(`ALTER TABLE textbook_chapters ADD COLUMN experiment TEXT`);
-    reseedCurriculum(run);
+  up: async (db) => {
+    await db.schema.alterTable("textbook_chapters").addColumn("experiment", "text").execute();
+    await reseedCurriculum(db);
   },
 };
 
@@ -301,11 +335,11 @@ export const curriculumMigration: Migration = {
 export const curriculumUpdateMigration: Migration = {
   version: 12,
   name: "curriculum: knowledge points of lower secondary biology, history and geography",
-  up: reseedCurriculum,
+  up: (db) => reseedCurriculum(db),
 };
 
 export const seniorCurriculumMigration: Migration = {
   version: 13,
   name: "curriculum: knowledge points of senior secondary subjects and of 道德与法治",
-  up: reseedCurriculum,
+  up: (db) => reseedCurriculum(db),
 };

@@ -1,6 +1,27 @@
+import type { Defaulted } from "../../db/schema.js";
+import { sql } from "kysely";
 import type { Db } from "../../db/index.js";
 import type { Migration } from "../../db/migrations.js";
 import { newRecordId } from "../../db/recordIds.js";
+
+declare module "../../db/schema.js" {
+  interface Tables {
+    generations: {
+      id: string;
+      user_id: number | null;
+      task_id: string;
+      sub_type: number | null;
+      permission_code: string | null;
+      title: string;
+      status: string;
+      output_type: Defaulted<number>;
+      output_content: string | null;
+      submission: string;
+      created_at: number;
+      modified_at: number;
+    };
+  }
+}
 
 /** One stored generation: what the histories list and the detail pages open by `lmId`. */
 export interface GenerationStart {
@@ -12,36 +33,42 @@ export interface GenerationStart {
   submission: unknown;
 }
 
-export function startGeneration(db: Db, start: GenerationStart): string {
+export async function startGeneration(db: Db, start: GenerationStart): Promise<string> {
   const now = Date.now();
   const lmId = newRecordId();
-  db.prepare(
-    `INSERT INTO generations (id, user_id, task_id, sub_type, permission_code, title, status, output_type, submission, created_at, modified_at)
-       VALUES (?, ?, ?, ?, ?, ?, 'running', 0, ?, ?, ?)`,
-  ).run(
-    lmId,
-    start.userId ?? null,
-    start.taskId,
-    start.subType,
-    start.permissionCode,
-    start.title,
-    JSON.stringify(start.submission ?? null),
-    now,
-    now,
-  );
+  await db
+    .insertInto("generations")
+    .values({
+      id: lmId,
+      user_id: start.userId ?? null,
+      task_id: start.taskId,
+      sub_type: start.subType,
+      permission_code: start.permissionCode,
+      title: start.title,
+      status: "running",
+      output_type: 0,
+      submission: JSON.stringify(start.submission ?? null),
+      created_at: now,
+      modified_at: now,
+    })
+    .execute();
   return lmId;
 }
 
-export function finishGeneration(db: Db, lmId: string, outputContent: string): void {
-  db.prepare(`UPDATE generations SET status = 'done', output_content = ?, modified_at = ? WHERE id = ?`).run(
-    outputContent,
-    Date.now(),
-    lmId,
-  );
+export async function finishGeneration(db: Db, lmId: string, outputContent: string): Promise<void> {
+  await db
+    .updateTable("generations")
+    .set({ status: "done", output_content: outputContent, modified_at: Date.now() })
+    .where("id", "=", lmId)
+    .execute();
 }
 
-export function failGeneration(db: Db, lmId: string): void {
-  db.prepare(`UPDATE generations SET status = 'failed', modified_at = ? WHERE id = ?`).run(Date.now(), lmId);
+export async function failGeneration(db: Db, lmId: string): Promise<void> {
+  await db
+    .updateTable("generations")
+    .set({ status: "failed", modified_at: Date.now() })
+    .where("id", "=", lmId)
+    .execute();
 }
 
 /**
@@ -52,34 +79,68 @@ export function failGeneration(db: Db, lmId: string): void {
 export const generationIdMigration: Migration = {
   version: 10,
   name: "random generation ids",
-  up: (run) => {
-    run(`ALTER TABLE generations ADD COLUMN new_id TEXT`);
-    run(`UPDATE generations SET new_id = lower(hex(randomblob(16)))`);
-    const backed = `SELECT 1 FROM generations g WHERE CAST(g.id AS TEXT) = shares.biz_id AND g.user_id = shares.user_id`;
-    run(`DELETE FROM shares WHERE biz_id NOT GLOB '*[^0-9]*' AND NOT EXISTS (${backed})`);
-    run(`UPDATE shares SET biz_id = (
-           SELECT g.new_id FROM generations g WHERE CAST(g.id AS TEXT) = shares.biz_id AND g.user_id = shares.user_id)
-         WHERE EXISTS (${backed})`);
-    run(`CREATE TABLE generations_keyed (
-      id TEXT PRIMARY KEY,
-      user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
-      task_id TEXT NOT NULL,
-      sub_type INTEGER,
-      permission_code TEXT,
-      title TEXT NOT NULL,
-      status TEXT NOT NULL CHECK (status IN ('running', 'done', 'failed')),
-      output_type INTEGER NOT NULL DEFAULT 0,
-      output_content TEXT,
-      submission TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
-      modified_at INTEGER NOT NULL
-    )`);
-    run(`INSERT INTO generations_keyed (id, user_id, task_id, sub_type, permission_code, title, status, output_type,
-           output_content, submission, created_at, modified_at)
-         SELECT new_id, user_id, task_id, sub_type, permission_code, title, status, output_type, output_content,
-           submission, created_at, modified_at FROM generations ORDER BY id`);
-    run(`DROP TABLE generations`);
-    run(`ALTER TABLE generations_keyed RENAME TO generations`);
-    run(`CREATE INDEX generations_by_user ON generations (user_id, sub_type, modified_at)`);
+  up: async (db) => {
+    await db.schema.alterTable("generations").addColumn("new_id", "text").execute();
+    const generations = await db.selectFrom("generations").select(["id", "user_id"]).execute();
+    const newIds = new Map<string, string>();
+    for (const generation of generations) {
+      const newId = newRecordId();
+      newIds.set(`${generation.id}:${generation.user_id}`, newId);
+      await db.updateTable("generations").set({ new_id: newId }).where("id", "=", generation.id).execute();
+    }
+    const numberedShares = (await db.selectFrom("shares").select(["biz_id", "user_id"]).execute()).filter((share) =>
+      /^\d*$/.test(share.biz_id),
+    );
+    for (const share of numberedShares) {
+      const newId = newIds.get(`${share.biz_id}:${share.user_id}`);
+      const sameShare = db.updateTable("shares").where("biz_id", "=", share.biz_id);
+      if (newId) await sameShare.set({ biz_id: newId }).execute();
+      else await db.deleteFrom("shares").where("biz_id", "=", share.biz_id).execute();
+    }
+    await db.schema
+      .createTable("generations_keyed")
+      .addColumn("id", "text", (c) => c.primaryKey())
+      .addColumn("user_id", "integer", (c) => c.references("users.id").onDelete("cascade"))
+      .addColumn("task_id", "text", (c) => c.notNull())
+      .addColumn("sub_type", "integer")
+      .addColumn("permission_code", "text")
+      .addColumn("title", "text", (c) => c.notNull())
+      .addColumn("status", "text", (c) => c.notNull().check(sql`status IN ('running', 'done', 'failed')`))
+      .addColumn("output_type", "integer", (c) => c.notNull().defaultTo(0))
+      .addColumn("output_content", "text")
+      .addColumn("submission", "text", (c) => c.notNull())
+      .addColumn("created_at", "bigint", (c) => c.notNull())
+      .addColumn("modified_at", "bigint", (c) => c.notNull())
+      .execute();
+    const kept = [
+      "user_id",
+      "task_id",
+      "sub_type",
+      "permission_code",
+      "title",
+      "status",
+      "output_type",
+      "output_content",
+      "submission",
+      "created_at",
+      "modified_at",
+    ] as const;
+    await db
+      .insertInto("generations_keyed")
+      .columns(["id", ...kept])
+      .expression(
+        db
+          .selectFrom("generations")
+          .select(["new_id", ...kept])
+          .orderBy("id"),
+      )
+      .execute();
+    await db.schema.dropTable("generations").execute();
+    await db.schema.alterTable("generations_keyed").renameTo("generations").execute();
+    await db.schema
+      .createIndex("generations_by_user")
+      .on("generations")
+      .columns(["user_id", "sub_type", "modified_at"])
+      .execute();
   },
 };

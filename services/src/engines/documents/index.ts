@@ -39,7 +39,7 @@ export interface DocumentEngineOptions {
 }
 
 /** The document a tool's template writes; question tools give their list as JSON text. */
-export function templateDocument(db: Db, inputs: DocumentInputs, seed: string, now: Date): string {
+export async function templateDocument(db: Db, inputs: DocumentInputs, seed: string, now: Date): Promise<string> {
   switch (inputs.tool.permission_code) {
     case "/communicate/text-proofread":
       return textProofread(inputs);
@@ -66,9 +66,9 @@ export function templateDocument(db: Db, inputs: DocumentInputs, seed: string, n
     case "/plan/group-activity":
       return groupActivity(db, inputs, seed);
     case "/ques/exercise-generator":
-      return JSON.stringify(exerciseQuestions(db, inputs, seed));
+      return JSON.stringify(await exerciseQuestions(db, inputs, seed));
     case "/ques/spiral-review":
-      return JSON.stringify(spiralQuestions(db, inputs, seed));
+      return JSON.stringify(await spiralQuestions(db, inputs, seed));
     default:
       throw new TaskFailure("该工具暂不支持生成");
   }
@@ -136,7 +136,7 @@ export function documentTaskType(options: DocumentEngineOptions): TaskType {
 
   async function fromModel(task: TaskRun, inputs: DocumentInputs, lmId: string, pushed: { count: number }) {
     if (!llm) return undefined;
-    const messages = promptFor(db, inputs);
+    const messages = await promptFor(db, inputs);
     const questions = isQuestionTool(inputs.tool.permission_code);
     try {
       if (task.operation === CREATE_STREAM_CONTENT && !questions) {
@@ -161,11 +161,14 @@ export function documentTaskType(options: DocumentEngineOptions): TaskType {
     }
   }
 
+  // The inputs resolved when a submission is checked serve its run as well: one read of them a task.
+  const checked = new WeakMap<Record<string, unknown>, DocumentInputs>();
+
   return {
     operations: [CREATE_CONTENT, CREATE_STREAM_CONTENT],
-    check(submitData) {
+    async check(submitData) {
       try {
-        resolveInputs(db, submitData);
+        checked.set(submitData, await resolveInputs(db, submitData));
         return undefined;
       } catch (error) {
         if (error instanceof TaskFailure) return error.message;
@@ -173,17 +176,18 @@ export function documentTaskType(options: DocumentEngineOptions): TaskType {
       }
     },
     async run(task) {
-      const inputs = resolveInputs(db, task.submitData);
+      const inputs = checked.get(task.submitData) ?? (await resolveInputs(db, task.submitData));
+      checked.delete(task.submitData);
       let template: string | undefined;
       let templateFailure: unknown;
       try {
-        template = templateDocument(db, inputs, task.taskId, now());
+        template = await templateDocument(db, inputs, task.taskId, now());
       } catch (error) {
         if (!llm || !(error instanceof TaskFailure)) throw error;
         templateFailure = error;
       }
 
-      const lmId = startGeneration(db, {
+      const lmId = await startGeneration(db, {
         userId: task.userId,
         taskId: task.taskId,
         subType: inputs.tool.sub_type,
@@ -209,10 +213,10 @@ export function documentTaskType(options: DocumentEngineOptions): TaskType {
             }
           }
         }
-        finishGeneration(db, lmId, document);
+        await finishGeneration(db, lmId, document);
         return { content: document, outputContent: document, lmId, stream: false };
       } catch (error) {
-        failGeneration(db, lmId);
+        await failGeneration(db, lmId);
         throw error;
       }
     },

@@ -140,8 +140,8 @@ function fail(message: string): never {
  * Checks the submission and resolves its ids. Throws a `TaskFailure` whose message tells
  * the teacher what to fix.
  */
-export function resolveInputs(db: Db, submitData: Record<string, unknown>): DocumentInputs {
-  const tool = toolBySubType(db, submitData?.subType);
+export async function resolveInputs(db: Db, submitData: Record<string, unknown>): Promise<DocumentInputs> {
+  const tool = await toolBySubType(db, submitData?.subType);
   if (!tool || !(tool.permission_code in requiredFields)) fail("未知的工具，请返回首页重新选择");
   const raw = submitData.data;
   if (!raw || typeof raw !== "object" || Array.isArray(raw)) fail("提交的内容为空，请填写后再生成");
@@ -158,12 +158,12 @@ export function resolveInputs(db: Db, submitData: Record<string, unknown>): Docu
 
   if (!isEmpty(values.gradeId)) {
     const id = idOf(values.gradeId);
-    const name = stageName(db, id);
+    const name = await stageName(db, id);
     if (id === undefined || !name) fail("所选学段不存在，请重新选择");
     inputs.stage = { id, name, higherEducation: id > HIGHER_EDUCATION_FROM };
   }
 
-  if (chainTools.has(code)) resolveChain(db, inputs);
+  if (chainTools.has(code)) await resolveChain(db, inputs);
 
   for (const [field, message] of requiredFields[code]) {
     if (field === "gradeId" ? !inputs.stage : isEmpty(values[field])) fail(message);
@@ -171,12 +171,12 @@ export function resolveInputs(db: Db, submitData: Record<string, unknown>): Docu
 
   for (const field of dictionaryFields) {
     if (isEmpty(values[field])) continue;
-    const option = dictionaryOption(db, field, lastId(values[field]));
+    const option = await dictionaryOption(db, field, lastId(values[field]));
     if (!option) fail("所选选项已失效，请重新选择");
     inputs.choices[field] = option;
   }
 
-  if (!isEmpty(values.alignStandardId)) inputs.standard = standardName(db, values.alignStandardId);
+  if (!isEmpty(values.alignStandardId)) inputs.standard = await standardName(db, values.alignStandardId);
   if (!isEmpty(values.stuNum)) {
     const count = Number(text(values, "stuNum"));
     if (!Number.isInteger(count) || count < 2 || count > 200) fail("参与学生人数请输入2—200之间的整数");
@@ -184,24 +184,29 @@ export function resolveInputs(db: Db, submitData: Record<string, unknown>): Docu
   return inputs;
 }
 
-function resolveChain(db: Db, inputs: DocumentInputs) {
+async function resolveChain(db: Db, inputs: DocumentInputs) {
   const { values } = inputs;
   if (!inputs.stage) fail(chainMessages.gradeId);
   const higher = inputs.stage.higherEducation;
   const subjectValue = higher ? values.majorId : values.subjectId;
   const bookValue = higher ? values.courseTitle : values.textbookId;
   if (isEmpty(subjectValue)) fail(higher ? "请选择专业" : chainMessages.subjectId);
-  const subject = subjectInfo(db, subjectValue);
+  const subject = await subjectInfo(db, subjectValue);
   if (!subject || subject.stageId !== inputs.stage.id) fail("所选学科与学段不匹配，请重新选择");
   inputs.subject = { id: subject.id, name: subject.name, code: subject.code };
 
   if (isEmpty(bookValue)) fail(higher ? "请选择课程" : chainMessages.textbookId);
-  const record = textbookInfo(db, bookValue);
+  const record = await textbookInfo(db, bookValue);
   if (record && record.subjectId === subject.id) {
     inputs.textbook = { name: record.name, record };
     return;
   }
-  const hasTextbooks = db.prepare(`SELECT 1 FROM textbooks WHERE subject_id = ? LIMIT 1`).get(subject.id);
+  const hasTextbooks = await db
+    .selectFrom("textbooks")
+    .select("id")
+    .where("subject_id", "=", subject.id)
+    .limit(1)
+    .executeTakeFirst();
   if (hasTextbooks) fail(higher ? "所选课程与专业不匹配，请重新选择" : "所选教材与学科不匹配，请重新选择");
   // A subject without textbooks: the teacher typed the course name.
   inputs.textbook = { name: String(bookValue).trim() };

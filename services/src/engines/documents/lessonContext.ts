@@ -1,5 +1,5 @@
 import type { Db } from "../../db/index.js";
-import type { KnowledgePointRow } from "../../content/curriculumStore.js";
+import { chapterPoints, lessonNames, type KnowledgePointRow } from "../../content/curriculumStore.js";
 import type { DocumentInputs } from "./inputs.js";
 import { text } from "./inputs.js";
 import { isMathFamily, mathFamilies, situationsIn, type Situation, type WordProblem } from "./mathProblems.js";
@@ -79,18 +79,11 @@ interface ChapterRow {
 }
 
 /** How strongly a text names a chapter: its points, lessons or its own name, whole or by words. */
-function score(db: Db, chapter: ChapterRow, topic: string, topicWords: Set<string>): number {
-  const lessons = db.prepare(`SELECT name FROM textbook_chapters WHERE parent_id = ?`).all(chapter.id) as {
-    name: string;
-  }[];
-  const points = db
-    .prepare(`SELECT name FROM knowledge_points WHERE chapter_id = ? AND parent_id IS NOT NULL`)
-    .all(chapter.id) as { name: string }[];
+function score(chapter: ChapterRow, names: string[], topic: string, topicWords: Set<string>): number {
   const bare = chapter.name.replace(/^第[一二三四五六七八九十百\d]+(?:章|单元)\s*/, "");
   const plain = topic.replace(/^《(.+)》$/, "$1");
   let total = topic.includes(chapter.name) ? 10 + chapter.name.length : 0;
-  const names = [bare, ...lessons.map((l) => l.name), ...points.map((p) => p.name)].filter(Boolean);
-  for (const name of names) {
+  for (const name of [bare, ...names].filter(Boolean)) {
     // A one-character lesson (《春》) counts only when it is the whole topic.
     if (name === plain) total += 20;
     else if (name.length < 2) continue;
@@ -101,26 +94,57 @@ function score(db: Db, chapter: ChapterRow, topic: string, topicWords: Set<strin
   return total;
 }
 
+/** The names of the lessons and knowledge points of each of these chapters, in two reads for all of them. */
+async function namesWithin(db: Db, chapters: ChapterRow[]): Promise<Map<number, string[]>> {
+  const names = new Map(chapters.map((chapter) => [chapter.id, [] as string[]]));
+  if (!chapters.length) return names;
+  const ids = [...names.keys()];
+  const [lessons, points] = await Promise.all([
+    db.selectFrom("textbook_chapters").select(["parent_id as chapter", "name"]).where("parent_id", "in", ids).execute(),
+    db
+      .selectFrom("knowledge_points")
+      .select(["chapter_id as chapter", "name"])
+      .where("chapter_id", "in", ids)
+      .where("parent_id", "is not", null)
+      .execute(),
+  ]);
+  for (const row of [...lessons, ...points]) if (row.chapter !== null) names.get(row.chapter)?.push(row.name);
+  return names;
+}
+
 /** The chapter the topic is about: in the chosen textbook first, then in the subject's other textbooks. */
-function matchChapter(db: Db, inputs: DocumentInputs, topic: string): ChapterRow | undefined {
+async function matchChapter(db: Db, inputs: DocumentInputs, topic: string): Promise<ChapterRow | undefined> {
   const topicWords = new Set(words(topic).filter((word) => word.length >= 2));
-  const of = (sql: string, id: number) => db.prepare(sql).all(id) as ChapterRow[];
-  const tiers: ChapterRow[][] = [];
   const textbookId = inputs.textbook?.record?.id;
-  const chapterSql = `SELECT id, name, experiment, textbook_id FROM textbook_chapters WHERE parent_id IS NULL AND textbook_id = ? ORDER BY sort`;
-  if (textbookId !== undefined) tiers.push(of(chapterSql, textbookId));
-  if (inputs.subject) {
-    tiers.push(
-      of(
-        `SELECT c.id, c.name, c.experiment, c.textbook_id FROM textbook_chapters c JOIN textbooks t ON t.id = c.textbook_id
-         WHERE c.parent_id IS NULL AND t.subject_id = ? ORDER BY t.sort, c.sort`,
-        inputs.subject.id,
+  const topChapters = db
+    .selectFrom("textbook_chapters as c")
+    .select(["c.id", "c.name", "c.experiment", "c.textbook_id"])
+    .where("c.parent_id", "is", null);
+  const tiers: (() => Promise<ChapterRow[]>)[] = [];
+  if (textbookId !== undefined) {
+    tiers.push(() => topChapters.where("c.textbook_id", "=", textbookId).orderBy("c.sort").orderBy("c.id").execute());
+  }
+  const subject = inputs.subject;
+  if (subject) {
+    tiers.push(async () =>
+      (
+        await topChapters
+          .innerJoin("textbooks as t", "t.id", "c.textbook_id")
+          .where("t.subject_id", "=", subject.id)
+          .orderBy("t.sort")
+          .orderBy("t.id")
+          .orderBy("c.sort")
+          .orderBy("c.id")
+          .execute()
       ).filter((row) => row.textbook_id !== textbookId),
     );
   }
+  // The subject's other textbooks are read only when the chosen one has no match.
   for (const tier of tiers) {
-    const ranked = tier
-      .map((chapter) => ({ chapter, value: score(db, chapter, topic, topicWords) }))
+    const chapters = await tier();
+    const names = await namesWithin(db, chapters);
+    const ranked = chapters
+      .map((chapter) => ({ chapter, value: score(chapter, names.get(chapter.id) ?? [], topic, topicWords) }))
       .filter((entry) => entry.value >= 4)
       .sort((a, b) => b.value - a.value);
     if (ranked.length) return ranked[0].chapter;
@@ -139,22 +163,12 @@ function formulasOf(points: KnowledgePointRow[]): string[] {
   return found;
 }
 
-export function lessonContext(db: Db, inputs: DocumentInputs, topicField = "content"): LessonContext {
+export async function lessonContext(db: Db, inputs: DocumentInputs, topicField = "content"): Promise<LessonContext> {
   const topic = text(inputs.values, topicField).replace(/[。；;]+$/, "");
   const requirement = text(inputs.values, "additionalContent");
-  const chapter = topic ? matchChapter(db, inputs, topic) : undefined;
-  const lessons = chapter
-    ? (
-        db.prepare(`SELECT name FROM textbook_chapters WHERE parent_id = ? ORDER BY sort`).all(chapter.id) as {
-          name: string;
-        }[]
-      ).map((row) => row.name)
-    : [];
-  const all = chapter
-    ? (db
-        .prepare(`SELECT * FROM knowledge_points WHERE chapter_id = ? AND parent_id IS NOT NULL ORDER BY sort`)
-        .all(chapter.id) as KnowledgePointRow[])
-    : [];
+  const chapter = topic ? await matchChapter(db, inputs, topic) : undefined;
+  const lessons = chapter ? await lessonNames(db, chapter.id) : [];
+  const all = chapter ? await chapterPoints(db, chapter.id) : [];
   // Points the topic names lead; the rest of the chapter follows.
   const named = all.filter((point) => topic.includes(point.name) || point.name.includes(topic));
   const points = [...named, ...all.filter((point) => !named.includes(point))];

@@ -467,8 +467,8 @@ function requirementNotes(context: LessonContext): string[] {
 }
 
 /** 课程计划: one lesson built from the chapter the topic names. */
-export function coursePlan(db: Db, inputs: DocumentInputs, seed: string): string {
-  const context = lessonContext(db, inputs);
+export async function coursePlan(db: Db, inputs: DocumentInputs, seed: string): Promise<string> {
+  const context = await lessonContext(db, inputs);
   const minutes = lessonMinutes(inputs.stage?.id);
   const example = workedExample(context, seed);
   const problems = example ? practiceProblems(context, seed, 5) : [];
@@ -544,8 +544,8 @@ function unitLessons(context: LessonContext, count: number): string[] {
 }
 
 /** 单元计划 */
-export function unitPlan(db: Db, inputs: DocumentInputs): string {
-  const context = lessonContext(db, inputs);
+export async function unitPlan(db: Db, inputs: DocumentInputs): Promise<string> {
+  const context = await lessonContext(db, inputs);
   const length = inputs.choices.unitLengthId?.name ?? "";
   const lessonCount = Number(/约(\d+)课时/.exec(length)?.[1] ?? 4);
   const discipline = disciplineOf(context.subjectCode);
@@ -617,8 +617,8 @@ export function unitPlan(db: Db, inputs: DocumentInputs): string {
 }
 
 /** 项目式学习 */
-export function pblPlan(db: Db, inputs: DocumentInputs): string {
-  const context = lessonContext(db, inputs);
+export async function pblPlan(db: Db, inputs: DocumentInputs): Promise<string> {
+  const context = await lessonContext(db, inputs);
   const notes = text(inputs.values, "additionalContent");
   const discipline = disciplineOf(context.subjectCode);
   const knowledge = context.points.length ? pointNames(context) : `${context.subjectName || "学科"}知识`;
@@ -700,8 +700,8 @@ const duties: Record<string, string> = {
 };
 
 /** 小组活动 */
-export function groupActivity(db: Db, inputs: DocumentInputs, seed: string): string {
-  const context = lessonContext(db, inputs);
+export async function groupActivity(db: Db, inputs: DocumentInputs, seed: string): Promise<string> {
+  const context = await lessonContext(db, inputs);
   const students = Number(text(inputs.values, "stuNum"));
   const timeName = inputs.choices.groupWorkTimeId?.name ?? "15分钟";
   const minutes = Number(/(\d+)/.exec(timeName)?.[1] ?? 15);

@@ -57,7 +57,7 @@ export function isQuestionTool(code: string): boolean {
 }
 
 /** The request for the model, in the teacher's terms (names, never ids). */
-export function promptFor(db: Db, inputs: DocumentInputs): ChatMessage[] {
+export async function promptFor(db: Db, inputs: DocumentInputs): Promise<ChatMessage[]> {
   const code = inputs.tool.permission_code;
   const lines: string[] = [`工具：${inputs.tool.name}`];
   if (inputs.stage) lines.push(`学段：${inputs.stage.name}`);
@@ -67,14 +67,14 @@ export function promptFor(db: Db, inputs: DocumentInputs): ChatMessage[] {
   for (const [field, choice] of Object.entries(inputs.choices))
     lines.push(`${choiceLabels[field] ?? field}：${choice.name}`);
   const chapterId = firstId(inputs.values.catalogId);
-  const chapter = chapterId === undefined ? undefined : chapterName(db, chapterId);
+  const chapter = chapterId === undefined ? undefined : await chapterName(db, chapterId);
   if (chapter) lines.push(`章节：${chapter.name}`);
   const typeId = lastId(inputs.values.quesTypeId);
-  const type = typeId === undefined ? undefined : questionTypeOf(db, typeId);
+  const type = typeId === undefined ? undefined : await questionTypeOf(db, typeId);
   if (type) lines.push(`题型：${type.name}`);
   const pointId = lastId(inputs.values.knowledgePointsId);
   if (pointId !== undefined && inputs.textbook?.record) {
-    const point = knowledgePointsOf(db, inputs.textbook.record.id).find(
+    const point = (await knowledgePointsOf(db, inputs.textbook.record.id)).find(
       (row) => row.id === pointId || row.parent_id === pointId,
     );
     if (point) lines.push(`知识点：${point.name}（${point.summary}）`);
@@ -85,7 +85,7 @@ export function promptFor(db: Db, inputs: DocumentInputs): ChatMessage[] {
   }
 
   if (isQuestionTool(code)) {
-    const asked = requestedQuestions(db, inputs);
+    const asked = await requestedQuestions(db, inputs);
     const total = asked.reduce((sum, entry) => sum + entry.count, 0);
     const parts = asked.map((entry) => `${entry.count}道${entry.name}`).join("、");
     lines.push(`题目要求：共${total}道，${parts}，按此数量和题型出题，不要多也不要少，题目互不重复`);

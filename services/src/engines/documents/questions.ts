@@ -325,9 +325,9 @@ function newQuestion(point: KnowledgePointRow, style: Style, builder: Builder, t
   ).find((made) => !used.has(questionLine(made)));
 }
 
-function styleOf(db: Db, value: unknown): { name: string; style: Style } {
+async function styleOf(db: Db, value: unknown): Promise<{ name: string; style: Style }> {
   const id = lastId(value);
-  const row = id === undefined ? undefined : questionTypeOf(db, id);
+  const row = id === undefined ? undefined : await questionTypeOf(db, id);
   if (!row || !row.style) throw new TaskFailure("请选择问题类型");
   return { name: row.name, style: row.style as Style };
 }
@@ -341,8 +341,8 @@ const styleNames: Record<Style, string> = {
 };
 
 /** How many questions of which types the teacher asked for, as the local builder reads the request. */
-export function requestedQuestions(db: Db, inputs: DocumentInputs): { name: string; count: number }[] {
-  const chosen = styleOf(db, inputs.values.quesTypeId);
+export async function requestedQuestions(db: Db, inputs: DocumentInputs): Promise<{ name: string; count: number }[]> {
+  const chosen = await styleOf(db, inputs.values.quesTypeId);
   const nameOf = (style: Style) => (style === chosen.style ? chosen.name : styleNames[style]);
   if (inputs.tool.permission_code === "/ques/spiral-review") return [{ name: chosen.name, count: spiralCount(inputs) }];
   return askedMix(text(inputs.values, "content"), chosen.style, 5).map(({ style, count }) => ({
@@ -353,9 +353,9 @@ export function requestedQuestions(db: Db, inputs: DocumentInputs): { name: stri
 
 const spiralCount = (inputs: DocumentInputs) => Number(/(\d+)/.exec(inputs.choices.quesNumId?.name ?? "")?.[1] ?? 5);
 
-function textbookPoints(db: Db, inputs: DocumentInputs): KnowledgePointRow[] {
+async function textbookPoints(db: Db, inputs: DocumentInputs): Promise<KnowledgePointRow[]> {
   const textbookId = inputs.textbook?.record?.id;
-  const points = textbookId === undefined ? [] : knowledgePointsOf(db, textbookId);
+  const points = textbookId === undefined ? [] : await knowledgePointsOf(db, textbookId);
   if (points.length === 0) throw new TaskFailure("所选教材暂无知识点数据，暂时无法生成题目，请选择其他教材");
   return points;
 }
@@ -373,12 +373,12 @@ function builderFor(inputs: DocumentInputs, seed: string, all: KnowledgePointRow
 }
 
 /** 练习题生成器: the number and types asked for, on the chosen chapter, none twice. */
-export function exerciseQuestions(db: Db, inputs: DocumentInputs, seed: string): Question[] {
+export async function exerciseQuestions(db: Db, inputs: DocumentInputs, seed: string): Promise<Question[]> {
   const chapterId = firstId(inputs.values.catalogId);
   if (chapterId === undefined) throw new TaskFailure("请选择章节");
-  const { style } = styleOf(db, inputs.values.quesTypeId);
-  const all = textbookPoints(db, inputs);
-  const chapter = chapterName(db, chapterId);
+  const { style } = await styleOf(db, inputs.values.quesTypeId);
+  const all = await textbookPoints(db, inputs);
+  const chapter = await chapterName(db, chapterId);
   const points = all.filter((point) => point.chapter_id === chapterId);
   if (!chapter || points.length === 0) throw new TaskFailure("所选章节暂无知识点数据，请选择其他章节");
   const builder = builderFor(inputs, seed, all, text(inputs.values, "content") || chapter.name);
@@ -412,9 +412,9 @@ export function exerciseQuestions(db: Db, inputs: DocumentInputs, seed: string):
 }
 
 /** 知识点螺旋复习: the chosen point alternates with points learnt before it. */
-export function spiralQuestions(db: Db, inputs: DocumentInputs, seed: string): Question[] {
-  const { style } = styleOf(db, inputs.values.quesTypeId);
-  const all = textbookPoints(db, inputs);
+export async function spiralQuestions(db: Db, inputs: DocumentInputs, seed: string): Promise<Question[]> {
+  const { style } = await styleOf(db, inputs.values.quesTypeId);
+  const all = await textbookPoints(db, inputs);
   const chosenId = lastId(inputs.values.knowledgePointsId);
   if (chosenId === undefined) throw new TaskFailure("请选择知识点");
   // A module id stands for all its points.

@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { FastifyBaseLogger } from "fastify";
+import { openDatabase, type Db } from "../src/db/index.js";
+import { ServiceProcesses } from "../src/engines/serviceProcesses.js";
+import { findTask, insertTask } from "../src/engines/taskRecords.js";
+import { interruptedMessage } from "../src/engines/taskEngine.js";
+
+const HEARTBEAT_MS = 50;
+const silent = { error: () => {} } as unknown as FastifyBaseLogger;
+let db: Db | undefined;
+afterEach(async () => {
+  await db?.destroy();
+  db = undefined;
+});
+
+describe("service process register", () => {
+  it("ends only the unfinished tasks of a process that stopped beating, once among reapers starting together", async () => {
+    db = await openDatabase({ file: ":memory:" });
+    const store = db;
+    const longAgo = Date.now() - HEARTBEAT_MS * 10;
+    await store
+      .insertInto("service_processes")
+      .values({ id: "gone", started_at: longAgo, heartbeat_at: longAgo })
+      .execute();
+    const task = (id: string, processId: string, status: number) =>
+      insertTask(store, { id, operation: 1, socketId: `socket-${id}`, submitData: {}, status, processId });
+    await task("running-1", "gone", 1);
+    await task("running-2", "gone", 1);
+    await task("finished", "gone", 3);
+
+    const told: string[] = [];
+    const reapers = Array.from(
+      { length: 3 },
+      () =>
+        new ServiceProcesses(store, {
+          heartbeatMs: HEARTBEAT_MS,
+          errorMsg: interruptedMessage,
+          onOrphans: (tasks) => told.push(...tasks.map((orphan) => orphan.id)),
+          log: silent,
+        }),
+    );
+    await Promise.all(reapers.map((reaper) => reaper.start()));
+    await task("live", reapers[0].id, 1);
+    await new Promise((resolve) => setTimeout(resolve, HEARTBEAT_MS * 4));
+
+    expect(told.sort()).toEqual(["running-1", "running-2"]);
+    for (const id of ["running-1", "running-2"]) {
+      expect(await findTask(store, id)).toMatchObject({ status: 4, error_msg: interruptedMessage });
+    }
+    expect(await findTask(store, "finished")).toMatchObject({ status: 3, error_msg: null });
+    expect(await findTask(store, "live")).toMatchObject({ status: 1 });
+    const registered = async () =>
+      (await store.selectFrom("service_processes").select("id").execute()).map((r) => r.id);
+    expect((await registered()).sort()).toEqual(reapers.map((reaper) => reaper.id).sort());
+
+    await Promise.all(reapers.map((reaper) => reaper.stop()));
+    expect(await registered()).toEqual([]);
+  });
+});
