@@ -14,6 +14,12 @@ vi.mock("@/utils/socket/wxSocket", () => ({
 const catalogue = [
   { id: 2, name: "热门工具", isNavigation: 0, menuList: [{ permissionCode: "/plan/course", name: "课程计划" }] },
   { id: 3, name: "教学设计", isNavigation: 1, menuList: [{ permissionCode: "/plan/unit", name: "单元计划" }] },
+  {
+    id: 4,
+    name: "AI 评阅",
+    isNavigation: 1,
+    menuList: [{ permissionCode: "/teach/review?type=1", name: "英语作文批改" }],
+  },
 ];
 
 /** Fresh modules, so each case starts before its first screen. */
@@ -59,7 +65,7 @@ describe("start-up and the first screen", () => {
     expect(channel.connect).toHaveBeenCalledTimes(1);
   });
 
-  it("the home screen holds it until the cached catalogue is shown, with the pictures a paint later", async () => {
+  it("the home screen holds it until the cached catalogue is shown, with later sections and the pictures a paint later", async () => {
     // A signed-in teacher with a live token pair keeps the cached catalogue through the token check.
     const now = Math.floor(Date.now() / 1000);
     fakeUni.storage.set("token", { jwt: "j", jwtExpire: now + 1200, rt: "r", rtExpire: now + 86400 });
@@ -72,11 +78,13 @@ describe("start-up and the first screen", () => {
     expect(channel.connect).not.toHaveBeenCalled();
 
     screen.onShow();
-    expect(screen.tabs.value.map((tab) => tab.name)).toEqual(["热门推荐", "教学设计"]);
-    expect(screen.picturesShown.value).toBe(false);
+    expect(screen.tabs.value.map((tab) => tab.name)).toEqual(["热门推荐", "教学设计", "AI 评阅"]);
+    expect(screen.shownGroups.value.map((group) => group.name)).toEqual(["教学设计"]);
+    expect(screen.firstPaintDone.value).toBe(false);
     await sequence;
     expect(channel.connect).toHaveBeenCalledTimes(1);
-    expect(screen.picturesShown.value).toBe(true);
+    expect(screen.firstPaintDone.value).toBe(true);
+    expect(screen.shownGroups.value.map((group) => group.name)).toEqual(["教学设计", "AI 评阅"]);
   });
 
   it("a first catalogue call that fails releases it, while the guest catalogue goes on retrying", async () => {

@@ -1,4 +1,4 @@
-import { getCurrentInstance, nextTick, ref, shallowRef } from "vue";
+import { computed, getCurrentInstance, nextTick, ref, shallowRef } from "vue";
 import { fetchDictionaryCache, fetchGuestMenu, fetchTeacherMenu } from "@/request/api/catalogue";
 import { useTaskStore } from "@/store/taskStore";
 import { isSignedIn } from "@/store/loginStore";
@@ -15,6 +15,8 @@ import { openToolAddress, toolTarget } from "@/components/form/toolRoutes";
 export const RETRY = { intervalMs: 1000, maxRetries: 40 };
 /** A logo that keeps failing is tried again only this often, so a dead address cannot loop. */
 const MAX_LOGO_RELOADS = 3;
+/** Catalogue sections in the first paint: the first screen shows no more than the first one. */
+const FIRST_PAINT_SECTIONS = 1;
 
 interface Rect {
   left: number;
@@ -33,8 +35,14 @@ export function useHome() {
   let tabRects: (Rect | undefined)[] = [];
   const logoStamp = ref(Date.now());
   let logoReloads = 0;
-  /** The tools' pictures come a frame after their names, in boxes of their final size. */
-  const picturesShown = ref(false);
+  /**
+   * The catalogue's first paint holds the names of the featured tools and of the first section; the
+   * other sections and every picture (in boxes of their final size) follow a paint later.
+   */
+  const firstPaintDone = ref(false);
+  const shownGroups = computed(() =>
+    firstPaintDone.value ? navigationGroups.value : navigationGroups.value.slice(0, FIRST_PAINT_SECTIONS),
+  );
   const taskStore = useTaskStore();
   // The first screen is the catalogue: what start-up defers waits for it, or for its first load to fail.
   let firstScreenDone: () => void = () => undefined;
@@ -46,7 +54,7 @@ export function useHome() {
     featuredGroup.value = screen.featuredGroup;
     navigationGroups.value = screen.navigationGroups;
     firstScreenDone();
-    if (!picturesShown.value) void afterNextPaint().then(() => (picturesShown.value = true));
+    if (!firstPaintDone.value) void afterNextPaint().then(() => (firstPaintDone.value = true));
   }
 
   async function attemptMenu(call: typeof fetchGuestMenu) {
@@ -149,7 +157,8 @@ export function useHome() {
     underlineLeft,
     underlineWidth,
     logoStamp,
-    picturesShown,
+    shownGroups,
+    firstPaintDone,
     onShow,
     onMounted,
     tapTab,
