@@ -1,4 +1,5 @@
-import type { Defaulted } from "../../db/schema.js";
+import type { Selectable } from "kysely";
+import type { Defaulted, Tables } from "../../db/schema.js";
 import { affectedRows, type Db } from "../../db/index.js";
 import type { Migration } from "../../db/migrations.js";
 import type { ShareableFamily } from "../shareableRecords.js";
@@ -80,19 +81,7 @@ export const imageMigration: Migration = {
   },
 };
 
-export interface ImageRecordRow {
-  id: string;
-  user_id: number;
-  task_id: string;
-  prompt: string;
-  size: string;
-  style_id: number | null;
-  style_name: string;
-  img_number: number;
-  dataset_id: string;
-  image_keys: string;
-  created_at: number;
-}
+export type ImageRecordRow = Selectable<Tables["image_records"]>;
 
 export interface NewImageRecord {
   id: string;
