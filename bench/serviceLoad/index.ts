@@ -134,6 +134,16 @@ async function runRound(
   return { results: replies.flatMap((reply) => reply.results), cpuMs, rssStartMb, rssPeakMb, rssAfterMb };
 }
 
+/** Failed submissions by reason, most frequent first: "timeout ×3, refused: … ×1". */
+function countReasons(results: TaskResult[]): string {
+  const counts = new Map<string, number>();
+  for (const result of results) if (result.failed) counts.set(result.reason!, (counts.get(result.reason!) ?? 0) + 1);
+  return [...counts]
+    .sort((a, b) => b[1] - a[1])
+    .map(([reason, n]) => `${reason} ×${n}`)
+    .join(", ");
+}
+
 function summary(roundsOf: Round[]) {
   const results = roundsOf.flatMap((round) => round.results);
   const done = results.filter((result) => !result.failed);
@@ -143,6 +153,7 @@ function summary(roundsOf: Round[]) {
     duplicated: results.filter((result) => result.duplicated).length,
     reordered: results.filter((result) => result.reordered).length,
     failed: results.filter((result) => result.failed).length,
+    failures: countReasons(results),
     firstP50: percentile(
       done.map((result) => result.firstMs ?? NaN),
       50,
@@ -233,6 +244,7 @@ async function scaleOut(work: Awaited<ReturnType<typeof coursePlanSubmission>>) 
             `${throughput.toFixed(0)} tasks/s (${ratio(throughput, single)} of one process), ` +
             `completion p99 ${ms(s.doneP99)}, lost ${s.lost}, failed ${s.failed}, CPU a task ${s.cpuPerTask.toFixed(2)} ms`,
         );
+        if (s.failed) console.info(`  failed submissions: ${s.failures}`);
       } finally {
         for (const server of servers) server.stop();
         await Promise.all(servers.map((server) => server.exited));
@@ -280,6 +292,7 @@ async function main() {
         `RSS ${s.rssStart.toFixed(0)} → peak ${s.rssPeak.toFixed(0)} → after window ${s.rssAfter.toFixed(0)} MB ` +
         `(${ratio(s.rssAfter, s.rssStart)} of its start; echo ${e.rssStart.toFixed(0)} → ${e.rssAfter.toFixed(0)} MB, ${ratio(e.rssAfter, e.rssStart)})`;
       console.info(line);
+      if (s.failed) console.info(`  failed submissions: ${s.failures}`);
     }
     const end = services.rssMb();
     console.info(
