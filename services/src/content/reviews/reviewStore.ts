@@ -4,7 +4,7 @@ import { sql, type Selectable } from "kysely";
 import { affectedRows, writeTransaction, type Db } from "../../db/index.js";
 import type { Migration } from "../../db/migrations.js";
 import { serialId } from "../../db/schemaHelpers.js";
-import type { ShareableFamily } from "../shareableRecords.js";
+import { tableFamily } from "../shareableRecords.js";
 
 declare module "../../db/schema.js" {
   interface Tables {
@@ -258,16 +258,7 @@ export function reviewHistoryRows(db: Db) {
 }
 
 /** Review records as the share routes see them. */
-export const reviewFamily: ShareableFamily = {
-  async find(db, id) {
-    const row = await db
-      .selectFrom("review_records")
-      .select(["user_id", "created_at"])
-      .where("id", "=", id)
-      .executeTakeFirst();
-    return row && { ownerId: row.user_id, createdAt: row.created_at };
-  },
-};
+export const reviewFamily = tableFamily("review_records");
 
 export interface NewAttempt {
   evaluationName: string;
