@@ -4,11 +4,18 @@ import { openDatabase } from "./db/index.js";
 import { buildServices } from "./server.js";
 
 const config = loadConfig();
+/**
+ * Connections the kernel completes while the process is busy, before it takes them (the kernel
+ * caps this at net.core.somaxconn). Node's default of 511 overflows when thousands of teachers
+ * submit at the same moment: the dropped handshakes are retried for seconds, and the slowest end
+ * in a connect timeout.
+ */
+const LISTEN_BACKLOG = 4096;
 
 /** One services process; under a supervisor the supervisor announces the address. */
 async function serve() {
   const { app, gallery } = await buildServices(config, { logger: true });
-  const address = await app.listen({ port: config.port, host: config.host });
+  const address = await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
   const port = new URL(address).port;
   if (cluster.isPrimary) process.stdout.write(`Slatewing services listening at http://127.0.0.1:${port}/\n`);
   // A fresh database gets its gallery now rather than on the first teacher's visit.

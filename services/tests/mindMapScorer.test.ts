@@ -1,3 +1,4 @@
+import vm from "node:vm";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -178,6 +179,13 @@ describe("lesson plans", () => {
     const terms = expectedContent(chapter, reading).planTerms;
     expect(terms).toEqual(expect.arrayContaining(["千米", "千克", "毫米"]));
     expect(terms).not.toContain("教学");
+  });
+
+  it("reads a PDF without pdf.js's polyfills replacing the services' own built-ins", async () => {
+    expect(await lessonPlanText(await makePdf(planParagraphs.join("\n")))).toHaveProperty("text");
+    // Another realm's toString shows a polyfill's source, whatever this realm's has been made to say.
+    const sourceOf = vm.runInNewContext("Function.prototype.toString") as (this: unknown) => string;
+    for (const builtIn of [JSON.parse, Array.prototype.push]) expect(sourceOf.call(builtIn)).toContain("[native code]");
   });
 
   it("names a plan that is no document in the verdict's notes", async () => {

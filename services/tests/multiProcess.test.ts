@@ -24,7 +24,15 @@ let dataDir = "";
 let database: Awaited<ReturnType<typeof freshTestDatabaseUrl>>;
 let a: ServerProcess;
 let b: ServerProcess;
+/** Processes a test starts beside A and B; killed at the end whatever state a failure left them in. */
+const others: ServerProcess[] = [];
 const sockets: Socket[] = [];
+
+async function startOther() {
+  const other = await startServices();
+  others.push(other);
+  return other;
+}
 
 function startServices() {
   return startProcess(
@@ -105,7 +113,8 @@ describe.skipIf(!redis)("two services processes on one Redis and one database", 
   afterAll(async () => {
     for (const socket of sockets) socket.disconnect();
     for (const server of [a, b]) server?.stop();
-    await Promise.all([a?.exited, b?.exited]);
+    for (const other of others) other.stop("SIGKILL");
+    await Promise.all([a?.exited, b?.exited, ...others.map((other) => other.exited)]);
     await redis?.stop();
     await database?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -143,7 +152,7 @@ describe.skipIf(!redis)("two services processes on one Redis and one database", 
 
   it("closes only its own connections when one process stops", async () => {
     const teacher = await signInOver(b.origin, "13900000004");
-    const c = await startServices();
+    const c = await startOther();
     const onB = await connect(b.origin, teacher, "device-stays-on-b");
     const onC = await connect(c.origin, teacher, "device-on-c");
     const [stays, leaves] = sockets.slice(-2);
@@ -159,7 +168,7 @@ describe.skipIf(!redis)("two services processes on one Redis and one database", 
 
   it("ends the tasks of a process stalled past its heartbeats, and nothing it sends on waking reaches the teacher after that", async () => {
     const teacher = await signInOver(b.origin, "13900000005");
-    const stalled = await startServices();
+    const stalled = await startOther();
     const onB = await connect(b.origin, teacher, "device-sees-a-stall");
     const taskId = await submit(stalled.origin, teacher, onB.socketId, "整式的加减");
     await waitFor(() => streamed(ofTask(onB.messages, taskId)).length > 0, 10_000, "the first fragment");
@@ -179,8 +188,6 @@ describe.skipIf(!redis)("two services processes on one Redis and one database", 
     const old = ofTask(onB.messages, taskId);
     expect(old.at(-1)).toMatchObject({ status: 4, errorMsg: "任务已中断，请重新提交" });
     expect(old.filter((message) => message.status === 3 || message.status === 4)).toHaveLength(1);
-    stalled.stop();
-    await stalled.exited;
   }, 40_000);
 
   it("ends the tasks of a process that dies mid-stream for their teachers, and the other keeps serving", async () => {

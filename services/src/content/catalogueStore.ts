@@ -1,5 +1,6 @@
 import type { Defaulted } from "../db/schema.js";
 import type { Db } from "../db/index.js";
+import { seedRead } from "../db/seedCache.js";
 
 declare module "../db/schema.js" {
   interface Tables {
@@ -113,7 +114,9 @@ export async function catalogueFor(db: Db, audience: Audience, origin: string) {
 export async function toolBySubType(db: Db, subType: unknown): Promise<ToolRow | undefined> {
   const value = storedInteger(subType);
   if (value === undefined) return undefined;
-  return db.selectFrom("tools").selectAll().where("sub_type", "=", value).executeTakeFirst();
+  return seedRead(db, `tool:${value}`, () =>
+    db.selectFrom("tools").selectAll().where("sub_type", "=", value).executeTakeFirst(),
+  );
 }
 
 interface FlatOption {
@@ -163,10 +166,12 @@ export interface DictionaryChoice {
 export async function dictionaryOption(db: Db, key: string, id: unknown): Promise<DictionaryChoice | undefined> {
   const value = storedInteger(id);
   if (value === undefined) return undefined;
-  return db
-    .selectFrom("dict_options")
-    .select(["id", "name", "code"])
-    .where("dict_key", "=", key)
-    .where("id", "=", value)
-    .executeTakeFirst();
+  return seedRead(db, `dictionary:${key}:${value}`, () =>
+    db
+      .selectFrom("dict_options")
+      .select(["id", "name", "code"])
+      .where("dict_key", "=", key)
+      .where("id", "=", value)
+      .executeTakeFirst(),
+  );
 }

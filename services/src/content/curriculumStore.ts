@@ -1,5 +1,6 @@
 import type { Defaulted } from "../db/schema.js";
 import type { Db } from "../db/index.js";
+import { seedRead } from "../db/seedCache.js";
 import { storedInteger, toTree, type OptionNode } from "./catalogueStore.js";
 
 declare module "../db/schema.js" {
@@ -117,27 +118,33 @@ export interface TextbookInfo {
 export async function textbookInfo(db: Db, textbookId: unknown): Promise<TextbookInfo | undefined> {
   const id = idOf(textbookId);
   if (id === undefined) return undefined;
-  return db
-    .selectFrom("textbooks as t")
-    .innerJoin("subjects as s", "s.id", "t.subject_id")
-    .innerJoin("stages as g", "g.id", "s.stage_id")
-    .select([
-      "t.id",
-      "t.name",
-      "s.id as subjectId",
-      "s.name as subjectName",
-      "s.code as subjectCode",
-      "g.id as stageId",
-      "g.name as stageName",
-    ])
-    .where("t.id", "=", id)
-    .executeTakeFirst();
+  return seedRead(db, `textbook:${id}`, () =>
+    db
+      .selectFrom("textbooks as t")
+      .innerJoin("subjects as s", "s.id", "t.subject_id")
+      .innerJoin("stages as g", "g.id", "s.stage_id")
+      .select([
+        "t.id",
+        "t.name",
+        "s.id as subjectId",
+        "s.name as subjectName",
+        "s.code as subjectCode",
+        "g.id as stageId",
+        "g.name as stageName",
+      ])
+      .where("t.id", "=", id)
+      .executeTakeFirst(),
+  );
 }
 
 export async function stageName(db: Db, stageId: unknown): Promise<string | undefined> {
   const id = idOf(stageId);
   if (id === undefined) return undefined;
-  return (await db.selectFrom("stages").select("name").where("id", "=", id).executeTakeFirst())?.name;
+  return seedRead(
+    db,
+    `stage:${id}`,
+    async () => (await db.selectFrom("stages").select("name").where("id", "=", id).executeTakeFirst())?.name,
+  );
 }
 
 export async function subjectInfo(
@@ -146,11 +153,13 @@ export async function subjectInfo(
 ): Promise<{ id: number; stageId: number; name: string; code: string } | undefined> {
   const id = idOf(subjectId);
   if (id === undefined) return undefined;
-  return db
-    .selectFrom("subjects")
-    .select(["id", "stage_id as stageId", "name", "code"])
-    .where("id", "=", id)
-    .executeTakeFirst();
+  return seedRead(db, `subject:${id}`, () =>
+    db
+      .selectFrom("subjects")
+      .select(["id", "stage_id as stageId", "name", "code"])
+      .where("id", "=", id)
+      .executeTakeFirst(),
+  );
 }
 
 /** Top entries first, then each level in its order; the tree is built from that. */
@@ -238,27 +247,31 @@ export async function knowledgePointsOf(db: Db, textbookId: number): Promise<Kno
 }
 
 /** The leaf knowledge points of one chapter in teaching order. */
-export async function chapterPoints(db: Db, chapterId: number): Promise<KnowledgePointRow[]> {
-  return db
-    .selectFrom("knowledge_points")
-    .select(knowledgePointColumns)
-    .where("chapter_id", "=", chapterId)
-    .where("parent_id", "is not", null)
-    .orderBy("sort")
-    .orderBy("id")
-    .execute();
+export async function chapterPoints(db: Db, chapterId: number): Promise<readonly KnowledgePointRow[]> {
+  return seedRead(db, `chapter points:${chapterId}`, () =>
+    db
+      .selectFrom("knowledge_points")
+      .select(knowledgePointColumns)
+      .where("chapter_id", "=", chapterId)
+      .where("parent_id", "is not", null)
+      .orderBy("sort")
+      .orderBy("id")
+      .execute(),
+  );
 }
 
 /** Names of a chapter's lessons (its sub-chapters) in teaching order. */
-export async function lessonNames(db: Db, chapterId: number): Promise<string[]> {
-  const rows = await db
-    .selectFrom("textbook_chapters")
-    .select("name")
-    .where("parent_id", "=", chapterId)
-    .orderBy("sort")
-    .orderBy("id")
-    .execute();
-  return rows.map((row) => row.name);
+export async function lessonNames(db: Db, chapterId: number): Promise<readonly string[]> {
+  return seedRead(db, `lessons:${chapterId}`, async () => {
+    const rows = await db
+      .selectFrom("textbook_chapters")
+      .select("name")
+      .where("parent_id", "=", chapterId)
+      .orderBy("sort")
+      .orderBy("id")
+      .execute();
+    return rows.map((row) => row.name);
+  });
 }
 
 export async function chapterName(
@@ -282,7 +295,12 @@ export async function questionTypeOf(
 export async function standardName(db: Db, id: unknown): Promise<string | undefined> {
   const value = idOf(id);
   if (value === undefined) return undefined;
-  return (await db.selectFrom("align_standards").select("name").where("id", "=", value).executeTakeFirst())?.name;
+  return seedRead(
+    db,
+    `standard:${value}`,
+    async () =>
+      (await db.selectFrom("align_standards").select("name").where("id", "=", value).executeTakeFirst())?.name,
+  );
 }
 
 /**
@@ -301,6 +319,6 @@ export async function chapterOutline(
   return {
     name: chosen.name,
     points: points.map((point) => ({ name: point.name, summary: point.summary })),
-    lessons: await lessonNames(db, top.id),
+    lessons: [...(await lessonNames(db, top.id))],
   };
 }

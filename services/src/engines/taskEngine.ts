@@ -42,8 +42,6 @@ export const genericFailureMessage = "任务执行失败，请稍后重试";
 export const interruptedMessage = "任务已中断，请重新提交";
 /** How often a services process tells the others sharing its database that it is alive. */
 export const DEFAULT_HEARTBEAT_MS = 2000;
-/** Why a task stops when another process has ended it: its teachers were told there. */
-const ENDED_ELSEWHERE = Symbol("ended by another process");
 
 /**
  * Runs submitted tasks in the background. Task types plug in through `register`; the engine
@@ -52,6 +50,8 @@ const ENDED_ELSEWHERE = Symbol("ended by another process");
 export class TaskEngine {
   private readonly types = new Map<number, TaskType>();
   private readonly running = new Map<string, { controller: AbortController; done: Promise<void> }>();
+  /** Running tasks that another process has ended (it took this one for gone): their teachers were told there. */
+  private readonly endedElsewhere = new Set<string>();
   private closed = false;
   /** The processes sharing the database: the tasks of one that is gone end as interrupted. */
   private readonly processes: ServiceProcesses;
@@ -72,7 +72,12 @@ export class TaskEngine {
         }
       },
       onEndedElsewhere: (taskIds) => {
-        for (const taskId of taskIds) this.running.get(taskId)?.controller.abort(ENDED_ELSEWHERE);
+        for (const taskId of taskIds) {
+          const task = this.running.get(taskId);
+          if (!task) continue;
+          this.endedElsewhere.add(taskId);
+          task.controller.abort();
+        }
       },
       log,
     });
@@ -114,7 +119,10 @@ export class TaskEngine {
     const done = new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => this.execute(taskId, submission, controller.signal))
       .catch((error: unknown) => this.log.error({ err: error }, "task bookkeeping failed"))
-      .finally(() => this.running.delete(taskId));
+      .finally(() => {
+        this.running.delete(taskId);
+        this.endedElsewhere.delete(taskId);
+      });
     this.running.set(taskId, { controller, done });
     return taskId;
   }
@@ -138,7 +146,7 @@ export class TaskEngine {
     // After a shutdown only the closing message goes out: teachers on other processes still hear of it.
     // A task another process has ended sends nothing more: its teachers have had its last message.
     const send = (progress: TaskProgress, status: number, closing = false) => {
-      if ((this.closed && !closing) || signal.reason === ENDED_ELSEWHERE) return;
+      if ((this.closed && !closing) || this.endedElsewhere.has(taskId)) return;
       this.deliver(audience, toMessage(taskId, progress, status));
     };
     // Only the process that ends the task in the database tells its teachers.

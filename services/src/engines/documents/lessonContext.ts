@@ -1,4 +1,5 @@
 import type { Db } from "../../db/index.js";
+import { seedRead } from "../../db/seedCache.js";
 import { chapterPoints, lessonNames, type KnowledgePointRow } from "../../content/curriculumStore.js";
 import type { DocumentInputs } from "./inputs.js";
 import { text } from "./inputs.js";
@@ -19,7 +20,7 @@ export interface LessonContext {
   subjectName: string;
   textbookName?: string;
   chapter?: { id: number; name: string; experiment: string | null };
-  lessons: string[];
+  lessons: readonly string[];
   /** The lesson the topic names, if it names one. */
   lesson?: string;
   /** The chapter's knowledge points, those the topic names first. */
@@ -112,39 +113,52 @@ async function namesWithin(db: Db, chapters: ChapterRow[]): Promise<Map<number, 
   return names;
 }
 
+interface NamedChapter {
+  chapter: ChapterRow;
+  names: string[];
+}
+
+/** Top chapters with the names within them: of one textbook, or of a subject's textbooks. */
+function chaptersOf(db: Db, scope: { textbookId: number } | { subjectId: number }): Promise<readonly NamedChapter[]> {
+  const key =
+    "textbookId" in scope ? `chapters of textbook:${scope.textbookId}` : `chapters of subject:${scope.subjectId}`;
+  return seedRead(db, key, async () => {
+    const topChapters = db
+      .selectFrom("textbook_chapters as c")
+      .select(["c.id", "c.name", "c.experiment", "c.textbook_id"])
+      .where("c.parent_id", "is", null);
+    const chapters =
+      "textbookId" in scope
+        ? await topChapters.where("c.textbook_id", "=", scope.textbookId).orderBy("c.sort").orderBy("c.id").execute()
+        : await topChapters
+            .innerJoin("textbooks as t", "t.id", "c.textbook_id")
+            .where("t.subject_id", "=", scope.subjectId)
+            .orderBy("t.sort")
+            .orderBy("t.id")
+            .orderBy("c.sort")
+            .orderBy("c.id")
+            .execute();
+    const names = await namesWithin(db, chapters);
+    return chapters.map((chapter) => ({ chapter, names: names.get(chapter.id) ?? [] }));
+  });
+}
+
 /** The chapter the topic is about: in the chosen textbook first, then in the subject's other textbooks. */
 async function matchChapter(db: Db, inputs: DocumentInputs, topic: string): Promise<ChapterRow | undefined> {
   const topicWords = new Set(words(topic).filter((word) => word.length >= 2));
   const textbookId = inputs.textbook?.record?.id;
-  const topChapters = db
-    .selectFrom("textbook_chapters as c")
-    .select(["c.id", "c.name", "c.experiment", "c.textbook_id"])
-    .where("c.parent_id", "is", null);
-  const tiers: (() => Promise<ChapterRow[]>)[] = [];
-  if (textbookId !== undefined) {
-    tiers.push(() => topChapters.where("c.textbook_id", "=", textbookId).orderBy("c.sort").orderBy("c.id").execute());
-  }
+  const tiers: (() => Promise<readonly NamedChapter[]>)[] = [];
+  if (textbookId !== undefined) tiers.push(() => chaptersOf(db, { textbookId }));
   const subject = inputs.subject;
   if (subject) {
     tiers.push(async () =>
-      (
-        await topChapters
-          .innerJoin("textbooks as t", "t.id", "c.textbook_id")
-          .where("t.subject_id", "=", subject.id)
-          .orderBy("t.sort")
-          .orderBy("t.id")
-          .orderBy("c.sort")
-          .orderBy("c.id")
-          .execute()
-      ).filter((row) => row.textbook_id !== textbookId),
+      (await chaptersOf(db, { subjectId: subject.id })).filter((entry) => entry.chapter.textbook_id !== textbookId),
     );
   }
   // The subject's other textbooks are read only when the chosen one has no match.
   for (const tier of tiers) {
-    const chapters = await tier();
-    const names = await namesWithin(db, chapters);
-    const ranked = chapters
-      .map((chapter) => ({ chapter, value: score(chapter, names.get(chapter.id) ?? [], topic, topicWords) }))
+    const ranked = (await tier())
+      .map(({ chapter, names }) => ({ chapter, value: score(chapter, names, topic, topicWords) }))
       .filter((entry) => entry.value >= 4)
       .sort((a, b) => b.value - a.value);
     if (ranked.length) return ranked[0].chapter;

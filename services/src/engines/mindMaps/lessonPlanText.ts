@@ -1,5 +1,5 @@
 import mammoth from "mammoth";
-import { getDocument, VerbosityLevel } from "pdfjs-dist/legacy/build/pdf.mjs";
+import { Worker } from "node:worker_threads";
 
 /** Longer plans are read this far: the key terms of a lesson sit in its first pages. */
 const maxPlanCharacters = 20_000;
@@ -9,23 +9,26 @@ export type LessonPlanReading = { text: string } | { unreadable: string };
 const isZip = (data: Buffer) => data.subarray(0, 4).equals(Buffer.from([0x50, 0x4b, 0x03, 0x04]));
 const isPdf = (data: Buffer) => data.subarray(0, 5).toString("latin1") === "%PDF-";
 
-/** The text of every page; the legacy build runs on Node 20. */
-async function pdfText(data: Buffer): Promise<string> {
-  const pdf = await getDocument({
-    data: new Uint8Array(data),
-    isEvalSupported: false,
-    verbosity: VerbosityLevel.ERRORS,
-  }).promise;
-  try {
-    const pages: string[] = [];
-    for (let n = 1; n <= pdf.numPages && pages.join("").length < maxPlanCharacters; n++) {
-      const content = await (await pdf.getPage(n)).getTextContent();
-      pages.push(content.items.map((item) => ("str" in item ? item.str : "")).join(""));
-    }
-    return pages.join("\n");
-  } finally {
-    await pdf.destroy();
-  }
+/** A PDF that takes longer than this to read is taken as unreadable. */
+const PDF_READ_LIMIT_MS = 30_000;
+
+/** The text of every page, read in a worker thread: see pdfTextWorker.mjs for why. */
+function pdfText(data: Buffer): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL("./pdfTextWorker.mjs", import.meta.url), {
+      workerData: { data: new Uint8Array(data), maxCharacters: maxPlanCharacters },
+    });
+    const limit = setTimeout(() => void worker.terminate(), PDF_READ_LIMIT_MS);
+    worker.once("message", (reply: { text: string } | { error: string }) =>
+      "text" in reply ? resolve(reply.text) : reject(new Error(reply.error)),
+    );
+    worker.once("error", reject);
+    // After a reply this settles nothing; without one (a crash, the time limit) it fails the read.
+    worker.once("exit", (code) => {
+      clearTimeout(limit);
+      reject(new Error(`PDF reader stopped (${code})`));
+    });
+  });
 }
 
 /** Plain UTF-8 text without control bytes other than white space. */

@@ -1,0 +1,27 @@
+// Reads the text of a PDF's pages in a worker thread of its own (plain JavaScript, so that the
+// thread needs no TypeScript loader). The legacy build of pdf.js, the one that runs on Node 20,
+// replaces built-ins of the realm that loads it with slower polyfills (JSON.parse and
+// Array.prototype.push among them); here that realm is this thread's, not the services'.
+import { parentPort, workerData } from "node:worker_threads";
+import { getDocument, VerbosityLevel } from "pdfjs-dist/legacy/build/pdf.mjs";
+
+const { data, maxCharacters } = workerData;
+
+async function pagesText() {
+  const pdf = await getDocument({ data, isEvalSupported: false, verbosity: VerbosityLevel.ERRORS }).promise;
+  try {
+    const pages = [];
+    for (let n = 1; n <= pdf.numPages && pages.join("").length < maxCharacters; n++) {
+      const content = await (await pdf.getPage(n)).getTextContent();
+      pages.push(content.items.map((item) => ("str" in item ? item.str : "")).join(""));
+    }
+    return pages.join("\n");
+  } finally {
+    await pdf.destroy();
+  }
+}
+
+pagesText().then(
+  (text) => parentPort.postMessage({ text }),
+  (error) => parentPort.postMessage({ error: String(error?.message ?? error) }),
+);
