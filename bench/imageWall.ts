@@ -123,7 +123,11 @@ function longTasks(trace: Buffer) {
   return { longest: Math.max(0, ...tasks), overTarget: tasks.filter((ms) => ms > target).length, count: tasks.length };
 }
 
-/** The wall holds `count` pictures and every one inside the window has loaded. */
+/**
+ * The wall holds `count` pictures and every one inside the window has loaded. The check reads the
+ * box of every picture, so it runs on a timer of its own: polled in every animation frame it would
+ * add its own work, and a forced layout, to the very frames being measured.
+ */
 async function picturesShown(page: Page, count: number) {
   await page.waitForFunction(
     (expected) => {
@@ -137,7 +141,7 @@ async function picturesShown(page: Page, count: number) {
       return shown.length >= expected && inView.every((img) => img.complete && img.naturalWidth > 0);
     },
     count,
-    { timeout: 120_000 },
+    { timeout: 120_000, polling: 100 },
   );
 }
 
@@ -218,6 +222,8 @@ const line = (name: string, r: typeof base) =>
   `  ${name.padEnd(40)} longest task ${r.longest.toFixed(1).padStart(6)} ms   tasks > ${target} ms: ${String(r.overTarget).padStart(3)}   ${r.wallMs} ms in all`;
 console.info(line("baseline: rendered once, no scrolling", base));
 console.info(line("scrolled to the end (3 pages of 100)", run));
+const each = (list: typeof once) => list.map((r) => r.longest.toFixed(1)).join(", ");
+console.info(`  every round's longest task: baseline ${each(once)} ms; scrolled ${each(scrolled)} ms`);
 console.info(`ratio to baseline: ${(run.longest / base.longest).toFixed(2)}× the longest task of one render`);
 console.info(
   `target < ${target} ms while scrolling: ${run.longest.toFixed(1)} ms — ${run.longest < target ? "met" : "NOT met"}`,

@@ -383,6 +383,8 @@ describe("exporting a document", () => {
     expect(await call("/dc/sync/doc/transform", { taskType: 1, textContent: " ", fileType: "html" })).toMatchObject({
       code: 400,
     });
+    // On PostgreSQL there is no database file: a stand-in takes its place as the target.
+    if (!fs.existsSync(services.config.dbPath)) fs.writeFileSync(services.config.dbPath, "");
     for (const name of ["nope.pdf", "..%2F..%2Ftest.db", "%2e%2e%2ftest.db"]) {
       expect((await services.app.inject({ method: "GET", url: `/exports/${name}` })).statusCode).toBe(404);
     }

@@ -14,6 +14,26 @@ export function nextFrame(callback: () => void): () => void {
 }
 
 /**
+ * One callback in a task of its own once the next frame has been drawn, so that its work (a Vue
+ * update, new elements) and the drawing of its result fall in two tasks, not in one frame.
+ * The App's logic layer, without frames, uses a 16-ms timer.
+ */
+export function afterNextFrame(callback: () => void): () => void {
+  // #ifdef H5
+  if (typeof requestAnimationFrame === "function") {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const id = requestAnimationFrame(() => (timer = setTimeout(callback, 0)));
+    return () => {
+      cancelAnimationFrame(id);
+      clearTimeout(timer);
+    };
+  }
+  // #endif
+  const timer = setTimeout(callback, 16);
+  return () => clearTimeout(timer);
+}
+
+/**
  * Resolves once what is on the page now has been painted. Only the browser fetches code over the
  * network while a screen is built, so elsewhere (the App's logic layer, tests) it resolves at once.
  */

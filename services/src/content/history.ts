@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { sql } from "kysely";
+import { sql, type InferResult } from "kysely";
 import { affectedRows, writeTransaction, type Db } from "../db/index.js";
 import { teacherOf } from "../accounts/auth.js";
 import { fail, ok } from "../accounts/envelope.js";
@@ -42,7 +42,7 @@ function historyRows(db: Db) {
     .unionAll(mindMapHistoryRows(db));
 }
 
-type HistoryRow = Awaited<ReturnType<ReturnType<typeof historyRows>["executeTakeFirstOrThrow"]>>;
+type HistoryRow = InferResult<ReturnType<typeof historyRows>>[number];
 
 function pad(n: number): string {
   return String(n).padStart(2, "0");

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from "vue";
-import { nextFrame } from "@/platform/frame";
+import { afterNextFrame } from "@/platform/frame";
 import { logger } from "@/utils/logger";
 
 /** Where a wall stands: another page may come, one is on its way, or the list has ended. */
@@ -76,7 +76,7 @@ export function usePictureWall<T>(
       (position % 2 === 0 ? batch.left : batch.right).push({ key: `${position}`, src: srcOf(item), item });
     });
     batches.value = [...batches.value, Object.freeze(batch)];
-    if (shown.value < items.value.length) cancelReveal = nextFrame(reveal);
+    if (shown.value < items.value.length) cancelReveal = afterNextFrame(reveal);
   }
 
   async function loadPage() {
@@ -89,7 +89,7 @@ export function usePictureWall<T>(
       } else if (page.length) {
         items.value = [...items.value, ...page];
         pageNum += 1;
-        if (!cancelReveal) reveal();
+        if (!cancelReveal) cancelReveal = afterNextFrame(reveal);
         state.value = "more";
       } else {
         state.value = "noMore";

@@ -91,7 +91,7 @@ describe("the picture walls", () => {
     expect(asked).toEqual([1, 1]);
   });
 
-  it("puts a page's pictures on the screen a few per frame, in their order, and stops with the page", async () => {
+  it("puts a page's pictures on the screen a few per frame after the reply, in their order, and stops with the page", async () => {
     vi.useFakeTimers();
     try {
       const { wall } = wallOver([
@@ -104,6 +104,9 @@ describe("the picture walls", () => {
       ]);
       await wall.loadPage();
       const shown = () => wall.columns.value.left.length + wall.columns.value.right.length;
+      // The reply's own task draws nothing: the first pictures come with the next frame.
+      expect(shown()).toBe(0);
+      await vi.advanceTimersByTimeAsync(16);
       expect(shown()).toBe(revealPerFrame);
       const [first] = wall.batches.value;
       expect(first.left.map((p) => p.src.split("?")[0])).toEqual(["p0", "p2", "p4", "p6"]);
@@ -127,6 +130,7 @@ describe("the picture walls", () => {
         ],
       ]);
       await second.wall.loadPage();
+      await vi.advanceTimersByTimeAsync(16);
       second.wall.stop();
       await vi.advanceTimersByTimeAsync(100);
       expect(second.wall.columns.value.left.length + second.wall.columns.value.right.length).toBe(revealPerFrame);

@@ -275,7 +275,10 @@ export async function deleteEvaluations(db: Db, userId: number, ids: string[]): 
   return affectedRows(result);
 }
 
-/** Mind-map assignments as rows of the generation history, under their catalogue entry. */
+/**
+ * Mind-map assignments as rows of the generation history (its columns, in their order), under
+ * their catalogue entry.
+ */
 export function mindMapHistoryRows(db: Db) {
   return db
     .selectFrom("mind_map_records as m")

@@ -245,7 +245,7 @@ export async function attemptsOf(db: Db, reviewId: string): Promise<AttemptRow[]
 }
 
 /**
- * Review records as rows of the generation history (the columns of its search), under the
+ * Review records as rows of the generation history (its columns, in their order), under the
  * catalogue entry of their kind, so the history lists and filters them beside generations.
  */
 export function reviewHistoryRows(db: Db) {
