@@ -4,6 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { createRequire } from "node:module";
+import { postgresServerBin } from "./postgresForTests.mjs";
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -112,6 +113,14 @@ function missingBrowser() {
   return [!hasChromium && "chromium", !hasFonts && "fonts-noto-cjk"].filter(Boolean);
 }
 
+/** Debian's servers that only some tests need; without them those tests are skipped. */
+function missingOptionalTestPackages() {
+  return [
+    !commandExists("redis-server") && { name: "redis-server", skipped: "the test of several services processes" },
+    !postgresServerBin() && { name: "postgresql", skipped: "the run of the services tests on PostgreSQL" },
+  ].filter(Boolean);
+}
+
 function aptInstall(missing) {
   console.info(`• installing ${missing.join(", ")} from Debian's packages`);
   mustRun("apt-get", ["update", "-qq"]);
@@ -126,21 +135,20 @@ function aptInstall(missing) {
  */
 export function ensureSystemPackages({ forTests }) {
   const browser = forTests ? missingBrowser() : [];
-  // Only the test of several services processes needs Redis; without it that test is skipped.
-  const redis = forTests && !commandExists("redis-server") ? ["redis-server"] : [];
-  const wanted = [...browser, ...missingRecognitionData(), ...missingSpeechPackages(forTests), ...redis];
+  const optional = forTests ? missingOptionalTestPackages() : [];
+  const optionalNames = optional.map(({ name }) => name);
+  const wanted = [...browser, ...missingRecognitionData(), ...missingSpeechPackages(forTests), ...optionalNames];
   if (wanted.length === 0) return;
   if (process.getuid?.() === 0 && commandExists("apt-get")) {
     aptInstall(wanted);
     return;
   }
-  if (redis.length) {
+  for (const { name, skipped } of optional) {
     console.info(
-      "• redis-server is missing and this is not root: the test of several services processes is skipped" +
-        " (as root: apt-get install redis-server).",
+      `• ${name} is missing and this is not root: ${skipped} is skipped (as root: apt-get install ${name}).`,
     );
   }
-  const missing = wanted.filter((name) => !redis.includes(name));
+  const missing = wanted.filter((name) => !optionalNames.includes(name));
   if (missing.length === 0) return;
   const advice = `as root: apt-get install ${missing.join(" ")}`;
   if (!forTests) {

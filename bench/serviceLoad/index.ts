@@ -5,19 +5,21 @@
 // Settings: SERVICE_LOAD_N (list, default 50,200,500,1000,2000), SERVICE_LOAD_ROUNDS (turns per N, 1),
 // SERVICE_LOAD_RECOVERY_S (the services' recovery window here, 20), SERVICE_LOAD_CLIENTS (client processes, 8);
 // then N = SERVICE_LOAD_SCALE_N (2000) on 1, 2 and 4 processes (SERVICE_LOAD_PROCESSES; empty skips) sharing one
-// database and one Redis, for the throughput against one process.
+// PostgreSQL database (a throw-away server) and one Redis, for the throughput against one process.
 import { fork } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { setTimeout as sleep } from "node:timers/promises";
+import pg from "pg";
 import { openDatabase } from "../../services/src/db/index.js";
 import { resolveInputs } from "../../services/src/engines/documents/inputs.js";
 import { fragmentsOf, templateDocument } from "../../services/src/engines/documents/index.js";
 import type { Mode, PrepareCommand, TaskResult } from "./teachers.js";
 import { startProcess, startRedis, type ServerProcess } from "../../services/tests/support/serviceProcess.js";
 import { seededIds } from "../../services/tests/support/seededIds.js";
+import { startPostgresForTests } from "../../scripts/postgresForTests.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "../..");
@@ -132,6 +134,16 @@ async function runRound(
   return { results: replies.flatMap((reply) => reply.results), cpuMs, rssStartMb, rssPeakMb, rssAfterMb };
 }
 
+/** Failed submissions by reason, most frequent first: "timeout ×3, refused: … ×1". */
+function countReasons(results: TaskResult[]): string {
+  const counts = new Map<string, number>();
+  for (const result of results) if (result.failed) counts.set(result.reason!, (counts.get(result.reason!) ?? 0) + 1);
+  return [...counts]
+    .sort((a, b) => b[1] - a[1])
+    .map(([reason, n]) => `${reason} ×${n}`)
+    .join(", ");
+}
+
 function summary(roundsOf: Round[]) {
   const results = roundsOf.flatMap((round) => round.results);
   const done = results.filter((result) => !result.failed);
@@ -141,6 +153,7 @@ function summary(roundsOf: Round[]) {
     duplicated: results.filter((result) => result.duplicated).length,
     reordered: results.filter((result) => result.reordered).length,
     failed: results.filter((result) => result.failed).length,
+    failures: countReasons(results),
     firstP50: percentile(
       done.map((result) => result.firstMs ?? NaN),
       50,
@@ -169,7 +182,7 @@ const ms = (value: number) => `${Math.round(value)} ms`;
 
 const pace = process.env.SLATEWING_DOCUMENT_PACE_MS ?? "30";
 
-function startServices(dataDir: string, redisUrl?: string) {
+function startServices(dataDir: string, redisUrl?: string, databaseUrl?: string) {
   return startProcess(path.join(root, "services/src/main.ts"), {
     PORT: "0",
     HOST: "127.0.0.1",
@@ -178,12 +191,33 @@ function startServices(dataDir: string, redisUrl?: string) {
     SLATEWING_RECOVERY_WINDOW_S: String(recoveryS),
     SLATEWING_DOCUMENT_PACE_MS: pace,
     ...(redisUrl ? { REDIS_URL: redisUrl } : {}),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   });
 }
 
-/** N teachers spread over 1, 2 and 4 processes on one database and one Redis: tasks finished a second. */
+/** A database of its own on the benchmark's PostgreSQL server. */
+async function freshDatabase(serverUrl: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/**
+ * N teachers spread over 1, 2 and 4 processes on one PostgreSQL database and one Redis: tasks finished
+ * a second. Without Debian's postgresql the processes share a SQLite file instead, and the line says so.
+ */
 async function scaleOut(work: Awaited<ReturnType<typeof coursePlanSubmission>>) {
   if (!processCounts.length) return;
+  const postgres = await startPostgresForTests();
+  if ("missing" in postgres) console.info(`several processes on PostgreSQL: ${postgres.missing}; on SQLite instead`);
+  const databaseName = "missing" in postgres ? "SQLite" : "PostgreSQL";
   const clients = Array.from({ length: clientCount }, startClient);
   let single: number | undefined;
   try {
@@ -194,9 +228,11 @@ async function scaleOut(work: Awaited<ReturnType<typeof coursePlanSubmission>>) 
         return;
       }
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "slatewing-scale-"));
+      const databaseUrl = "missing" in postgres ? undefined : await freshDatabase(postgres.url, `bench_${count}`);
+      const start = () => startServices(dataDir, redis.url, databaseUrl);
       // The first one migrates the fresh database; the others find it ready.
-      const servers = [await startServices(dataDir, redis.url)];
-      servers.push(...(await Promise.all(Array.from({ length: count - 1 }, () => startServices(dataDir, redis.url)))));
+      const servers = [await start()];
+      servers.push(...(await Promise.all(Array.from({ length: count - 1 }, start))));
       try {
         const round = await runRound("service", scaleN, servers, clients, work, false);
         const s = summary([round]);
@@ -204,10 +240,11 @@ async function scaleOut(work: Awaited<ReturnType<typeof coursePlanSubmission>>) 
         const throughput = (scaleN - s.failed) / makespanS;
         single ??= throughput;
         console.info(
-          `N=${scaleN} on ${count} process${count > 1 ? "es" : ""} (Redis): ${throughput.toFixed(0)} tasks/s ` +
-            `(${ratio(throughput, single)} of one process), completion p99 ${ms(s.doneP99)}, ` +
-            `lost ${s.lost}, failed ${s.failed}, CPU a task ${s.cpuPerTask.toFixed(2)} ms`,
+          `N=${scaleN} on ${count} process${count > 1 ? "es" : ""} (Redis, ${databaseName}): ` +
+            `${throughput.toFixed(0)} tasks/s (${ratio(throughput, single)} of one process), ` +
+            `completion p99 ${ms(s.doneP99)}, lost ${s.lost}, failed ${s.failed}, CPU a task ${s.cpuPerTask.toFixed(2)} ms`,
         );
+        if (s.failed) console.info(`  failed submissions: ${s.failures}`);
       } finally {
         for (const server of servers) server.stop();
         await Promise.all(servers.map((server) => server.exited));
@@ -217,6 +254,7 @@ async function scaleOut(work: Awaited<ReturnType<typeof coursePlanSubmission>>) 
     }
   } finally {
     for (const client of clients) client.kill();
+    if (!("missing" in postgres)) postgres.stop();
   }
 }
 
@@ -254,6 +292,7 @@ async function main() {
         `RSS ${s.rssStart.toFixed(0)} → peak ${s.rssPeak.toFixed(0)} → after window ${s.rssAfter.toFixed(0)} MB ` +
         `(${ratio(s.rssAfter, s.rssStart)} of its start; echo ${e.rssStart.toFixed(0)} → ${e.rssAfter.toFixed(0)} MB, ${ratio(e.rssAfter, e.rssStart)})`;
       console.info(line);
+      if (s.failed) console.info(`  failed submissions: ${s.failures}`);
     }
     const end = services.rssMb();
     console.info(

@@ -19,6 +19,8 @@ export interface PrepareCommand {
 
 export interface TaskResult {
   failed: boolean;
+  /** Why a submission failed: the refusal, the task's own message, the network error or the timeout. */
+  reason?: string;
   firstMs?: number;
   completeMs?: number;
   lost: boolean;
@@ -96,6 +98,7 @@ async function prepare(command: PrepareCommand) {
 interface Message {
   taskId: string;
   status: number;
+  errorMsg?: string;
   responseData?: string;
 }
 
@@ -112,10 +115,16 @@ function runOne(teacher: Teacher, timeoutMs: number): Promise<TaskResult> {
       teacher.socket.off("msg_aigc", onMessage);
       resolve(result);
     };
-    const failed = (): TaskResult => ({ failed: true, lost: false, duplicated: false, reordered: false });
-    const timer = setTimeout(() => finish(failed()), timeoutMs);
+    const failed = (reason: string): TaskResult => ({
+      failed: true,
+      reason,
+      lost: false,
+      duplicated: false,
+      reordered: false,
+    });
+    const timer = setTimeout(() => finish(failed("no end within the timeout")), timeoutMs);
     const handle = (message: Message) => {
-      if (message.status === 4) return finish(failed());
+      if (message.status === 4) return finish(failed(`status 4: ${message.errorMsg}`));
       const payload = message.responseData ? JSON.parse(message.responseData) : undefined;
       if (message.status === 3) {
         const whole: string = payload?.outputContent ?? payload?.content ?? "";
@@ -156,10 +165,10 @@ function runOne(teacher: Teacher, timeoutMs: number): Promise<TaskResult> {
     )
       .then((reply) => {
         const value = reply.value as unknown as { taskId?: string } | undefined;
-        if (reply.code !== 1 || !value?.taskId) finish(failed());
+        if (reply.code !== 1 || !value?.taskId) finish(failed(`refused: ${reply.code} ${reply.msg}`));
         else accepted(value.taskId);
       })
-      .catch(() => finish(failed()));
+      .catch((error: Error) => finish(failed(`submission: ${error.message} ${String(error.cause ?? "")}`)));
   });
 }
 

@@ -3,8 +3,7 @@ import fastifyStatic from "@fastify/static";
 import fs from "node:fs";
 import type { ServiceConfig } from "./config.js";
 import { bodySchemaKeywords, MALFORMED, validationMessage } from "./bodySchema.js";
-import { openDatabase, sqliteHandleOf, type Db } from "./db/index.js";
-import type { LegacyDb } from "./db/legacy.js";
+import { openDatabase, type Db } from "./db/index.js";
 import { registerTeacherCheck } from "./accounts/auth.js";
 import { fail } from "./accounts/envelope.js";
 import { userRoutes } from "./content/userRoutes.js";
@@ -41,8 +40,6 @@ import { mindMapTaskType } from "./content/mindMaps/mindMapTask.js";
 export interface Services {
   app: FastifyInstance;
   db: Db;
-  /** The same SQLite database, for the queries not yet on the query builder. */
-  legacyDb: LegacyDb;
   config: ServiceConfig;
   /** Task types plug in here: `taskEngine.register(type)`. */
   taskEngine: TaskEngine;
@@ -60,8 +57,7 @@ function clientMessage(error: FastifyError, request: FastifyRequest): string {
 }
 
 export async function buildServices(config: ServiceConfig, options: { logger?: boolean } = {}): Promise<Services> {
-  const database = await openDatabase({ file: config.dbPath, url: config.databaseUrl });
-  const db = sqliteHandleOf(database);
+  const db = await openDatabase({ file: config.dbPath, url: config.databaseUrl });
   const app = Fastify({
     // Text fields carry no JSON type: their `text` keyword types them (see bodySchema.ts).
     ajv: { customOptions: { strictTypes: false }, plugins: [bodySchemaKeywords] },
@@ -79,55 +75,53 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
   app.addHook("preValidation", async (request) => {
     if (request.body === undefined && request.method === "POST") request.body = {};
   });
-  const messages = attachMessageService(app.server, database, {
+  const messages = attachMessageService(app.server, db, {
     recoveryWindowMs: config.recoveryWindowMs,
     redisUrl: config.redisUrl,
     redisStreamMaxLen: config.redisStreamMaxLen,
     log: app.log,
   });
-  const taskEngine = new TaskEngine(database, messages.deliver, app.log, config.heartbeatMs);
+  const taskEngine = new TaskEngine(db, messages.deliver, app.log, config.heartbeatMs);
   await taskEngine.start();
-  taskEngine.register(
-    documentTaskType({ db: database, llm: config.llm, log: app.log, fragmentDelayMs: config.documentPaceMs }),
-  );
-  taskEngine.register(essayReviewTaskType({ db: database, llm: config.llm, log: app.log }));
-  const objectFiles = objectFilesOf(config, database);
+  taskEngine.register(documentTaskType({ db, llm: config.llm, log: app.log, fragmentDelayMs: config.documentPaceMs }));
+  taskEngine.register(essayReviewTaskType({ db, llm: config.llm, log: app.log }));
+  const objectFiles = objectFilesOf(config, db);
   taskEngine.register(
     imageTaskType({
-      db: database,
+      db,
       files: objectFiles,
       engine: createImageEngine(config.imageEndpoint, config.imagePaceMs),
     }),
   );
-  taskEngine.register(spokenTaskType({ db: database, files: objectFiles }));
-  const gallery = gallerySeeder(database, objectFiles);
+  taskEngine.register(spokenTaskType({ db, files: objectFiles }));
+  const gallery = gallerySeeder(db, objectFiles);
   const textRecogniser = createTextRecogniser(config.dataDir);
-  taskEngine.register(mindMapTaskType({ db: database, files: objectFiles, recogniser: textRecogniser }));
+  taskEngine.register(mindMapTaskType({ db, files: objectFiles, recogniser: textRecogniser }));
 
   await app.register(
     async (content) => {
-      registerTeacherCheck(content, database);
+      registerTeacherCheck(content, db);
       content.setErrorHandler((error: FastifyError, request, reply) => {
         if ((error.statusCode ?? 500) >= 500) request.log.error({ err: error }, "content call failed");
         return reply.send(fail(clientMessage(error, request), error.statusCode && error.statusCode < 500 ? 400 : 500));
       });
       content.setNotFoundHandler((_request, reply) => reply.send(fail("接口不存在", 404)));
-      await content.register(userRoutes, { db: database });
+      await content.register(userRoutes, { db });
       await content.register(chatRoutes, { config });
       await content.register(taskRoutes(taskEngine, config.objectStore));
-      await content.register(catalogueRoutes(database));
-      await content.register(historyRoutes, { db: database });
+      await content.register(catalogueRoutes(db));
+      await content.register(historyRoutes, { db });
       // Every family of shareable records joins this list.
       await content.register(shareRoutes, {
-        db: database,
+        db,
         families: [generationFamily, imageFamily, reviewFamily, mindMapFamily],
       });
-      await content.register(reviewRoutes, { db: database });
-      await content.register(mindMapRoutes, { db: database });
+      await content.register(reviewRoutes, { db });
+      await content.register(mindMapRoutes, { db });
       await content.register(exportRoutes, { config });
       await content.register(uploadTokenRoute(config));
       await content.register(ocrRoutes(config, objectFiles, textRecogniser));
-      await content.register(imageRoutes, { db: database, store: config.objectStore, gallery });
+      await content.register(imageRoutes, { db, store: config.objectStore, gallery });
     },
     { prefix: "/api/aigc" },
   );
@@ -139,7 +133,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
         return reply.send(ssoFail(clientMessage(error, request)));
       });
       sso.setNotFoundHandler((_request, reply) => reply.send(ssoFail("接口不存在", "404")));
-      await sso.register(ssoRoutes, { db: database, config });
+      await sso.register(ssoRoutes, { db, config });
     },
     { prefix: "/sso" },
   );
@@ -156,7 +150,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
   }
 
   await app.register(agreementRoutes, { config });
-  if (config.devMode) await app.register(devOutboxRoutes, { db: database });
+  if (config.devMode) await app.register(devOutboxRoutes, { db });
   await app.register(chatPage);
   await app.register(mediaFiles);
   await app.register(exportFiles, { config });
@@ -167,6 +161,6 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
     await taskEngine.close();
     await messages.close();
   });
-  app.addHook("onClose", async () => database.destroy());
-  return { app, db: database, legacyDb: db, config, taskEngine, messages, gallery };
+  app.addHook("onClose", async () => db.destroy());
+  return { app, db, config, taskEngine, messages, gallery };
 }

@@ -1,7 +1,8 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openDatabase, type Db } from "../src/db/index.js";
+import type { Db } from "../src/db/index.js";
+import { openTestDatabase } from "./support/testDatabase.js";
 import { documentTaskType, CREATE_CONTENT, CREATE_STREAM_CONTENT } from "../src/engines/documents/index.js";
 import { TaskFailure, type TaskProgress } from "../src/engines/taskTypes.js";
 import { findTask } from "../src/engines/taskRecords.js";
@@ -9,10 +10,12 @@ import { mintTokenRecord, startTestServices } from "./support/services.js";
 import { seededIds } from "./support/seededIds.js";
 
 let db: Db;
+let opened: Awaited<ReturnType<typeof openTestDatabase>>;
 beforeEach(async () => {
-  db = await openDatabase({ file: ":memory:" });
+  opened = await openTestDatabase();
+  db = opened.db;
 });
-afterEach(() => db.destroy());
+afterEach(() => opened.close());
 
 // Seeded ids are the same in every fresh database; the case tables read them from a fresh one.
 const { dict, subject, textbook, chapter, questionType, standard } = await seededIds();
@@ -452,7 +455,7 @@ describe("document tasks through the submission call", () => {
           .executeTakeFirst(),
       ).toEqual({ n: 1 });
     } finally {
-      db = await openDatabase({ file: ":memory:" });
+      db = opened.db;
       await services.close();
     }
   });

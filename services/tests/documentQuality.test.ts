@@ -1,11 +1,13 @@
-import { describe, expect, it } from "vitest";
-import { openDatabase } from "../src/db/index.js";
+import { afterAll, describe, expect, it } from "vitest";
 import { resolveInputs } from "../src/engines/documents/inputs.js";
 import { templateDocument } from "../src/engines/documents/index.js";
 import { speechLength } from "../src/engines/documents/communication.js";
 import { seededIds } from "./support/seededIds.js";
+import { openTestDatabase } from "./support/testDatabase.js";
 
-const db = await openDatabase({ file: ":memory:" });
+const opened = await openTestDatabase();
+const db = opened.db;
+afterAll(() => opened.close());
 const seeded = await seededIds(db);
 const dict = seeded.dict;
 

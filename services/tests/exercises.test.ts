@@ -1,10 +1,12 @@
-import { describe, expect, it } from "vitest";
-import { openDatabase } from "../src/db/index.js";
+import { afterAll, describe, expect, it } from "vitest";
 import { resolveInputs } from "../src/engines/documents/inputs.js";
 import { exerciseQuestions, spiralQuestions, type Question } from "../src/engines/documents/questions.js";
 import { seededIds } from "./support/seededIds.js";
+import { openTestDatabase } from "./support/testDatabase.js";
 
-const db = await openDatabase({ file: ":memory:" });
+const opened = await openTestDatabase();
+const db = opened.db;
+afterAll(() => opened.close());
 const seeded = await seededIds(db);
 const { subject: subjectId, textbook: textbookId } = seeded;
 const chapterId = (textbook: number, name: string) => seeded.chapter(name, textbook);

@@ -4,7 +4,8 @@ import path from "node:path";
 import zlib from "node:zlib";
 import { finishGeneration, startGeneration } from "../src/engines/documents/generations.js";
 import { exportFolder, htmlToBlocks } from "../src/content/export.js";
-import { migrate, openDatabase } from "../src/db/index.js";
+import { migrate } from "../src/db/index.js";
+import { openTestDatabase } from "./support/testDatabase.js";
 import type { SchemaDb } from "../src/db/migrations.js";
 import { addTeacher, mintTokenRecord, startTestServices } from "./support/services.js";
 
@@ -225,7 +226,8 @@ describe("sharing", () => {
 
 describe("numbered generations of an older database", () => {
   it("get random ids; shares follow their own generation and squatted numbers are dropped", async () => {
-    const database = await openDatabase({ file: ":memory:" }, { migrateUntil: 9 });
+    const opened = await openTestDatabase({ migrateUntil: 9 });
+    const database = opened.db;
     // The tables as they were at version 9, before generations had random ids.
     const old = database as unknown as SchemaDb;
     const owner = (await old.selectFrom("users").select("id").executeTakeFirstOrThrow()).id as number;
@@ -270,7 +272,7 @@ describe("numbered generations of an older database", () => {
     expect(await database.selectFrom("shares").select(["biz_id", "user_id", "content"]).execute()).toEqual([
       { biz_id: rows[0].id, user_id: owner, content: '"own share"' },
     ]);
-    await database.destroy();
+    await opened.close();
   });
 });
 

@@ -8,6 +8,7 @@ import type { TaskMessage } from "../src/engines/taskEngine.js";
 import { requestCodeOver, signInOver, ssoCall, type RemoteTeacher } from "./support/remoteSignOn.js";
 import { startProcess, startRedis, type ServerProcess } from "./support/serviceProcess.js";
 import { waitFor } from "./support/taskChannel.js";
+import { freshTestDatabaseUrl } from "./support/testDatabase.js";
 import { seededIds } from "./support/seededIds.js";
 
 const servicesRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -19,6 +20,8 @@ if (!redis)
   console.info(`two services processes on one Redis: skipped, ${(redisCheck as { missing: string }).missing}`);
 
 let dataDir = "";
+/** The shared PostgreSQL schema in the PostgreSQL run; otherwise the processes share a SQLite file. */
+let database: Awaited<ReturnType<typeof freshTestDatabaseUrl>>;
 let a: ServerProcess;
 let b: ServerProcess;
 const sockets: Socket[] = [];
@@ -33,6 +36,7 @@ function startServices() {
       SLATEWING_DATA_DIR: dataDir,
       SLATEWING_WEB_ROOT: path.join(dataDir, "no-web"),
       REDIS_URL: redis!.url,
+      ...(database ? { DATABASE_URL: database.url } : {}),
       SLATEWING_HEARTBEAT_MS: String(HEARTBEAT_MS),
       SLATEWING_REFRESH_REUSE_GRACE: "0",
       SLATEWING_DOCUMENT_PACE_MS: "15",
@@ -93,6 +97,7 @@ const streamed = (messages: TaskMessage[]) =>
 describe.skipIf(!redis)("two services processes on one Redis and one database", () => {
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "slatewing-processes-"));
+    database = await freshTestDatabaseUrl();
     // Started together on a fresh database: one migrates, the other waits for it.
     [a, b] = await Promise.all([startServices(), startServices()]);
   }, 60_000);
@@ -102,6 +107,7 @@ describe.skipIf(!redis)("two services processes on one Redis and one database", 
     for (const server of [a, b]) server?.stop();
     await Promise.all([a?.exited, b?.exited]);
     await redis?.stop();
+    await database?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 

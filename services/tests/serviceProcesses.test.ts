@@ -1,22 +1,22 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { FastifyBaseLogger } from "fastify";
-import { openDatabase, type Db } from "../src/db/index.js";
+import { openTestDatabase } from "./support/testDatabase.js";
 import { ServiceProcesses } from "../src/engines/serviceProcesses.js";
 import { findTask, insertTask } from "../src/engines/taskRecords.js";
 import { interruptedMessage } from "../src/engines/taskEngine.js";
 
 const HEARTBEAT_MS = 50;
 const silent = { error: () => {} } as unknown as FastifyBaseLogger;
-let db: Db | undefined;
+let opened: Awaited<ReturnType<typeof openTestDatabase>> | undefined;
 afterEach(async () => {
-  await db?.destroy();
-  db = undefined;
+  await opened?.close();
+  opened = undefined;
 });
 
 describe("service process register", () => {
   it("ends only the unfinished tasks of a process that stopped beating, once among reapers starting together", async () => {
-    db = await openDatabase({ file: ":memory:" });
-    const store = db;
+    opened = await openTestDatabase();
+    const store = opened.db;
     const longAgo = Date.now() - HEARTBEAT_MS * 10;
     await store
       .insertInto("service_processes")

@@ -5,7 +5,7 @@ import { teacherOf } from "../accounts/auth.js";
 import { fail, ok } from "../accounts/envelope.js";
 import { body, lenient, paging, text, whole } from "../bodySchema.js";
 import { deleteReview, reviewHistoryRows } from "./reviews/reviewStore.js";
-import type { ShareableFamily } from "./shareableRecords.js";
+import { tableFamily } from "./shareableRecords.js";
 import { deleteMindMaps, mindMapHistoryRows } from "./mindMaps/mindMapStore.js";
 
 type GenerationStatus = "running" | "done" | "failed";
@@ -118,16 +118,7 @@ export async function ownGeneration(db: Db, userId: number, lmId: string) {
 }
 
 /** Stored generations as the share routes see them. */
-export const generationFamily: ShareableFamily = {
-  async find(db, id) {
-    const row = await db
-      .selectFrom("generations")
-      .select(["user_id", "created_at"])
-      .where("id", "=", id)
-      .executeTakeFirst();
-    return row && { ownerId: row.user_id, createdAt: row.created_at };
-  },
-};
+export const generationFamily = tableFamily("generations");
 
 /** Deletes the teacher's generation and any shared copy of it; false when there was none. */
 async function deleteGeneration(db: Db, userId: number, lmId: string): Promise<boolean> {

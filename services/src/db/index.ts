@@ -71,7 +71,8 @@ const typeParsers = {
 };
 
 function openPostgres(url: string): Db {
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types: typeParsers });
+  // Idle connections stay open: there are few, and reconnecting after every quiet spell costs more.
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, idleTimeoutMillis: 0, types: typeParsers });
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   dialects.set(db, "postgres");
   return db;
@@ -122,7 +123,10 @@ function reusePreparedStatements(handle: Database.Database) {
 export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>, lock = "global"): Promise<T> {
   if (dialectOf(db) === "postgres") {
     return db.transaction().execute(async (trx) => {
-      await sql`SELECT pg_advisory_xact_lock(hashtext(${lock}))`.execute(trx);
+      // Locks are server-wide: scope them to this database and schema, which hold what they guard.
+      await sql`SELECT pg_advisory_xact_lock(hashtext(current_database() || '/' || current_schema() || '/' || ${lock}))`.execute(
+        trx,
+      );
       return work(trx);
     });
   }

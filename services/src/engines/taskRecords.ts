@@ -1,4 +1,5 @@
-import type { Defaulted } from "../db/schema.js";
+import type { Selectable } from "kysely";
+import type { Defaulted, Tables } from "../db/schema.js";
 import type { Db } from "../db/index.js";
 import type { Migration } from "../db/migrations.js";
 
@@ -12,6 +13,7 @@ declare module "../db/schema.js" {
       submit_data: string;
       status: number;
       error_msg: string | null;
+      /** The final payload as JSON text. */
       result: string | null;
       created_at: number;
       finished_at: number | null;
@@ -41,19 +43,7 @@ export const taskMigration: Migration = {
   },
 };
 
-export interface TaskRow {
-  id: string;
-  operation: number;
-  user_id: number | null;
-  socket_id: string;
-  submit_data: string;
-  status: number;
-  error_msg: string | null;
-  /** The final payload as JSON text. */
-  result: string | null;
-  created_at: number;
-  finished_at: number | null;
-}
+export type TaskRow = Selectable<Tables["tasks"]>;
 
 export async function insertTask(
   db: Db,

@@ -3,7 +3,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import { Readable, Transform } from "node:stream";
+import type { Selectable } from "kysely";
 import type { Db } from "../db/index.js";
+import type { Tables } from "../db/schema.js";
 import type { Migration } from "../db/migrations.js";
 import { ContentHash } from "./etag.js";
 
@@ -38,15 +40,7 @@ export const objectStoreMigration: Migration = {
   },
 };
 
-export interface ObjectRow {
-  object_key: string;
-  file_name: string;
-  hash: string;
-  size: number;
-  mime: string;
-  end_user: string | null;
-  created_at: number;
-}
+export type ObjectRow = Selectable<Tables["objects"]>;
 
 /** Why a key cannot name an object, or undefined when it can. */
 export function keyProblem(key: string): string | undefined {

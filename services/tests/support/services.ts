@@ -5,13 +5,22 @@ import { loadConfig, type ServiceConfig } from "../../src/config.js";
 import { buildServices, type Services } from "../../src/server.js";
 import { issueAccessToken } from "../../src/accounts/tokens.js";
 import { findUserByPhone } from "../../src/accounts/users.js";
+import { freshTestDatabaseUrl } from "./testDatabase.js";
 
 export const seededTeacherPhone = "13800138000";
 
 /** Services on a temporary database; `listen` also opens an ephemeral port. */
 export async function startTestServices(overrides: Partial<ServiceConfig> = {}, listen = false) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "slatewing-test-"));
-  const config = { ...loadConfig({}), dataDir, dbPath: path.join(dataDir, "test.db"), ...overrides };
+  // In the PostgreSQL run each services instance gets a schema of its own.
+  const database = await freshTestDatabaseUrl();
+  const config = {
+    ...loadConfig({}),
+    dataDir,
+    dbPath: path.join(dataDir, "test.db"),
+    databaseUrl: database?.url,
+    ...overrides,
+  };
   const services = await buildServices(config);
   let origin = "";
   if (listen) {
@@ -23,6 +32,7 @@ export async function startTestServices(overrides: Partial<ServiceConfig> = {}, 
     origin,
     async close() {
       await services.app.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

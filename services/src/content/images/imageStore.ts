@@ -1,7 +1,8 @@
-import type { Defaulted } from "../../db/schema.js";
+import type { Selectable } from "kysely";
+import type { Defaulted, Tables } from "../../db/schema.js";
 import { affectedRows, type Db } from "../../db/index.js";
 import type { Migration } from "../../db/migrations.js";
-import type { ShareableFamily } from "../shareableRecords.js";
+import { tableFamily } from "../shareableRecords.js";
 
 declare module "../../db/schema.js" {
   interface Tables {
@@ -80,19 +81,7 @@ export const imageMigration: Migration = {
   },
 };
 
-export interface ImageRecordRow {
-  id: string;
-  user_id: number;
-  task_id: string;
-  prompt: string;
-  size: string;
-  style_id: number | null;
-  style_name: string;
-  img_number: number;
-  dataset_id: string;
-  image_keys: string;
-  created_at: number;
-}
+export type ImageRecordRow = Selectable<Tables["image_records"]>;
 
 export interface NewImageRecord {
   id: string;
@@ -152,16 +141,7 @@ export async function ownImageRecord(db: Db, userId: number, id: string): Promis
 }
 
 /** Image records as the share routes see them. */
-export const imageFamily: ShareableFamily = {
-  async find(db, id) {
-    const row = await db
-      .selectFrom("image_records")
-      .select(["user_id", "created_at"])
-      .where("id", "=", id)
-      .executeTakeFirst();
-    return row && { ownerId: row.user_id, createdAt: row.created_at };
-  },
-};
+export const imageFamily = tableFamily("image_records");
 
 export interface DatasetRow {
   id: string;

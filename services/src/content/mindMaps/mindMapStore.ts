@@ -3,7 +3,7 @@ import { sql } from "kysely";
 import { affectedRows, writeTransaction, type Db } from "../../db/index.js";
 import type { Migration } from "../../db/migrations.js";
 import { newRecordId } from "../../db/recordIds.js";
-import type { ShareableFamily } from "../shareableRecords.js";
+import { tableFamily } from "../shareableRecords.js";
 
 declare module "../../db/schema.js" {
   interface Tables {
@@ -299,13 +299,4 @@ export function mindMapHistoryRows(db: Db) {
 }
 
 /** Mind-map assignments as the share routes see them. */
-export const mindMapFamily: ShareableFamily = {
-  async find(db, id) {
-    const row = await db
-      .selectFrom("mind_map_records")
-      .select(["user_id", "created_at"])
-      .where("id", "=", id)
-      .executeTakeFirst();
-    return row && { ownerId: row.user_id, createdAt: row.created_at };
-  },
-};
+export const mindMapFamily = tableFamily("mind_map_records");

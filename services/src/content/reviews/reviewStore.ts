@@ -1,10 +1,10 @@
-import type { SerialId, Defaulted } from "../../db/schema.js";
+import type { SerialId, Defaulted, Tables } from "../../db/schema.js";
 import { randomBytes } from "node:crypto";
-import { sql } from "kysely";
+import { sql, type Selectable } from "kysely";
 import { affectedRows, writeTransaction, type Db } from "../../db/index.js";
 import type { Migration } from "../../db/migrations.js";
 import { serialId } from "../../db/schemaHelpers.js";
-import type { ShareableFamily } from "../shareableRecords.js";
+import { tableFamily } from "../shareableRecords.js";
 
 declare module "../../db/schema.js" {
   interface Tables {
@@ -21,7 +21,9 @@ declare module "../../db/schema.js" {
       grade_id: number | null;
       language_type: number | null;
       ques_type: number | null;
+      /** The kind's evaluation as JSON text; null until reviewed. */
       evaluation: string | null;
+      /** The review score out of 100, kept beside the evaluation for lists. */
       current_points: number | null;
       created_at: number;
       modified_at: number;
@@ -102,36 +104,9 @@ export interface ReviewFields {
   quesType: number | null;
 }
 
-export interface ReviewRow {
-  id: string;
-  user_id: number;
-  type: number;
-  sub_type: number | null;
-  title: string;
-  content: string;
-  level: number | null;
-  total_points: number | null;
-  image_url: string | null;
-  grade_id: number | null;
-  language_type: number | null;
-  ques_type: number | null;
-  /** The kind's evaluation as JSON text; null until reviewed. */
-  evaluation: string | null;
-  /** The review score out of 100, kept beside the evaluation for lists. */
-  current_points: number | null;
-  created_at: number;
-  modified_at: number;
-}
+export type ReviewRow = Selectable<Tables["review_records"]>;
 
-export interface AttemptRow {
-  id: number;
-  review_id: string;
-  evaluation_name: string;
-  evaluation_icon_url: string;
-  content: string;
-  evaluation: string | null;
-  created_at: number;
-}
+export type AttemptRow = Selectable<Tables["review_attempts"]>;
 
 /** 128 random bits: share links and record ids cannot be enumerated. */
 function newReviewId(): string {
@@ -283,16 +258,7 @@ export function reviewHistoryRows(db: Db) {
 }
 
 /** Review records as the share routes see them. */
-export const reviewFamily: ShareableFamily = {
-  async find(db, id) {
-    const row = await db
-      .selectFrom("review_records")
-      .select(["user_id", "created_at"])
-      .where("id", "=", id)
-      .executeTakeFirst();
-    return row && { ownerId: row.user_id, createdAt: row.created_at };
-  },
-};
+export const reviewFamily = tableFamily("review_records");
 
 export interface NewAttempt {
   evaluationName: string;
