@@ -157,6 +157,32 @@ describe.skipIf(!redis)("two services processes on one Redis and one database", 
     expect(onC.messages.filter((message) => message.taskId === taskId)).toEqual([]);
   }, 40_000);
 
+  it("ends the tasks of a process stalled past its heartbeats, and nothing it sends on waking reaches the teacher after that", async () => {
+    const teacher = await signInOver(b.origin, "13900000005");
+    const stalled = await startServices();
+    const onB = await connect(b.origin, teacher, "device-sees-a-stall");
+    const taskId = await submit(stalled.origin, teacher, onB.socketId, "整式的加减");
+    await waitFor(() => streamed(ofTask(onB.messages, taskId)).length > 0, 10_000, "the first fragment");
+
+    // Stopped, not killed: its heartbeats stop and B ends its task, then it goes on where it was.
+    stalled.stop("SIGSTOP");
+    await waitFor(
+      () => ofTask(onB.messages, taskId).find((message) => message.status === 4),
+      HEARTBEAT_MS * 10,
+      "the interrupted task's message",
+    );
+    stalled.stop("SIGCONT");
+    // It serves again; what it sent of the old task went out before the new one's last message.
+    const next = await submit(stalled.origin, teacher, onB.socketId, "一元一次方程");
+    await waitFor(() => ofTask(onB.messages, next).some((message) => message.status === 3), 20_000, "a new one");
+
+    const old = ofTask(onB.messages, taskId);
+    expect(old.at(-1)).toMatchObject({ status: 4, errorMsg: "任务已中断，请重新提交" });
+    expect(old.filter((message) => message.status === 3 || message.status === 4)).toHaveLength(1);
+    stalled.stop();
+    await stalled.exited;
+  }, 40_000);
+
   it("ends the tasks of a process that dies mid-stream for their teachers, and the other keeps serving", async () => {
     const teacher = await signInOver(b.origin, "13900000003");
     const onB = await connect(b.origin, teacher, "device-on-b");

@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { FastifyBaseLogger } from "fastify";
 import { openTestDatabase } from "./support/testDatabase.js";
 import { ServiceProcesses } from "../src/engines/serviceProcesses.js";
-import { findTask, insertTask } from "../src/engines/taskRecords.js";
+import { findTask, finishTask, insertTask } from "../src/engines/taskRecords.js";
 import { interruptedMessage } from "../src/engines/taskEngine.js";
 
 const HEARTBEAT_MS = 50;
-const silent = { error: () => {} } as unknown as FastifyBaseLogger;
+const silent = { error: () => {}, warn: () => {} } as unknown as FastifyBaseLogger;
 let opened: Awaited<ReturnType<typeof openTestDatabase>> | undefined;
 afterEach(async () => {
   await opened?.close();
@@ -36,6 +36,7 @@ describe("service process register", () => {
           heartbeatMs: HEARTBEAT_MS,
           errorMsg: interruptedMessage,
           onOrphans: (tasks) => told.push(...tasks.map((orphan) => orphan.id)),
+          onEndedElsewhere: () => {},
           log: silent,
         }),
     );
@@ -55,5 +56,39 @@ describe("service process register", () => {
 
     await Promise.all(reapers.map((reaper) => reaper.stop()));
     expect(await registered()).toEqual([]);
+  });
+
+  it("lets a process that the others took for gone join again and hear which of its tasks they ended", async () => {
+    opened = await openTestDatabase();
+    const store = opened.db;
+    const options = { errorMsg: interruptedMessage, onOrphans: () => {}, log: silent };
+    const watchful = new ServiceProcesses(store, { ...options, heartbeatMs: HEARTBEAT_MS, onEndedElsewhere: () => {} });
+    // Beats far slower than the others wait for: to them it is gone between two of its beats.
+    let endedElsewhere!: (taskIds: string[]) => void;
+    const heard = new Promise<string[]>((resolve) => (endedElsewhere = resolve));
+    const slow = new ServiceProcesses(store, {
+      ...options,
+      heartbeatMs: HEARTBEAT_MS * 20,
+      onEndedElsewhere: endedElsewhere,
+    });
+    await slow.start();
+    await insertTask(store, {
+      id: "slow-task",
+      operation: 1,
+      socketId: "s",
+      submitData: {},
+      status: 1,
+      processId: slow.id,
+    });
+    await watchful.start();
+
+    expect(await heard).toEqual(["slow-task"]);
+    expect(await findTask(store, "slow-task")).toMatchObject({ status: 4, error_msg: interruptedMessage });
+    const registered = await store.selectFrom("service_processes").select("id").execute();
+    expect(registered.map((row) => row.id).sort()).toEqual([slow.id, watchful.id].sort());
+    // A task ended elsewhere is not finished again by its own process.
+    expect(await finishTask(store, "slow-task", { status: 3, result: "{}" })).toBe(false);
+    expect(await findTask(store, "slow-task")).toMatchObject({ status: 4, result: null });
+    await Promise.all([slow.stop(), watchful.stop()]);
   });
 });

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
-import { writeTransaction, type Db } from "../db/index.js";
+import { affectedRows, writeTransaction, type Db } from "../db/index.js";
 import type { Migration } from "../db/migrations.js";
 
 declare module "../db/schema.js" {
@@ -28,10 +28,10 @@ export const serviceProcessMigration: Migration = {
   },
 };
 
+/** Task statuses that have ended: finished and failed. */
+const ENDED_STATUSES = [3, 4];
 /** A process whose heartbeat is this many intervals old is gone. */
 const MISSED_BEATS = 3;
-/** Task statuses that have ended: finished and failed. */
-const ENDED = [3, 4];
 const FAILED = 4;
 
 export interface OrphanedTask {
@@ -43,13 +43,18 @@ export interface OrphanedTask {
 /**
  * The services processes that share one database. Each beats every interval; one that has missed
  * three beats is gone, and the running tasks it owned (or that no live process owns) are failed by
- * whichever process notices first, so that their teachers hear of it.
+ * whichever process notices first, so that their teachers hear of it. A process that was only
+ * stalled finds at its next beat that it was taken for gone: it joins again and lets go of the
+ * tasks the others ended for it.
  */
 export class ServiceProcesses {
   readonly id = randomUUID();
   private timer: NodeJS.Timeout | undefined;
-  /** The beat under way, which stopping waits for. */
+  /** The beat and the reap under way, which stopping waits for. */
   private beating: Promise<void> | undefined;
+  private reaping: Promise<void> | undefined;
+  /** When this process last found its own entry: anything the others ended for it ended since. */
+  private lastSeenAt = 0;
 
   constructor(
     private readonly db: Db,
@@ -57,6 +62,8 @@ export class ServiceProcesses {
       heartbeatMs: number;
       errorMsg: string;
       onOrphans: (tasks: OrphanedTask[]) => void;
+      /** Running tasks of this process that another one has ended, having taken this one for gone. */
+      onEndedElsewhere: (taskIds: string[]) => void;
       log: FastifyBaseLogger;
     },
   ) {}
@@ -64,12 +71,17 @@ export class ServiceProcesses {
   async start(): Promise<void> {
     const now = Date.now();
     await this.db.insertInto("service_processes").values({ id: this.id, started_at: now, heartbeat_at: now }).execute();
+    this.lastSeenAt = now;
     await this.reap(now);
     this.timer = setInterval(() => {
-      // A beat that outlasts the interval (a busy database) is not doubled.
+      // Neither is doubled when it outlasts the interval (a busy database), and the beat does not
+      // wait for a reap that waits for the others' lock: a slow reap must not make this process look gone.
       this.beating ??= this.beat()
         .catch((error: unknown) => this.options.log.error({ err: error }, "heartbeat failed"))
         .finally(() => (this.beating = undefined));
+      this.reaping ??= this.reap(Date.now())
+        .catch((error: unknown) => this.options.log.error({ err: error }, "reaping failed"))
+        .finally(() => (this.reaping = undefined));
     }, this.options.heartbeatMs);
     this.timer.unref();
   }
@@ -78,42 +90,65 @@ export class ServiceProcesses {
   async stop(): Promise<void> {
     clearInterval(this.timer);
     this.timer = undefined;
-    await this.beating;
+    await Promise.all([this.beating, this.reaping]);
     await this.db.deleteFrom("service_processes").where("id", "=", this.id).execute();
   }
 
   private async beat(): Promise<void> {
     const now = Date.now();
-    await this.db.updateTable("service_processes").set({ heartbeat_at: now }).where("id", "=", this.id).execute();
-    await this.reap(now);
+    const beat = await this.db
+      .updateTable("service_processes")
+      .set({ heartbeat_at: now })
+      .where("id", "=", this.id)
+      .executeTakeFirst();
+    if (affectedRows(beat) === 0) await this.rejoin(now);
+    else this.lastSeenAt = now;
+  }
+
+  /** Another process reaped this one: its entry and running tasks were ended together, under the reapers' lock. */
+  private async rejoin(now: number): Promise<void> {
+    await this.db.insertInto("service_processes").values({ id: this.id, started_at: now, heartbeat_at: now }).execute();
+    const ended = await this.db
+      .selectFrom("tasks")
+      .select("id")
+      .where("process_id", "=", this.id)
+      .where("status", "in", ENDED_STATUSES)
+      // A margin for the reapers' clocks: only the tasks still running here matter to the caller.
+      .where("finished_at", ">=", this.lastSeenAt - this.options.heartbeatMs * MISSED_BEATS)
+      .execute();
+    this.lastSeenAt = now;
+    this.options.log.warn({ tasks: ended.length }, "taken for gone by another services process; joined again");
+    if (ended.length) this.options.onEndedElsewhere(ended.map((task) => task.id));
   }
 
   /**
-   * Fails the running tasks of processes that are gone, and forgets those processes. Every process
-   * reaps under the same lock, so each orphan is failed, and its teachers told, exactly once.
+   * Forgets the processes that are gone and fails the running tasks no registered process owns.
+   * Every process reaps under the same lock, so each orphan is failed, and its teachers told,
+   * exactly once. Entries go first: a task is failed only once its process's entry is gone, which
+   * is what tells a process that was only stalled, at its next beat, that it was reaped.
    */
   private async reap(now: number): Promise<void> {
     const threshold = now - this.options.heartbeatMs * MISSED_BEATS;
     const orphans = await writeTransaction(
       this.db,
       async (trx) => {
-        const live = trx
-          .selectFrom("service_processes")
-          .select("id")
-          .where((eb) => eb.or([eb("heartbeat_at", ">=", threshold), eb("id", "=", this.id)]));
-        const failed = await trx
-          .updateTable("tasks")
-          .set({ status: FAILED, error_msg: this.options.errorMsg, finished_at: now })
-          .where("status", "not in", ENDED)
-          .where((eb) => eb.or([eb("process_id", "is", null), eb("process_id", "not in", live)]))
-          .returning(["id", "socket_id", "user_id"])
-          .execute();
         await trx
           .deleteFrom("service_processes")
           .where("heartbeat_at", "<", threshold)
           .where("id", "<>", this.id)
           .execute();
-        return failed;
+        return trx
+          .updateTable("tasks")
+          .set({ status: FAILED, error_msg: this.options.errorMsg, finished_at: now })
+          .where("status", "not in", ENDED_STATUSES)
+          .where((eb) =>
+            eb.or([
+              eb("process_id", "is", null),
+              eb("process_id", "not in", trx.selectFrom("service_processes").select("id")),
+            ]),
+          )
+          .returning(["id", "socket_id", "user_id"])
+          .execute();
       },
       "service processes",
     );

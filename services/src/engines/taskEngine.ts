@@ -42,6 +42,8 @@ export const genericFailureMessage = "任务执行失败，请稍后重试";
 export const interruptedMessage = "任务已中断，请重新提交";
 /** How often a services process tells the others sharing its database that it is alive. */
 export const DEFAULT_HEARTBEAT_MS = 2000;
+/** Why a task stops when another process has ended it: its teachers were told there. */
+const ENDED_ELSEWHERE = Symbol("ended by another process");
 
 /**
  * Runs submitted tasks in the background. Task types plug in through `register`; the engine
@@ -68,6 +70,9 @@ export class TaskEngine {
           const audience = { socketId: task.socket_id, userId: task.user_id ?? undefined };
           this.deliver(audience, toMessage(task.id, { errorMsg: interruptedMessage }, TASK_FAILED));
         }
+      },
+      onEndedElsewhere: (taskIds) => {
+        for (const taskId of taskIds) this.running.get(taskId)?.controller.abort(ENDED_ELSEWHERE);
       },
       log,
     });
@@ -131,15 +136,19 @@ export class TaskEngine {
     const audience: TaskAudience = { socketId: submission.socketId, userId: submission.userId };
     let ended = false;
     // After a shutdown only the closing message goes out: teachers on other processes still hear of it.
+    // A task another process has ended sends nothing more: its teachers have had its last message.
     const send = (progress: TaskProgress, status: number, closing = false) => {
-      if (this.closed && !closing) return;
+      if ((this.closed && !closing) || signal.reason === ENDED_ELSEWHERE) return;
       this.deliver(audience, toMessage(taskId, progress, status));
+    };
+    // Only the process that ends the task in the database tells its teachers.
+    const end = async (outcome: Parameters<typeof finishTask>[2], progress: TaskProgress, closing = false) => {
+      if (await finishTask(this.db, taskId, outcome)) send(progress, outcome.status, closing);
     };
 
     const type = this.types.get(submission.operation);
     if (!type) {
-      await finishTask(this.db, taskId, { status: TASK_FAILED, errorMsg: unknownTaskTypeMessage });
-      send({ errorMsg: unknownTaskTypeMessage }, TASK_FAILED);
+      await end({ status: TASK_FAILED, errorMsg: unknownTaskTypeMessage }, { errorMsg: unknownTaskTypeMessage });
       return;
     }
 
@@ -161,8 +170,7 @@ export class TaskEngine {
       ended = true;
       running.flush();
       const result = value === undefined ? undefined : JSON.stringify(value);
-      await finishTask(this.db, taskId, { status: TASK_FINISHED, result });
-      send({ responseData: value }, TASK_FINISHED);
+      await end({ status: TASK_FINISHED, result }, { responseData: value });
     } catch (error) {
       ended = true;
       running.flush();
@@ -172,8 +180,7 @@ export class TaskEngine {
       }
       const errorMsg =
         signal.aborted && !expected ? interruptedMessage : expected ? error.message : genericFailureMessage;
-      await finishTask(this.db, taskId, { status: TASK_FAILED, errorMsg });
-      send({ errorMsg }, TASK_FAILED, true);
+      await end({ status: TASK_FAILED, errorMsg }, { errorMsg }, true);
     }
   }
 }

@@ -1,5 +1,6 @@
 import type { Selectable } from "kysely";
 import type { Defaulted, Tables } from "../db/schema.js";
+// Types only: the migrations list imports this module.
 import type { Db } from "../db/index.js";
 import type { Migration } from "../db/migrations.js";
 
@@ -45,6 +46,9 @@ export const taskMigration: Migration = {
 
 export type TaskRow = Selectable<Tables["tasks"]>;
 
+/** Task statuses that have ended: finished and failed. */
+const ENDED_STATUSES = [3, 4];
+
 export async function insertTask(
   db: Db,
   task: {
@@ -72,12 +76,13 @@ export async function insertTask(
     .execute();
 }
 
+/** Ends a running task; false when it had ended already (another process took its own for gone). */
 export async function finishTask(
   db: Db,
   id: string,
   outcome: { status: number; errorMsg?: string; result?: string },
-): Promise<void> {
-  await db
+): Promise<boolean> {
+  const update = await db
     .updateTable("tasks")
     .set({
       status: outcome.status,
@@ -86,7 +91,9 @@ export async function finishTask(
       finished_at: Date.now(),
     })
     .where("id", "=", id)
-    .execute();
+    .where("status", "not in", ENDED_STATUSES)
+    .executeTakeFirst();
+  return Number(update.numUpdatedRows) > 0;
 }
 
 export async function findTask(db: Db, id: string): Promise<TaskRow | undefined> {

@@ -21,7 +21,7 @@ export interface TaskRun {
   objectDomain?: string;
   /** Pushes one running message to the submitter's connections. */
   push(progress: TaskProgress): void;
-  /** Aborted when the services shut down. */
+  /** Aborted when the services shut down, or when another process has ended the task. */
   signal: AbortSignal;
 }
 

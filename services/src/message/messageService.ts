@@ -7,6 +7,7 @@ import { handshakeIdentity, identityText, type ConnectionIdentity } from "./iden
 import { RecoveryAdapter } from "./recoveryAdapter.js";
 import { Redis } from "ioredis";
 import { createAdapter } from "@socket.io/redis-streams-adapter";
+import { droppingLateTaskMessages, TASK_EVENT } from "./lateTaskMessages.js";
 
 export const ENGINE_PATH = "/umcs";
 export const NAMESPACE = "/aigc";
@@ -17,7 +18,7 @@ export const NAMESPACE = "/aigc";
 export const OFFSET_EVENT = "aigc_ready";
 
 interface ServerEvents {
-  msg_aigc: (message: TaskMessage) => void;
+  [TASK_EVENT]: (message: TaskMessage) => void;
   [OFFSET_EVENT]: () => void;
 }
 
@@ -58,7 +59,7 @@ export function attachMessageService(httpServer: HttpServer, db: Db, options: Me
   const redis = options.redisUrl ? new Redis(options.redisUrl) : undefined;
   redis?.on("error", (error: Error) => options.log.warn({ reason: error.message }, "Redis connection failed"));
   const adapter = redis
-    ? createAdapter(redis, { maxLen: options.redisStreamMaxLen })
+    ? droppingLateTaskMessages(createAdapter(redis, { maxLen: options.redisStreamMaxLen }), options.recoveryWindowMs)
     : (RecoveryAdapter as unknown as NonNullable<ServerOptions["adapter"]>);
   const io: TaskServer = new Server(httpServer, {
     path: ENGINE_PATH,
@@ -98,7 +99,7 @@ export function attachMessageService(httpServer: HttpServer, db: Db, options: Me
     const rooms: string[] = [];
     if (audience.socketId) rooms.push(identityRoom(audience.socketId));
     if (audience.userId !== undefined) rooms.push(userRoom(audience.userId));
-    if (rooms.length) namespace.to(rooms).emit("msg_aigc", message);
+    if (rooms.length) namespace.to(rooms).emit(TASK_EVENT, message);
   };
 
   return {

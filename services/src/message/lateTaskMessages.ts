@@ -1,0 +1,85 @@
+import { MessageType, type ClusterAdapter, type ClusterMessage, type Session } from "socket.io-adapter";
+import type { Namespace } from "socket.io";
+import type { TaskMessage } from "../engines/taskEngine.js";
+
+export const TASK_EVENT = "msg_aigc";
+
+type Packet = { type: number; data?: unknown[] };
+
+function taskMessageOf(data: unknown[] | undefined): TaskMessage | undefined {
+  return data?.[0] === TASK_EVENT ? (data[1] as TaskMessage) : undefined;
+}
+
+const isEnd = (message: TaskMessage) => message.status === 3 || message.status === 4;
+
+/**
+ * The tasks whose last message this process has let through. With several processes a task's
+ * messages can come from two of them: a process that stalled past its heartbeats is taken for
+ * gone, another one ends its tasks, and what the stalled one sends when it wakes must not reach a
+ * teacher after that end.
+ */
+export class EndedTasks {
+  /** In the order they ended, so that forgetting stops at the first one still kept. */
+  private readonly endedAt = new Map<string, number>();
+
+  constructor(private readonly keepMs: number) {}
+
+  /** False for any message of a task that has ended; notes the ends it lets through. */
+  admits(data: unknown[] | undefined, now = Date.now()): boolean {
+    const message = taskMessageOf(data);
+    if (!message) return true;
+    if (this.endedAt.has(message.taskId)) return false;
+    if (isEnd(message)) {
+      for (const [taskId, at] of this.endedAt) {
+        if (at >= now - this.keepMs) break;
+        this.endedAt.delete(taskId);
+      }
+      this.endedAt.set(message.taskId, now);
+    }
+    return true;
+  }
+}
+
+/** What a recovered connection missed, in stream order, without anything of a task after its end. */
+export function withoutLateMessages(missedPackets: unknown[][]): unknown[][] {
+  const ended = new EndedTasks(Number.POSITIVE_INFINITY);
+  return missedPackets.filter((data) => ended.admits(data));
+}
+
+type AdapterFactory = (nsp: Namespace) => ClusterAdapter;
+/** The parts of a cluster adapter that deliver: its own broadcasts, the others' and the replay. */
+interface Delivering {
+  uid: string;
+  broadcast(packet: Packet, opts: unknown): unknown;
+  onMessage(message: ClusterMessage, offset?: string): void;
+  restoreSession(pid: string, offset: string): Promise<Session | null>;
+}
+
+/**
+ * Each adapter the factory makes drops the task messages that come after their task's end, at
+ * the moment it would send them to this process's connections: its own broadcasts, those of
+ * the other processes, and what a recovered connection missed.
+ */
+export function droppingLateTaskMessages(createAdapter: AdapterFactory, keepMs: number): AdapterFactory {
+  // Socket.IO calls the factory with `new`, which an arrow function refuses; the object returned stands.
+  return function (nsp: Namespace) {
+    const adapter = createAdapter(nsp);
+    const delivering = adapter as unknown as Delivering;
+    const ended = new EndedTasks(keepMs);
+    const broadcast = delivering.broadcast.bind(adapter);
+    delivering.broadcast = (packet, opts) => (ended.admits(packet.data) ? broadcast(packet, opts) : undefined);
+    const onMessage = delivering.onMessage.bind(adapter);
+    delivering.onMessage = (message, offset) => {
+      const fromOther = message.uid !== delivering.uid && message.type === MessageType.BROADCAST;
+      if (fromOther && !ended.admits((message.data as { packet: Packet }).packet.data)) return;
+      onMessage(message, offset);
+    };
+    const restoreSession = delivering.restoreSession.bind(adapter);
+    delivering.restoreSession = async (pid, offset) => {
+      const session = await restoreSession(pid, offset);
+      if (session) session.missedPackets = withoutLateMessages(session.missedPackets);
+      return session;
+    };
+    return adapter;
+  };
+}
