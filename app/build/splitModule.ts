@@ -551,11 +551,16 @@ function emitModules(
   const importedNames = new Map(imports.flatMap((d) => d.specifiers.map((s) => [s.local.name, d] as const)));
   const usedStems = new Set<string>(["core"]);
   const stemOf = new Map<Unit, string>();
+  // A part is named after its first public name (a component or an API), else its first declaration.
+  const exportedAs = new Map(publicExports.map(({ local, exported }) => [local, exported]));
   for (const part of parts) {
-    const named = (part.find((unit) => unit.declared.length > 0)?.declared[0] ?? "part").replace(/[^\w$]/g, "_");
+    const declared = part.flatMap((unit) => unit.declared);
+    const publicName = declared.find((name) => exportedAs.has(name));
+    const named = (publicName ? exportedAs.get(publicName)! : (declared[0] ?? "part")).replace(/[^\w$]/g, "_");
+    // Distinct also where file names ignore case.
     let stem = `part.${named}`;
-    for (let n = 2; usedStems.has(stem); n++) stem = `part.${named}.${n}`;
-    usedStems.add(stem);
+    for (let n = 2; usedStems.has(stem.toLowerCase()); n++) stem = `part.${named}.${n}`;
+    usedStems.add(stem.toLowerCase());
     for (const unit of part) stemOf.set(unit, stem);
   }
   for (const unit of units) if (isCore(unit)) stemOf.set(unit, "core");

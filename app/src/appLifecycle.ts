@@ -7,6 +7,8 @@ import { readStorage } from "@/utils/storage";
 import { ensureTaskChannelConnected } from "@/utils/socket/taskChannel";
 import { firstScreenShown } from "@/utils/firstScreen";
 import { deliverTaskMessagesTo } from "@/utils/socket/taskSink";
+import { startGuestMenuEarly } from "@/request/api/catalogue";
+import { HOME_TAB } from "@/components/login/redirect";
 import {
   checkAndRefreshToken,
   forgetTokenRefresh,
@@ -42,6 +44,10 @@ export function installNavigationGuard(): void {
 let inForeground = false;
 let showCount = 0;
 
+function launchedOnHome(): boolean {
+  return `/${uni.getLaunchOptionsSync().path.replace(/^\//, "")}` === HOME_TAB;
+}
+
 /** Foreground sequence; each step is awaited before the next. */
 export async function runShowSequence(): Promise<void> {
   inForeground = true;
@@ -54,6 +60,7 @@ export async function runShowSequence(): Promise<void> {
   await checkAndRefreshToken().catch(() => undefined);
   // A hide or a newer show during the check owns the timer now.
   if (inForeground && thisShow === showCount) startTokenExpiryCheck();
+  if (thisShow === 1 && launchedOnHome() && !isSignedIn(useLoginStore().userInfo)) startGuestMenuEarly();
   // The channel's client is fetched once the first screen is on display, so it never delays it.
   await firstScreenShown();
   await ensureTaskChannelConnected();

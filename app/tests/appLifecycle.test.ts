@@ -8,7 +8,7 @@ describe("show sequence", () => {
     await runShowSequence();
     expect(fakeUni.storage.get("deviceInfo")).toEqual({
       platform: "web",
-      detail: { appName: "Slatewing", appVersion: "1.0.0" },
+      detail: { appName: "Slatewing", appVersion: "1.0.0", uniPlatform: "web" },
     });
   });
 

@@ -99,4 +99,55 @@ describe("start-up and the first screen", () => {
     const menuCalls = () => fakeUni.requests.filter((r) => r.url.endsWith("/menu/no/sign/mini/program/user"));
     await vi.waitFor(() => expect(menuCalls().length).toBeGreaterThan(1), { timeout: 3000 });
   });
+
+  describe("the guest catalogue call started at start-up", () => {
+    const guestCalls = () => fakeUni.requests.filter((r) => r.url.endsWith("/menu/no/sign/mini/program/user"));
+
+    it("is taken over by the home screen's first showing: its reply fills the screen, with no extra call", async () => {
+      fakeUni.respondWith(() => ({ body: { code: 1, value: catalogue } }));
+      const app = await startUp();
+      await app.runShowSequence();
+      expect(guestCalls()).toHaveLength(1);
+
+      const screen = app.home();
+      screen.onShow();
+      await settle();
+      expect(guestCalls()).toHaveLength(1);
+      expect(screen.tabs.value.map((tab) => tab.name)).toEqual(["热门推荐", "教学设计", "AI 评阅"]);
+      expect(fakeUni.storage.get("menuList")).toEqual(catalogue);
+      // Later loads ask afresh.
+      await screen.loadMenu();
+      expect(guestCalls()).toHaveLength(2);
+    });
+
+    it("that failed counts as the first failed try, and the screen goes on retrying", async () => {
+      let replies = 0;
+      fakeUni.respondWith(() =>
+        replies++ === 0 ? { body: { code: 500, msg: "服务繁忙" } } : { body: { code: 1, value: catalogue } },
+      );
+      const app = await startUp();
+      await app.runShowSequence();
+      const screen = app.home();
+      screen.onShow();
+      await vi.waitFor(() => expect(screen.tabs.value).toHaveLength(3), { timeout: 3000 });
+      expect(guestCalls()).toHaveLength(2);
+    });
+
+    it.each([
+      [
+        "a signed-in teacher",
+        () => {
+          const now = Math.floor(Date.now() / 1000);
+          fakeUni.storage.set("token", { jwt: "j", jwtExpire: now + 1200, rt: "r", rtExpire: now + 86400 });
+          fakeUni.storage.set("userInfo", { userId: "12", fullName: "张老师" });
+        },
+      ],
+      ["an app opened on another page", () => fakeUni.setLaunchPath("pages/chat/chat")],
+    ])("is not made for %s", async (_case, arrange) => {
+      arrange();
+      const app = await startUp();
+      await app.runShowSequence();
+      expect(guestCalls()).toHaveLength(0);
+    });
+  });
 });

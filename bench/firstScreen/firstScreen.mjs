@@ -2,6 +2,10 @@
 // with one line of text): both are built here, each served by its own local services, and loaded cold
 // (fresh browser context: empty cache and storage) in Chromium at 390×844, taking turns.
 //
+// A third build, the framework floor, is the blank app with the app's own pages.json (every page, the
+// tab bar) and its H5 framework split, each page one line of text: what the framework costs an app of
+// this shape before any code of its own, so that the app's share of each figure can be told apart.
+//
 //   node bench/firstScreen/firstScreen.mjs
 //
 // Per load: the JavaScript requested before the screen's text is visible (bytes and gzip -6 bytes of
@@ -26,10 +30,40 @@ const topModules = Number(process.env.BENCH_TOP_MODULES ?? 25);
 const quietMs = 1500;
 
 const benchDir = path.join(repoRoot, "bench/firstScreen");
+const floorDir = path.join(benchDir, ".floorApp");
 const subjects = {
   blank: { name: "blank uni-app", dir: path.join(benchDir, "blankApp"), text: "空白应用" },
+  floor: { name: "framework floor", dir: floorDir, text: "空白应用" },
   app: { name: "Slatewing", dir: path.join(repoRoot, "app"), text: "热门推荐" },
 };
+
+/** The blank app with the app's pages.json and tab-bar icons; every page shows one line. */
+function writeFloorApp() {
+  const blankDir = subjects.blank.dir;
+  fs.rmSync(floorDir, { recursive: true, force: true });
+  fs.cpSync(blankDir, floorDir, { recursive: true, filter: (file) => !file.includes(`${path.sep}pages`) });
+  const pagesJson = fs.readFileSync(path.join(subjects.app.dir, "src/pages.json"), "utf8");
+  // Kept as written (uni reads its conditional comments); read here without them.
+  fs.writeFileSync(path.join(floorDir, "src/pages.json"), pagesJson);
+  const pages = JSON.parse(pagesJson.replace(/^\s*\/\/.*$/gm, ""));
+  const paths = [
+    ...pages.pages.map((page) => page.path),
+    ...(pages.subPackages ?? []).flatMap((sub) => sub.pages.map((page) => `${sub.root}/${page.path}`)),
+  ];
+  for (const page of paths) {
+    const file = path.join(floorDir, "src", `${page}.vue`);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const text = page === pages.pages[0].path ? subjects.floor.text : page;
+    fs.writeFileSync(file, `<template>\n  <view>\n    <text>${text}</text>\n  </view>\n</template>\n`);
+  }
+  for (const item of pages.tabBar?.list ?? []) {
+    for (const icon of [item.iconPath, item.selectedIconPath].filter(Boolean)) {
+      const target = path.join(floorDir, "src", icon);
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      fs.copyFileSync(path.join(subjects.app.dir, "src", icon), target);
+    }
+  }
+}
 
 /** The baseline is only fair with the very versions the app builds with. */
 function checkSameVersions() {
@@ -219,6 +253,7 @@ function printModules(key, chunks, firstLoadFiles, webRoot) {
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 
 checkSameVersions();
+writeFloorApp();
 const workDir = fs.mkdtempSync(path.join(os.tmpdir(), "slatewing-first-screen-"));
 const servers = [];
 const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu", "--no-first-run"] });
@@ -232,13 +267,13 @@ try {
     builds[key] = { webRoot, chunks, origin: services.origin };
   }
   const rates = [1, throttling];
-  const runs = { blank: { 1: [], [throttling]: [] }, app: { 1: [], [throttling]: [] } };
+  const runs = Object.fromEntries(Object.keys(subjects).map((key) => [key, { 1: [], [throttling]: [] }]));
   // One load each to warm the services and the browser, not counted.
   for (const key of Object.keys(subjects)) await loadOnce(browser, key, builds[key].origin, builds[key].webRoot, 1);
   for (let round = 0; round < rounds; round++) {
     for (const rate of rates) {
       // Taking turns, and each one first every other round, so a slow stretch of the machine weighs on both.
-      const order = round % 2 ? ["app", "blank"] : ["blank", "app"];
+      const order = round % 2 ? ["app", "floor", "blank"] : ["blank", "floor", "app"];
       for (const key of order)
         runs[key][rate].push(await loadOnce(browser, key, builds[key].origin, builds[key].webRoot, rate));
     }
@@ -255,32 +290,41 @@ try {
   console.info(
     `\nFirst screen — cold loads at 390×844, ${rounds} of each app per CPU setting, taking turns; medians\n` +
       `(text: "${subjects.app.text}" on the home screen, "${subjects.blank.text}" in the blank app)\n` +
-      `ratio: of the medians; paired: the median of each round's ratio of the two loads made one after the other,\n` +
-      `which a machine whose load drifts during the run moves less\n`,
+      `ratio: Slatewing to the blank app, of the medians; paired: the median of each round's ratio of the two loads\n` +
+      `made one after the other, which a machine whose load drifts during the run moves less;\n` +
+      `floor ratio: the framework floor (the app's pages and tab bar, blank pages) to the blank app\n`,
   );
   console.info(
-    `${"".padEnd(48)}${"CPU".padStart(5)}${"blank".padStart(10)}${"Slatewing".padStart(11)}${"ratio".padStart(8)}${"paired".padStart(8)}  target`,
+    `${"".padEnd(48)}${"CPU".padStart(5)}${"blank".padStart(10)}${"floor".padStart(8)}${"Slatewing".padStart(11)}` +
+      `${"ratio".padStart(8)}${"paired".padStart(8)}${"floor ratio".padStart(13)}  target`,
   );
   for (const [label, pick, digits, target] of rows) {
     for (const rate of rates) {
       const blank = median(runs.blank[rate].map(pick));
+      const floor = median(runs.floor[rate].map(pick));
       const app = median(runs.app[rate].map(pick));
-      const ratio = blank > 0 ? (app / blank).toFixed(2) : "–";
+      const ratioTo = (value) => (blank > 0 ? (value / blank).toFixed(2) : "–");
       const pairs = runs.app[rate].map((run, round) => pick(run) / pick(runs.blank[rate][round]));
       const paired = pairs.every(Number.isFinite) ? median(pairs).toFixed(2) : "–";
       // The text and paint targets hold under slowdown; the bytes hold at any speed.
       const shown = target && (rate === throttling || label.includes("KB")) ? `≤ ${target}` : "";
       console.info(
-        `${label.padEnd(48)}${`${rate}×`.padStart(5)}${blank.toFixed(digits).padStart(10)}${app.toFixed(digits).padStart(11)}${ratio.padStart(8)}${paired.padStart(8)}  ${shown}`,
+        `${label.padEnd(48)}${`${rate}×`.padStart(5)}${blank.toFixed(digits).padStart(10)}${floor.toFixed(digits).padStart(8)}` +
+          `${app.toFixed(digits).padStart(11)}${ratioTo(app).padStart(8)}${paired.padStart(8)}${ratioTo(floor).padStart(13)}  ${shown}`,
       );
     }
   }
   console.info(
-    `\nper load, text visible at ${throttling}× (ms): blank ${runs.blank[throttling].map((r) => r.visibleMs.toFixed(0)).join(" / ")}` +
-      `; Slatewing ${runs.app[throttling].map((r) => r.visibleMs.toFixed(0)).join(" / ")}`,
+    `\nper load, text visible at ${throttling}× (ms):` +
+      Object.entries(subjects)
+        .map(
+          ([key, subject]) =>
+            ` ${subject.name} ${runs[key][throttling].map((r) => r.visibleMs.toFixed(0)).join(" / ")}`,
+        )
+        .join(";"),
   );
   // The chunks of the median load at full speed.
-  for (const key of Object.keys(subjects)) {
+  for (const key of ["blank", "app"]) {
     const loads = runs[key][1];
     const typical = loads.find((run) => run.js.gzip === median(loads.map((r) => r.js.gzip))) ?? loads[0];
     printModules(key, builds[key].chunks, typical.firstLoadFiles, builds[key].webRoot);

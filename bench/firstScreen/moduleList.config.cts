@@ -1,9 +1,11 @@
-// The build config of the project being measured (FIRST_SCREEN_PROJECT: "app" or "blank"), plus a
+// The build config of the project being measured (FIRST_SCREEN_PROJECT: "app", "blank", or "floor": the
+// blank app's config with the app's H5 framework split), plus a
 // rollup plugin that writes every chunk's module list to FIRST_SCREEN_MODULE_LIST.
 import fs from "node:fs";
 import { defineConfig, mergeConfig } from "vite";
 import appConfig from "../../app/vite.config";
 import blankConfig from "./blankApp/vite.config";
+import { splitFramework } from "../../app/build/splitFramework";
 
 function moduleList(file) {
   return {
@@ -26,7 +28,9 @@ function moduleList(file) {
 }
 
 export default defineConfig(async (env) => {
-  const chosen = process.env.FIRST_SCREEN_PROJECT === "blank" ? blankConfig : appConfig;
+  const project = process.env.FIRST_SCREEN_PROJECT;
+  const chosen = project === "app" ? appConfig : blankConfig;
   const base = typeof chosen === "function" ? await chosen(env) : chosen;
-  return mergeConfig(base, { plugins: [moduleList(process.env.FIRST_SCREEN_MODULE_LIST)] });
+  const plugins = [...(project === "floor" ? splitFramework() : []), moduleList(process.env.FIRST_SCREEN_MODULE_LIST)];
+  return mergeConfig(base, { plugins });
 });

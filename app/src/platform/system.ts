@@ -1,6 +1,8 @@
+// The device and application records, not the full system record: that one also measures the window.
+
 /** The phone's operating-system name in lower case ("android", "ios"; "" when unknown). */
 export function osName(): string {
-  const info = uni.getSystemInfoSync() as { osName?: string; platform?: string };
+  const info = uni.getDeviceInfo() as { osName?: string; platform?: string };
   return String(info.osName ?? info.platform ?? "").toLowerCase();
 }
 
@@ -11,7 +13,7 @@ export function offersRecommendCard(): boolean {
 
 /** Running as the phone app (not the browser build). */
 export function runsAsApp(): boolean {
-  return (uni.getSystemInfoSync() as { uniPlatform?: string }).uniPlatform === "app";
+  return (uni.getAppBaseInfo() as { uniPlatform?: string }).uniPlatform === "app";
 }
 
 export function isIos(): boolean {

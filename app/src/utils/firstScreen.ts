@@ -1,3 +1,4 @@
+import { onMounted, ref, type Ref } from "vue";
 import { afterNextPaint, firstPageMounted } from "@/platform/frame";
 
 /**
@@ -22,4 +23,15 @@ export async function firstScreenShown(): Promise<void> {
     await afterNextPaint();
   }
   over = true;
+}
+
+/**
+ * False until the calling component's first paint is on the screen. A picture cannot show before it
+ * has loaded anyway; mounted after that paint (in a box of its final size), its measuring stays out
+ * of the first one.
+ */
+export function usePaintedOnce(): Ref<boolean> {
+  const painted = ref(false);
+  onMounted(() => void afterNextPaint().then(() => (painted.value = true)));
+  return painted;
 }

@@ -40,6 +40,8 @@ export function createFakeUni() {
   let responder: Responder = () => ({ fail: { errMsg: "request:fail no responder scripted" } });
   let network: { type: string } | { fail: string } = { type: "wifi" };
   let platform = "app";
+  /** The page the app was opened on; the first page unless a case says otherwise. */
+  let launchPath = "pages/index/index";
   const socketCalls: ConnectSocketCall[] = [];
   let socketFactory: SocketFactory = unreachableSocket;
   const networkListeners = new Set<(status: NetworkStatus) => void>();
@@ -114,7 +116,9 @@ export function createFakeUni() {
       system: "Android 14",
       deviceId: "fake-device-1",
     }),
-    getAppBaseInfo: () => ({ appName: "Slatewing", appVersion: "1.0.0" }),
+    getLaunchOptionsSync: () => ({ path: launchPath, query: {} }),
+    getDeviceInfo: () => ({ platform: "android", osName: "android", system: "Android 14", deviceId: "fake-device-1" }),
+    getAppBaseInfo: () => ({ appName: "Slatewing", appVersion: "1.0.0", uniPlatform: platform }),
 
     connectSocket(options: ConnectSocketCall) {
       const call = { url: options.url, header: { ...(options.header ?? {}) } };
@@ -144,6 +148,9 @@ export function createFakeUni() {
     },
     setPlatform(next: string) {
       platform = next;
+    },
+    setLaunchPath(next: string) {
+      launchPath = next;
     },
     socketCalls,
     /** How `uni.connectSocket` answers; by default every socket fails as with no server. */

@@ -1,5 +1,5 @@
 import { computed, getCurrentInstance, nextTick, ref, shallowRef } from "vue";
-import { fetchDictionaryCache, fetchGuestMenu, fetchTeacherMenu } from "@/request/api/catalogue";
+import { callGuestMenu, fetchDictionaryCache, fetchTeacherMenu } from "@/request/api/catalogue";
 import { useTaskStore } from "@/store/taskStore";
 import { isSignedIn } from "@/store/loginStore";
 import { readStorage, writeStorage } from "@/utils/storage";
@@ -48,8 +48,17 @@ export function useHome() {
   let firstScreenDone: () => void = () => undefined;
   holdFirstScreenUntil(new Promise<void>((resolve) => (firstScreenDone = resolve)));
 
+  /** The catalogue on the screen, as text: the same catalogue again (both start-up calls) changes nothing. */
+  let shownCatalogue = "";
+
   function showCatalogue(groups: MenuGroup[]) {
+    const text = JSON.stringify(groups);
+    if (text === shownCatalogue) {
+      firstScreenDone();
+      return;
+    }
     const screen = buildCatalogueScreen(groups);
+    shownCatalogue = text;
     tabs.value = screen.tabs;
     featuredGroup.value = screen.featuredGroup;
     navigationGroups.value = screen.navigationGroups;
@@ -57,7 +66,7 @@ export function useHome() {
     if (!firstPaintDone.value) void afterNextPaint().then(() => (firstPaintDone.value = true));
   }
 
-  async function attemptMenu(call: typeof fetchGuestMenu) {
+  async function attemptMenu(call: typeof fetchTeacherMenu) {
     const reply = await call();
     const groups = reply.value as MenuGroup[];
     showCatalogue(groups);
@@ -71,7 +80,7 @@ export function useHome() {
       firstScreenDone();
       return;
     }
-    const loaded = await retryEvery(() => attemptMenu(fetchGuestMenu).finally(firstScreenDone), RETRY);
+    const loaded = await retryEvery(() => attemptMenu(callGuestMenu).finally(firstScreenDone), RETRY);
     if (!loaded) logger.warn("菜单请求失败，已达最大重试次数");
   }
 

@@ -11,6 +11,26 @@ export const fetchTeacherMenu = () =>
 export const fetchGuestMenu = () =>
   apiPost<ApiEnvelope<MenuGroup[]>>(contentBase, "/menu/no/sign/mini/program/user", { version: 3 });
 
+let earlyGuestMenu: ReturnType<typeof fetchGuestMenu> | undefined;
+
+/**
+ * Starts the guest catalogue call at start-up, ahead of the home screen: a guest has no cached
+ * catalogue, so the screen waits for this reply. The screen's first guest call takes it over.
+ */
+export function startGuestMenuEarly(): void {
+  if (earlyGuestMenu) return;
+  earlyGuestMenu = fetchGuestMenu();
+  // Its failure is the taker's to handle; until taken it must not count as unhandled.
+  earlyGuestMenu.catch(() => undefined);
+}
+
+/** The guest catalogue call: the one started early, the first time, else a new one. */
+export function callGuestMenu(): ReturnType<typeof fetchGuestMenu> {
+  const early = earlyGuestMenu;
+  earlyGuestMenu = undefined;
+  return early ?? fetchGuestMenu();
+}
+
 export const fetchDictionaryCache = () =>
   apiPost<ApiEnvelope<DictionaryCache>>(contentBase, "/lm/dict/cache/list", { version: 3 }, { version: 3 });
 

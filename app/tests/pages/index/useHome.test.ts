@@ -68,6 +68,21 @@ describe("home catalogue loading", () => {
     expect(screen.featuredGroup.value).toBeUndefined();
   });
 
+  it("leaves the screen as it is when the same catalogue comes again, and rebuilds it for a changed one", async () => {
+    let reply = catalogue;
+    fakeUni.respondWith(() => ({ body: { code: 1, value: reply } }));
+    const screen = home();
+    await screen.loadMenu();
+    const shown = screen.tabs.value;
+    await screen.loadMenu();
+    expect(screen.tabs.value).toBe(shown);
+
+    reply = [catalogue[1], { ...catalogue[1], id: 4, name: "AI 评阅" }];
+    await screen.loadMenu();
+    expect(screen.tabs.value.map((tab) => tab.name)).toEqual(["热门推荐", "教学设计", "AI 评阅"]);
+    expect(screen.featuredGroup.value).toBeUndefined();
+  });
+
   it("retries the dictionary cache until it arrives and hands it to the task store", async () => {
     let failures = 3;
     fakeUni.respondWith((call: RequestCall) =>
