@@ -6,7 +6,7 @@ import { finishGeneration, startGeneration } from "../src/engines/documents/gene
 import { exportFolder, htmlToBlocks } from "../src/content/export.js";
 import { migrate } from "../src/db/index.js";
 import { openTestDatabase } from "./support/testDatabase.js";
-import type { SchemaDb } from "../src/db/migrations.js";
+import type { SchemaDb } from "../src/db/schema.js";
 import { addTeacher, mintTokenRecord, startTestServices } from "./support/services.js";
 
 type Running = Awaited<ReturnType<typeof startTestServices>>;
