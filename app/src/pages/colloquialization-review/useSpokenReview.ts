@@ -11,10 +11,10 @@ import {
   type SpokenRecord,
   type SpokenRecordDetail,
 } from "@/request/api/spokenReview";
-import { submitTask } from "@/request/api/task";
 import { uploadFile } from "@/request/upload/methods";
 import { isSignedIn, useLoginStore } from "@/store/loginStore";
-import { useTaskStore } from "@/store/taskStore";
+import { SPOKEN_REVIEW, TaskStatus } from "@/store/taskCodes";
+import { follow, submit as submitTask } from "@/store/tasks";
 import { chooseOneFile, hasFileChooser } from "@/platform/fileChooser";
 import { createFilePopup, pickerPageAddress, type FilePopup } from "@/platform/filePopup";
 import { getRecorder, type RecordingResult } from "@/platform/recorder";
@@ -25,7 +25,6 @@ import { debounce, fileExtension } from "@/utils/format";
 import { acceptsPopupFile, CHOOSER_EXTENSIONS, refusalOfChosenFile, WRONG_KIND } from "./audioChoice";
 
 export const SPEECH_REVIEW = 69;
-export const SPOKEN_TASK = 90;
 export const CONTENT_LIMIT = 5000;
 export const RECORDING_LIMIT_SECONDS = 160;
 const SAVE_DEBOUNCE_MS = 500;
@@ -41,7 +40,6 @@ interface PendingAudio {
 
 export function useSpokenReview() {
   const login = useLoginStore();
-  const tasks = useTaskStore();
   const recorder = getRecorder();
 
   const record = reactive<SpokenRecord>({
@@ -296,13 +294,11 @@ export function useSpokenReview() {
     try {
       // A page opened a moment ago may not have its record yet: the attempt needs one.
       if (!record.wmId) await save();
-      const reply = await submitTask(
-        {
-          operation: SPOKEN_TASK,
-          submitData: { wmId: record.wmId, evaluationContent: record.content, audioFileUrl: audioAddress.value },
-        },
-        tasks.socketId,
-      );
+      const reply = await submitTask(SPOKEN_REVIEW, {
+        wmId: record.wmId,
+        evaluationContent: record.content,
+        audioFileUrl: audioAddress.value,
+      });
       uni.showToast({ title: "提交成功", icon: "success", duration: 2000 });
       taskId.value = reply.value?.taskId;
     } catch {
@@ -310,22 +306,16 @@ export function useSpokenReview() {
     }
   }
 
-  watch(
-    () => tasks.list,
-    () => {
-      if (taskId.value === undefined || taskId.value === null) return;
-      const task = tasks.list.find((entry) => entry.taskId === taskId.value);
-      if (!task) return;
-      if (task.status === 3) waiting.value = false;
-      if (task.status === 4) {
-        waiting.value = false;
-        uni.showToast({ title: "生成失败", icon: "none", duration: 1000 });
-        return;
-      }
-      loadRecord().catch(() => undefined);
-    },
-    { deep: true },
-  );
+  watch(follow(taskId, { match: "exact" }), (task) => {
+    if (!task) return;
+    if (task.status === TaskStatus.Finished) waiting.value = false;
+    if (task.status === TaskStatus.Failed) {
+      waiting.value = false;
+      uni.showToast({ title: "生成失败", icon: "none", duration: 1000 });
+      return;
+    }
+    loadRecord().catch(() => undefined);
+  });
 
   // ── page life ─────────────────────────────────────────────────────────────
   function onPageLoad(query: { wmId?: string } | undefined) {

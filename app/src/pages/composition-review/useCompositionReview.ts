@@ -1,16 +1,15 @@
 import { computed, onScopeDispose, reactive, ref, shallowRef, watch } from "vue";
 import { createReview } from "@/request/api/review";
 import { recogniseImageText } from "@/request/api/ocr";
-import { submitTask } from "@/request/api/task";
 import { uploadFile } from "@/request/upload/methods";
 import { isSignedIn, useLoginStore } from "@/store/loginStore";
-import { useTaskStore } from "@/store/taskStore";
+import { TaskOperation } from "@/store/taskCodes";
+import { follow, submit as submitTask } from "@/store/tasks";
 import type { TaskId } from "@/types/task";
 import { ReviewSubType, type EssayRecord } from "@/types/review";
 import { countWords } from "@/utils/format";
 import { readStorage } from "@/utils/storage";
 import {
-  COMPOSITION_REVIEW,
   COMPOSITION_ROUTE,
   HISTORY_PAGE,
   catalogueEntryOf,
@@ -43,7 +42,6 @@ export function newEssayRecord(): EssayRecord {
 /** The essay submission page: the record, the photo flow, the submission and the review watch. */
 export function useCompositionReview() {
   const login = useLoginStore();
-  const tasks = useTaskStore();
   const record = reactive<EssayRecord>(newEssayRecord());
   const levelIndex = ref(0);
   const photos = shallowRef<ChosenPhotos | undefined>();
@@ -153,7 +151,7 @@ export function useCompositionReview() {
       if (created.value?.wmId) record.wmId = created.value.wmId;
       const { type: _kind, ...submitData } = record;
       try {
-        const reply = await submitTask({ operation: COMPOSITION_REVIEW, submitData }, tasks.socketId);
+        const reply = await submitTask(TaskOperation.CompositionReview, submitData);
         uni.showToast({ title: "提交成功", icon: "success", duration: 1000 });
         taskId.value = reply.value?.taskId ?? "";
         detailOpenedFor = "";
@@ -167,25 +165,20 @@ export function useCompositionReview() {
     }
   }
 
-  watch(
-    () => [...tasks.list],
-    (list) => {
-      if (taskId.value === "") return;
-      const task = list.find((item) => item.taskId === taskId.value);
-      if (!task) return;
-      const step = reviewTaskStep(task);
-      if (step.hideLoading) uni.hideLoading();
-      if (step.failed) uni.showToast({ title: "解析失败，请稍后重试", icon: "none", duration: 2000 });
-      // The detail opens once per review, however often the store changes afterwards.
-      if (step.openDetail && detailOpenedFor !== task.taskId) {
-        detailOpenedFor = task.taskId;
-        detailTimer = setTimeout(() => {
-          detailTimer = undefined;
-          if (open) uni.navigateTo({ url: detailPage(record.wmId) });
-        }, openDetailDelayMs);
-      }
-    },
-  );
+  watch(follow(taskId, { match: "exact" }), (task) => {
+    if (!task) return;
+    const step = reviewTaskStep(task);
+    if (step.hideLoading) uni.hideLoading();
+    if (step.failed) uni.showToast({ title: "解析失败，请稍后重试", icon: "none", duration: 2000 });
+    // The detail opens once per review, however often the store changes afterwards.
+    if (step.openDetail && detailOpenedFor !== task.taskId) {
+      detailOpenedFor = task.taskId;
+      detailTimer = setTimeout(() => {
+        detailTimer = undefined;
+        if (open) uni.navigateTo({ url: detailPage(record.wmId) });
+      }, openDetailDelayMs);
+    }
+  });
 
   function openHistory() {
     uni.navigateTo({ url: HISTORY_PAGE });
