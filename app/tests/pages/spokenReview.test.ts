@@ -210,6 +210,22 @@ describe("the photo flow", () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(page.record.content).toBe("Second part.");
   });
+
+  it("says so when the photo reads as nothing, and keeps the text", async () => {
+    fakeUni.respondWith((call) => {
+      if (call.url.endsWith("/ocr/recognise")) return { body: { code: 1, value: { content: " \n" } } };
+      if (call.url.endsWith("/common/uploadToken"))
+        return { body: { code: 1, value: { token: "t", fileKey: "k", domain: "d/" } } };
+      return { body: { code: 1, value: null } };
+    });
+    const page = openPage();
+    page.record.content = "First part.";
+    page.takePhoto();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(page.record.content).toBe("First part.");
+    expect(toasts()).toContain("未识别到文字，请换一张清晰的照片");
+    expect(toasts()).not.toContain("识别成功!");
+  });
 });
 
 describe("submission and the task", () => {

@@ -1,7 +1,7 @@
 import { nextTick, onScopeDispose, reactive, ref, shallowRef, watch } from "vue";
+import { usePhotoText } from "@/components/common/usePhotoText";
 import { detectQuesType } from "@/components/spokenReview/quesType";
 import type { SpokenEvaluation } from "@/components/spokenReview/scoring";
-import { recogniseImageText } from "@/request/api/ocr";
 import {
   createSpokenRecord,
   listSpokenGrades,
@@ -249,35 +249,13 @@ export function useSpokenReview() {
   }
 
   // ── photo ─────────────────────────────────────────────────────────────────
-  function takePhoto() {
-    uni.chooseImage({
-      count: 1,
-      sizeType: ["original", "compressed"],
-      sourceType: ["album", "camera"],
-      success: (result) => {
-        const files = result.tempFiles as unknown[];
-        uploadFile({
-          file: files[0],
-          filePath: (result.tempFilePaths as string[])[0],
-          onComplete: (address) => recognise(address),
-          onError: () => uni.showToast({ title: "上传失败，请重试", icon: "none" }),
-        });
-      },
-    });
-  }
-
-  async function recognise(address: string) {
-    uni.showLoading({ title: "图片识别中...", mask: true });
-    try {
-      const reply = await recogniseImageText(address, "writing");
-      const text = String(reply.value?.content ?? "");
+  const photo = usePhotoText({
+    kind: "writing",
+    emptyMessage: "未识别到文字，请换一张清晰的照片",
+    onText: (text) => {
       record.content = (record.content ? `${record.content}\n\n${text}` : text).slice(0, CONTENT_LIMIT);
-      uni.hideLoading();
-      if (open) uni.showToast({ title: "识别成功!", icon: "none" });
-    } catch {
-      // The envelope has shown its message.
-    }
-  }
+    },
+  });
 
   // ── review ────────────────────────────────────────────────────────────────
   async function submit() {
@@ -360,7 +338,7 @@ export function useSpokenReview() {
     chooseAudio,
     onPickerMessage,
     play,
-    takePhoto,
+    takePhoto: photo.takePhoto,
     clearContent: () => (record.content = ""),
     submit,
   };
