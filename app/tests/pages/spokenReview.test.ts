@@ -192,13 +192,16 @@ describe("audio files", () => {
 });
 
 describe("the photo flow", () => {
-  it("puts the recognised text after two line feeds", async () => {
+  const recognising = (content: string) =>
     fakeUni.respondWith((call) => {
-      if (call.url.endsWith("/ocr/recognise")) return { body: { code: 1, value: { content: "Second part." } } };
+      if (call.url.endsWith("/ocr/recognise")) return { body: { code: 1, value: { content } } };
       if (call.url.endsWith("/common/uploadToken"))
         return { body: { code: 1, value: { token: "t", fileKey: "k", domain: "d/" } } };
       return { body: { code: 1, value: null } };
     });
+
+  it("puts the recognised text after two line feeds", async () => {
+    recognising("Second part.");
     const page = openPage();
     page.record.content = "First part.";
     page.takePhoto();
@@ -212,12 +215,7 @@ describe("the photo flow", () => {
   });
 
   it("says so when the photo reads as nothing, and keeps the text", async () => {
-    fakeUni.respondWith((call) => {
-      if (call.url.endsWith("/ocr/recognise")) return { body: { code: 1, value: { content: " \n" } } };
-      if (call.url.endsWith("/common/uploadToken"))
-        return { body: { code: 1, value: { token: "t", fileKey: "k", domain: "d/" } } };
-      return { body: { code: 1, value: null } };
-    });
+    recognising(" \n");
     const page = openPage();
     page.record.content = "First part.";
     page.takePhoto();
