@@ -53,6 +53,8 @@ test("a teacher watches a course plan grow in the viewer, copies it and exports 
     const downloading = page.waitForEvent("download");
     await page.locator(".viewer__footer").getByText("导出 PDF", { exact: true }).click();
     await expect(sheet.getByText("导出 Word", { exact: true })).toBeVisible();
+    // The framework's own sheet speaks Chinese too.
+    await expect(sheet.getByText("取消", { exact: true })).toBeVisible();
     await keepScreenshot(page, "result-viewer-export-sheet");
     await sheet.getByText(label, { exact: true }).click();
     return downloading;
