@@ -7,7 +7,7 @@ import { exportFolder } from "../src/content/export.js";
 import { htmlToBlocks } from "../src/content/exportBlocks.js";
 import { migrate } from "../src/db/index.js";
 import { openTestDatabase } from "./support/testDatabase.js";
-import type { SchemaDb } from "../src/db/migrations.js";
+import type { SchemaDb } from "../src/db/schema.js";
 import { addTeacher, mintTokenRecord, startTestServices } from "./support/services.js";
 
 type Running = Awaited<ReturnType<typeof startTestServices>>;
