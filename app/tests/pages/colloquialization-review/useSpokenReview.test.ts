@@ -4,7 +4,7 @@ import { useSpokenReview } from "@/pages/colloquialization-review/useSpokenRevie
 import { elapsedText, refusalOfChosenFile, acceptsPopupFile } from "@/pages/colloquialization-review/audioChoice";
 import { useLoginStore } from "@/store/loginStore";
 import { useTaskStore } from "@/store/taskStore";
-import { installFakeRecording, type FakeRecording } from "../support/fakeRecording";
+import { installFakeRecording, type FakeRecording } from "../../support/fakeRecording";
 
 type Page = ReturnType<typeof useSpokenReview>;
 let fake: FakeRecording;
