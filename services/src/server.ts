@@ -29,7 +29,7 @@ import { createTextRecogniser } from "./engines/textRecognition.js";
 import { objectFilesOf, objectStoreRoutes, uploadTokenRoute } from "./objectStore/routes.js";
 import { createImageEngine } from "./engines/images/index.js";
 import { imageTaskType } from "./content/images/imageTask.js";
-import { spokenTaskType } from "./content/reviews/spokenTask.js";
+import { spokenReviewTaskType } from "./content/reviews/spokenReviewTask.js";
 import { imageRoutes } from "./content/images/imageRoutes.js";
 import { gallerySeeder, type GallerySeeder } from "./content/images/gallerySeed.js";
 import { imageFamily } from "./content/images/imageStore.js";
@@ -93,7 +93,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
       engine: createImageEngine(config.imageEndpoint, config.imagePaceMs),
     }),
   );
-  taskEngine.register(spokenTaskType({ db, files: objectFiles }));
+  taskEngine.register(spokenReviewTaskType({ db, files: objectFiles }));
   const gallery = gallerySeeder(db, objectFiles);
   const textRecogniser = createTextRecogniser(config.dataDir);
   taskEngine.register(mindMapTaskType({ db, files: objectFiles, recogniser: textRecogniser }));
