@@ -18,7 +18,9 @@ import {
   chapterName,
   completeMap,
   drawMindMap,
+  largeLabelsMap,
   misspeltMap,
+  oneMisplacedMap,
   missingBranchesMap,
   wrongParentMap,
   type FixtureMap,
@@ -139,6 +141,47 @@ describe("mind-map reader and scorer", () => {
     expect(labelAccuracy).toBeGreaterThanOrEqual(0.8);
     expect(linkAccuracy).toBeGreaterThanOrEqual(0.8);
   }, 120_000);
+
+  it("lowers logic for one statement under the wrong point, and names it as drawn", async () => {
+    const complete = await evaluateMindMap(recogniser, await drawMindMap(completeMap), { chapter });
+    const moved = await evaluateMindMap(recogniser, await drawMindMap(oneMisplacedMap), { chapter });
+    expect(moved.scoreDetails.logicalCorrectness).toBeLessThan(complete.scoreDetails.logicalCorrectness);
+    expect(Math.abs(moved.scoreDetails.completeness - complete.scoreDetails.completeness)).toBeLessThanOrEqual(5);
+    expect(moved.totalScore).toBeLessThan(complete.totalScore);
+    expect(moved.overallEvaluation).toContain("位置不当：「1吨=1000千克」应归入「吨的认识」");
+  }, 60_000);
+
+  it("reads labels written large, whose strokes are as long as connectors", async () => {
+    const photo = await drawMindMap(largeLabelsMap, { width: 1800, height: 1400, font: 48, centreFont: 72 });
+    const { tree } = await readMindMap(recogniser, photo);
+    expect(tree.label.text).toBe(largeLabelsMap.centre);
+    expect(tree.children.map((node) => node.label.text).sort()).toEqual(
+      largeLabelsMap.branches.map((branch) => branch.label).sort(),
+    );
+  }, 60_000);
+
+  it("gives a picture of text alone a tree of its lines", async () => {
+    const lines = ["光的反射", "反射角等于入射角", "镜面反射和漫反射"];
+    const text = lines
+      .map(
+        (line, i) =>
+          `<text x="80" y="${140 + i * 110}" font-size="${i ? 40 : 60}" font-family="Noto Sans CJK SC">${line}</text>`,
+      )
+      .join("");
+    const picture = await sharp(
+      Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="900" height="460">
+        <rect width="100%" height="100%" fill="#fff"/>${text}</svg>`),
+    )
+      .png()
+      .toBuffer();
+    const { tree } = await readMindMap(recogniser, picture);
+    expect(tree.label.text).toBe(lines[0]);
+    expect(
+      nodesOf(tree)
+        .map((node) => node.label.text)
+        .sort(),
+    ).toEqual([...lines].sort());
+  }, 60_000);
 
   it.each([
     [

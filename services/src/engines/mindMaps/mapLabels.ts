@@ -42,8 +42,8 @@ export function tidyLabel(text: string): string {
   let tidy = text.replace(/\s+/g, " ").replace(edgeMarks, "").trim();
   // A Latin x between numbers is a multiplication sign.
   tidy = tidy.replace(/(\d)\s*[xX]\s*(?=10\d)/g, "$1×");
-  // 3×108, 6.02×1023: the digits after ×10 are its exponent (an optional minus first).
-  tidy = tidy.replace(/×\s*10(-?\d{1,2})(?!\d)/g, (_, power: string) => `×10${raised(power)}`);
+  // 3×108, 6.02×1023: the digits after ×10 are its exponent (an optional minus first), unless a sum goes on.
+  tidy = tidy.replace(/×\s*10(-?[1-9]\d?)(?![\d.])(?!\s*[=＝+＋×÷])/g, (_, power: string) => `×10${raised(power)}`);
   // mol-1, m·s-2: an exponent right after a unit.
   tidy = tidy.replace(/(?<=\b(?:mol|[a-zA-Z]{1,3}))-(\d)(?![\d.])/g, (_, power: string) => `⁻${raised(power)}`);
   // A run of dash strokes, however the strokes were read, is one Chinese dash; so is one stroke between words.
