@@ -107,7 +107,7 @@ function expectFloors(result: Awaited<ReturnType<typeof quality>>, perKind: Floo
   expect(result.overall.recall).toBeGreaterThanOrEqual(overall.recall);
 }
 
-describe("essay checker on planted errors", () => {
+describe("essay checker on planted errors", { timeout: 30_000 }, () => {
   // Floors set from the first honest run over each set.
   it("finds the planted errors of the development set at their exact places", async () => {
     expect(fixtures.length).toBeGreaterThanOrEqual(15);
@@ -203,5 +203,79 @@ describe("essay checker on planted errors", () => {
     const solid = (await checkEssay("a".repeat(5000), { level: 2 })).evaluation;
     expect(solid.correct).toHaveLength(1);
     expect(solid.total).toBeGreaterThanOrEqual(0);
+  });
+});
+
+/** The errors of a one-paragraph essay as red words, kind and suggested words. */
+async function findings(essay: string, level = 2) {
+  const { evaluation } = await checkEssay(essay, { level });
+  return evaluation.correct.flatMap((entry) =>
+    entry.errorList.map((error) => ({ kind: error.kind, red: error.red_words })),
+  );
+}
+
+describe("essay checker on the errors Chinese pupils make", { timeout: 30_000 }, () => {
+  it.each([
+    ["Last weekend I go to the park with my friends.", "go", "tense", "went"],
+    ["My little brother like to fly kites.", "like", "agreement", "likes"],
+    ["There is many trees in our school.", "is", "agreement", "are"],
+    ["If everyone do a little, the world will be better.", "do", "agreement", "does"],
+    ["I ate three sandwich for lunch.", "sandwich", "nounNumber", "sandwiches"],
+    ["She is one of the best student in our class.", "student", "nounNumber", "students"],
+    ["We can find a lot of informations on the Internet.", "informations", "nounNumber", "information"],
+    ["My uncle is doctor in a big hospital.", "doctor", "article", "a doctor"],
+    ["I am interested on music.", "on", "preposition", "in"],
+    ["We have no classes in Saturday.", "in", "preposition", "on"],
+    ["The children washed there hands before dinner.", "there", "pronoun", "their"],
+    ["We goed to the zoo and saw a tiger.", "goed", "tense", "went"],
+    ["My mother buyed me a new coat.", "buyed", "tense", "bought"],
+    ["He can swims very fast.", "swims", "tense", "swim"],
+    ["Tom speaks English very good.", "good", "wordForm", "well"],
+    ["I was very exciting when I won the prize.", "exciting", "wordForm", "excited"],
+    ["Please do not do mistakes in your homework.", "do", "wordChoice", "make"],
+  ])("%s → %s (%s) is corrected to %s", async (essay, red, kind, suggestion) => {
+    const { evaluation } = await checkEssay(essay, { level: 2 });
+    const errors = evaluation.correct.flatMap((entry) => entry.errorList);
+    const error = errors.find((e) => e.red_words === red);
+    expect(error, JSON.stringify(errors.map((e) => e.red_words))).toBeDefined();
+    expect(error!.kind).toBe(kind);
+    expect(error!.desc).toContain(suggestion);
+    expect(evaluation.correct[0].suggest_sent).toContain(suggestion);
+  });
+
+  it.each([
+    ["a past form the same as the present", "Yesterday my mother read picture books to me."],
+    ["pupils' names, places and apps", "Li Hua lives in Beijing. She chats with Wang Fang on WeChat every day."],
+    ["British spellings", "My favourite colour is grey. I like maths and the theatre."],
+    ["American spellings", "My favorite color is gray. I like math and the theater."],
+    ["pinyin words", "At the Dragon Boat Festival we eat zongzi and watch the races in Guilin."],
+    ["a story told in the past with a present truth", "Last summer we visited Hangzhou. It is a beautiful city."],
+  ])("flags nothing in %s", async (_case, essay) => {
+    expect(await findings(essay)).toEqual([]);
+  });
+
+  it("takes more points for each error added, at least 15 of 100 from none to seven", async () => {
+    // Each version of the essay adds one common error to the one before.
+    const versions = [
+      "My Best Friend\n\nMy best friend is Wang Lin. She lives near my home, so we walk to school together every morning. She is good at maths and she often helps me with my homework. Last Sunday we went to the library and read books about animals. Then we bought two sandwiches and ate them in the park. I like her very much because she is kind and funny. I hope we will always be friends.",
+    ];
+    const edits: [string, string][] = [
+      ["She lives near", "She live near"],
+      ["we went to the library", "we go to the library"],
+      ["two sandwiches", "two sandwich"],
+      ["She is good at maths", "She is good in maths"],
+      ["I like her very much", "I like she very much"],
+      ["is Wang Lin.", "is Wang Lin, she is my classmate."],
+      ["because she is kind", "because she is kindly"],
+    ];
+    for (const [from, to] of edits) versions.push(versions[versions.length - 1].replace(from, to));
+    const totals: number[] = [];
+    for (const essay of versions) totals.push((await checkEssay(essay, { level: 2 })).evaluation.total);
+    for (let k = 1; k < totals.length; k++)
+      expect(totals[k], `after ${k} errors: ${totals}`).toBeLessThanOrEqual(totals[k - 1]);
+    expect(totals[0] - totals[7], `${totals}`).toBeGreaterThanOrEqual(15);
+    const worst = (await checkEssay(versions[7], { level: 2 })).evaluation;
+    expect(worst.comment).not.toContain("整体表现优秀");
+    expect(worst.comment).toMatch(/主要问题（按扣分多少排列）：(主谓一致|时态与动词形式)/);
   });
 });

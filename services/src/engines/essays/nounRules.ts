@@ -309,7 +309,7 @@ export function articleErrors(view: TaggedSentence): FoundError[] {
           "article",
           first.start,
           first.end,
-          `单数可数名词 ${quoted(noun.text)} 前面要加冠词 ${quoted(article)}`,
+          `单数可数名词 ${quoted(noun.text)} 前面要加冠词，应为 ${quoted(`${article} ${first.text}`)}`,
           `${article} ${first.text}`,
         ),
       );

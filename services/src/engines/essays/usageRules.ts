@@ -370,6 +370,35 @@ function pluralItErrors(view: TaggedSentence): FoundError[] {
   return [];
 }
 
+/** Verbs whose object may be followed by its own adjective: "made me happy", "found it easy". */
+const complementVerbs =
+  /^(make|makes|made|making|find|finds|found|keep|keeps|kept|leave|leaves|left|paint|painted|call|called|consider|considered|think|thinks|thought|want|wants|wanted|like|likes|liked|get|gets|got|have|has|had|see|saw|seen|push|pushed|turn|turned|set|dye|dyed|prefer|prefers|preferred|believe|believed|wish)$/;
+
+/**
+ * The action verb whose object ends just before `k` ("speaks English very good": "speaks"), or
+ * undefined when the words between are not an object of up to three words and an intensifier.
+ */
+function actionVerbBefore(tokens: Token[], k: number): number | undefined {
+  let n = k - 1;
+  if (n >= 0 && /^(very|so|really|quite|too)$/.test(tokens[n].lower)) n--;
+  const objectEnd = n;
+  while (
+    n >= 0 &&
+    objectEnd - n < 3 &&
+    (has(tokens[n], "Noun") || has(tokens[n], "Determiner") || has(tokens[n], "Possessive")) &&
+    !has(tokens[n], "Verb")
+  ) {
+    if (breaksAfter(tokens[n])) return undefined;
+    n--;
+  }
+  if (n === objectEnd || n < 0) return undefined;
+  const verb = tokens[n];
+  if (!has(verb, "Verb") || has(verb, "Copula") || has(verb, "Auxiliary") || has(verb, "Modal") || breaksAfter(verb)) {
+    return undefined;
+  }
+  return complementVerbs.test(verb.lower) || linkingVerbs.has(verb.lower) ? undefined : n;
+}
+
 /** Adjective for adverb and back, -ing for -ed feelings, noun for adjective and back. */
 export function wordFormErrors(view: TaggedSentence): FoundError[] {
   const { tokens, sentence } = view;
@@ -381,6 +410,13 @@ export function wordFormErrors(view: TaggedSentence): FoundError[] {
     const endsClause =
       !next || breaksAfter(token) || /^(and|but|because|so|when|in|at|on|with|every|than|to)$/.test(next.lower);
     if (!before || breaksAfter(before)) return;
+    // "speaks English very good": after an object many adjectives describe it ("made it easy"), "good" hardly.
+    const verb = word === "good" && endsClause ? actionVerbBefore(tokens, k) : undefined;
+    if (verb !== undefined) {
+      const desc = `修饰动词 ${quoted(tokens[verb].text)} 要用副词 “well”`;
+      errors.push(errorAt(sentence, "wordForm", token.start, token.end, desc, inCaseOf(token.text, "well")));
+      return;
+    }
     // "sings beautiful", "improved quick".
     if (
       has(token, "Adjective") &&
