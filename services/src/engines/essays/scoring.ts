@@ -96,7 +96,7 @@ const chargedDimensions: Record<CostGroup, Dimension[]> = {
 };
 
 /** A longer essay carries the same slip more lightly: the cost of an error falls with the root of its length. */
-export const lengthScale = (words: number) => clamp(Math.sqrt(100 / Math.max(words, 30)), 0.5, 1.6);
+export const lengthScale = (words: number) => clamp(Math.sqrt(100 / Math.max(words, 30)), 0.5, 1.3);
 
 const linkingWords =
   /\b(first(ly)?|second(ly)?|then|next|finally|however|also|because|so|but|besides|moreover|therefore|although|in addition|for example|for instance|in conclusion|at last|after that|in the end|on the other hand)\b/gi;
