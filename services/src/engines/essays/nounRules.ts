@@ -1,5 +1,5 @@
 import { errorAt, inCaseOf, quoted, type FoundError } from "./findings.js";
-import { isUncountableInLexicon, lexiconTags, pluralOf, singularOf, type Token } from "./tagging.js";
+import { breaksAfter, has, isUncountableInLexicon, lexiconTags, pluralOf, singularOf, type Token } from "./tagging.js";
 import { isPluralNoun, type TaggedSentence } from "./verbRules.js";
 import {
   bareNouns,
@@ -18,9 +18,6 @@ import {
   transport,
   weekdays,
 } from "./wordTables.js";
-
-const has = (token: Token | undefined, tag: string) => token?.tags.has(tag) ?? false;
-const breaksAfter = (token: Token) => /[,;:.!?"“”()]/.test(token.after);
 
 const isCommonNoun = (token: Token | undefined): token is Token =>
   !!token &&

@@ -16,6 +16,10 @@ export interface Token {
   expands?: string;
 }
 
+export const has = (token: Token | undefined, tag: string) => token?.tags.has(tag) ?? false;
+/** Whether punctuation stands after the word, so that a phrase cannot run on past it. */
+export const breaksAfter = (token: Token) => /[,;:.!?"“”()]/.test(token.after);
+
 interface TermJson {
   text: string;
   post: string;

@@ -1,5 +1,5 @@
 import { errorAt, inCaseOf, quoted, type FoundError } from "./findings.js";
-import { adverbOf, baseOf, conjugate, type Token } from "./tagging.js";
+import { adverbOf, baseOf, breaksAfter, conjugate, has, type Token } from "./tagging.js";
 import { finiteVerbs, isPluralNoun, type TaggedSentence } from "./verbRules.js";
 import {
   adjectiveOfNoun,
@@ -21,9 +21,6 @@ import {
   verbCollocations,
   weekdays,
 } from "./wordTables.js";
-
-const has = (token: Token | undefined, tag: string) => token?.tags.has(tag) ?? false;
-const breaksAfter = (token: Token) => /[,;:.!?"“”()]/.test(token.after);
 
 /** The preposition a time phrase takes ("on Monday", "in May", "at night"), or undefined when free. */
 function timePreposition(tokens: Token[], from: number): string | undefined {

@@ -1,7 +1,7 @@
 import { errorAt, inCaseOf, quoted, type FoundError } from "./findings.js";
 import type { EssaySentence } from "./sentences.js";
 import { isKnownWord } from "./spelling.js";
-import { baseOf, conjugate, isBaseVerb, lexiconTags, singularOf, type Token } from "./tagging.js";
+import { baseOf, breaksAfter, conjugate, has, isBaseVerb, lexiconTags, singularOf, type Token } from "./tagging.js";
 import {
   bareInfinitiveVerbs,
   beForms,
@@ -40,9 +40,6 @@ export interface Subject {
   person: Person;
 }
 
-const has = (token: Token | undefined, tag: string) => token?.tags.has(tag) ?? false;
-const breaksBetween = (token: Token) => /[,;:.!?"“”()]/.test(token.after);
-
 const irregularPluralForms = new Set(Object.values(irregularPlurals));
 
 /** Whether a noun is plural as written: "cities", "children"; not "class", "bus", "news". */
@@ -66,12 +63,12 @@ const isModifier = (token: Token) =>
   has(token, "Adjective") ||
   has(token, "Possessive") ||
   has(token, "Value") ||
-  (isNounLike(token) && !breaksBetween(token));
+  (isNounLike(token) && !breaksAfter(token));
 
 /** Where the noun phrase ending at `head` starts ("the air in many cities": "many" for "cities"). */
 function phraseStart(tokens: Token[], head: number): number {
   let start = head;
-  while (start > 0 && isModifier(tokens[start - 1]) && !breaksBetween(tokens[start - 1])) start--;
+  while (start > 0 && isModifier(tokens[start - 1]) && !breaksAfter(tokens[start - 1])) start--;
   return start;
 }
 
@@ -95,11 +92,11 @@ function personOfPhrase(tokens: Token[], start: number, head: number): Person {
  */
 function joinsSubjects(tokens: Token[], left: number): boolean {
   const word = tokens[left];
-  if (!word || breaksBetween(word)) return false;
+  if (!word || breaksAfter(word)) return false;
   if (!isNounLike(word) && !subjectPronouns.has(word.lower) && !objectPronouns.has(word.lower)) return false;
   const start = isNounLike(word) ? phraseStart(tokens, left) : left;
   const before = tokens[start - 1];
-  return !before || breaksBetween(before) || (!has(before, "Verb") && !has(before, "Preposition"));
+  return !before || breaksAfter(before) || (!has(before, "Verb") && !has(before, "Preposition"));
 }
 
 const ofHeads = new Set([
@@ -130,11 +127,11 @@ export function subjectOf(tokens: Token[], verb: number): Subject | undefined {
   while (
     k >= 0 &&
     (frequencyAdverbs.has(tokens[k].lower) || (has(tokens[k], "Adverb") && !has(tokens[k], "Noun"))) &&
-    !breaksBetween(tokens[k])
+    !breaksAfter(tokens[k])
   )
     k--;
   const candidate = tokens[k];
-  if (!candidate || breaksBetween(candidate)) return undefined;
+  if (!candidate || breaksAfter(candidate)) return undefined;
   const word = candidate.lower;
   const before = tokens[k - 1];
   if (before && (bareInfinitiveVerbs.has(before.lower) || before.lower === "to")) return undefined;
@@ -143,24 +140,24 @@ export function subjectOf(tokens: Token[], verb: number): Subject | undefined {
   if (subjectPronouns.has(word)) {
     if (before && (bareInfinitiveVerbs.has(before.lower) || modals.has(before.lower) || doForms.has(before.lower)))
       return undefined;
-    if (before && !breaksBetween(before) && has(before, "Preposition")) {
+    if (before && !breaksAfter(before) && has(before, "Preposition")) {
       // "the hills around it were": "it" is the preposition's object.
       const owner = tokens[k - 2];
-      return owner && isNounLike(owner) && !breaksBetween(owner) ? subjectOf(tokens, k - 1) : undefined;
+      return owner && isNounLike(owner) && !breaksAfter(owner) ? subjectOf(tokens, k - 1) : undefined;
     }
     if (before?.lower === "and" && joinsSubjects(tokens, k - 2)) return { head: k, person: "plural" };
     return { head: k, person: word === "i" ? "first" : thirdSingularPronouns.has(word) ? "singular" : "plural" };
   }
   if (word === "here") return undefined;
   // "The people there is …": the adverb stands after the subject.
-  if (word === "there" && before && isNounLike(before) && !breaksBetween(before)) return subjectOf(tokens, k);
+  if (word === "there" && before && isNounLike(before) && !breaksAfter(before)) return subjectOf(tokens, k);
   if (objectPronouns.has(word) || has(candidate, "Possessive")) return undefined;
   if (singularIndefinites.has(word)) {
     // "done something like this": "like" is no verb there.
     return /thing$/.test(word) && tokens[verb].lower === "like" ? undefined : { head: k, person: "singular" };
   }
   if (word === "who" || word === "that") {
-    if (!before || breaksBetween(before) || !isNounLike(before)) return undefined;
+    if (!before || breaksAfter(before) || !isNounLike(before)) return undefined;
     const inner = subjectOf(tokens, k);
     return inner && { head: inner.head, person: inner.person };
   }
@@ -171,7 +168,7 @@ export function subjectOf(tokens: Token[], verb: number): Subject | undefined {
     if (!isKnownWord(before.text)) return undefined;
     const start = phraseStart(tokens, k - 1);
     const left = tokens[start - 2];
-    const joined = tokens[start - 1]?.lower === "and" && left && isNounLike(left) && !breaksBetween(left);
+    const joined = tokens[start - 1]?.lower === "and" && left && isNounLike(left) && !breaksAfter(left);
     return { head: k - 1, person: joined ? "plural" : personOfPhrase(tokens, start, k - 1) };
   }
   if (!isNounLike(candidate) || has(candidate, "Gerund")) return undefined;
@@ -180,15 +177,15 @@ export function subjectOf(tokens: Token[], verb: number): Subject | undefined {
   if (before && /^(one|each|every|either|neither)$/.test(word)) return undefined;
   const start = phraseStart(tokens, k);
   const opener = tokens[start - 1];
-  if (opener && !breaksBetween(opener)) {
+  if (opener && !breaksAfter(opener)) {
     if (opener.lower === "and") {
       if (joinsSubjects(tokens, start - 2)) return { head: k, person: "plural" };
       const left = tokens[start - 2];
-      if (left && !breaksBetween(left) && !has(left, "Noun")) return undefined;
+      if (left && !breaksAfter(left) && !has(left, "Noun")) return undefined;
     }
     if (ofHeads.has(opener.lower)) {
       const owner = tokens[start - 2];
-      if (!owner || breaksBetween(owner)) return undefined;
+      if (!owner || breaksAfter(owner)) return undefined;
       if (opener.lower === "of" && singularQuantifiersOfOf.has(owner.lower))
         return { head: start - 2, person: "singular" };
       if (opener.lower === "of" && /^(all|most|some|many|lots|lot|plenty|none|half|both|any)$/.test(owner.lower)) {
@@ -256,7 +253,7 @@ function actsAsVerb(tokens: Token[], k: number): boolean {
   // Only a word the tagger took for a noun may be a verb it missed ("A student need nine hours").
   if (!has(token, "Noun") || (!isBaseVerb(token.lower) && !baseOfThirdPerson(token.lower))) return false;
   const next = tokens[k + 1];
-  if (!next || breaksBetween(token)) return false;
+  if (!next || breaksAfter(token)) return false;
   return (
     lexiconTags(token.lower).some((tag) => tag === "Infinitive" || tag === "PresentTense") &&
     (has(next, "Determiner") ||
@@ -332,7 +329,7 @@ function agreeingForm(word: string, person: Person, frequent: boolean): string |
 function thereAgreement(view: TaggedSentence, k: number): FoundError | undefined {
   const { tokens, sentence } = view;
   const verb = tokens[k + 1];
-  if (!verb || breaksBetween(tokens[k]) || !/^(is|are|was|were|isn't|aren't|wasn't|weren't)$/.test(verb.lower))
+  if (!verb || breaksAfter(tokens[k]) || !/^(is|are|was|were|isn't|aren't|wasn't|weren't)$/.test(verb.lower))
     return undefined;
   let person: Person | undefined;
   for (let n = k + 2; n < tokens.length && n < k + 8; n++) {
@@ -416,7 +413,7 @@ export function agreementErrors(view: TaggedSentence): FoundError[] {
 function inSubordinateClause(tokens: Token[], index: number): boolean {
   for (let k = index - 1; k >= 0; k--) {
     if (clauseOpeners.has(tokens[k].lower) && tokens[k].lower !== "so") return true;
-    if (breaksBetween(tokens[k]) || coordinators.has(tokens[k].lower)) return false;
+    if (breaksAfter(tokens[k]) || coordinators.has(tokens[k].lower)) return false;
   }
   return false;
 }
@@ -579,7 +576,7 @@ export function verbFormErrors(view: TaggedSentence): FoundError[] {
   const errors: FoundError[] = [];
   tokens.forEach((token, k) => {
     const before = tokens[k - 1];
-    if (!before || breaksBetween(before)) return;
+    if (!before || breaksAfter(before)) return;
     const word = token.lower;
     const inflected =
       has(token, "Verb") && (has(token, "PastTense") || has(token, "PresentTense")) && !has(token, "Infinitive");
