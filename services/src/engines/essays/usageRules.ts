@@ -1,3 +1,4 @@
+import { isKnownWord } from "./spelling.js";
 import { errorAt, inCaseOf, quoted, type FoundError } from "./findings.js";
 import { adverbOf, baseOf, breaksAfter, conjugate, has, type Token } from "./tagging.js";
 import { finiteVerbs, isPluralNoun, type TaggedSentence } from "./verbRules.js";
@@ -222,7 +223,9 @@ export function pronounErrors(view: TaggedSentence, previous: TaggedSentence | u
     } else if (
       (word === "its" || word === "your") &&
       next &&
-      (/^(a|an|the|very|so|not|really|too|going)$/.test(next.lower) || breaksAfter(token))
+      (/^(a|an|the|very|so|not|really|too|going)$/.test(next.lower) ||
+        breaksAfter(token) ||
+        (has(next, "Adjective") && breaksAfter(next) && !has(next, "Superlative") && !has(next, "Comparative")))
     ) {
       const contraction = word === "its" ? "it's" : "you're";
       push(
@@ -269,10 +272,16 @@ export function pronounErrors(view: TaggedSentence, previous: TaggedSentence | u
     const subjectOf: Record<string, string> = { me: "I", him: "he", her: "she", us: "we", them: "they" };
     if (subjectOf[word] && (k === 0 || breaksAfter(before!) || before!.lower === "and")) {
       const join = k === 0 || breaksAfter(before!) ? next : before;
-      const verbAfter = (from: number) => tokens.slice(from, from + 3).some((t) => has(t, "Verb") && !has(t, "Gerund"));
+      const verbAfter = (from: number) => tokens.slice(from, from + 5).some((t) => has(t, "Verb") && !has(t, "Gerund"));
       if (join?.lower === "and" && verbAfter(k + 1) && (k === 0 || breaksAfter(before!) ? true : k < 3)) {
         if (!(word === "her" && next && has(next, "Noun")))
           push(token, subjectOf[word], `作主语时用主格 ${quoted(subjectOf[word])}`);
+      }
+    }
+    // "Him is my best friend": an object form opening a clause before its verb.
+    if (subjectOf[word] && word !== "her" && (k === 0 || breaksAfter(before!)) && next && !breaksAfter(token)) {
+      if (has(next, "Verb") && !has(next, "Gerund") && next.lower !== "and") {
+        push(token, subjectOf[word], `作主语时用主格 ${quoted(subjectOf[word])}`);
       }
     }
   });
@@ -414,7 +423,8 @@ export function wordFormErrors(view: TaggedSentence): FoundError[] {
       errors.push(errorAt(sentence, "wordForm", token.start, token.end, desc, inCaseOf(token.text, "well")));
       return;
     }
-    // "sings beautiful", "improved quick".
+    // "sings beautiful", "runs very quick".
+    const verbBefore = /^(very|so|really|too|quite)$/.test(before.lower) && tokens[k - 2] ? tokens[k - 2] : before;
     if (
       has(token, "Adjective") &&
       !has(token, "Noun") &&
@@ -423,13 +433,13 @@ export function wordFormErrors(view: TaggedSentence): FoundError[] {
       !has(token, "Superlative") &&
       !/(er|est)$/.test(word) &&
       endsClause &&
-      has(before, "Verb") &&
-      !linkingVerbs.has(before.lower) &&
-      !has(before, "Copula") &&
-      !has(before, "Auxiliary") &&
-      !/^(make|makes|made|find|finds|found|think|thinks|thought|keep|leave|left|call|called|consider|paint|painted|dye)$/.test(
-        before.lower,
-      )
+      has(verbBefore, "Verb") &&
+      !breaksAfter(verbBefore) &&
+      !linkingVerbs.has(verbBefore.lower) &&
+      !has(verbBefore, "Copula") &&
+      !has(verbBefore, "Auxiliary") &&
+      !/^(have|has|had|having|get|gets|got)$/.test(verbBefore.lower) &&
+      !complementVerbs.test(verbBefore.lower)
     ) {
       if (
         /ly$/.test(word) ||
@@ -439,7 +449,7 @@ export function wordFormErrors(view: TaggedSentence): FoundError[] {
       )
         return;
       const adverb = adverbOf(word);
-      if (!adverb || adverb === word || !/ly$/.test(adverb)) return;
+      if (!adverb || adverb === word || !/ly$/.test(adverb) || !isKnownWord(adverb)) return;
       const fixed = word === "good" ? "well" : adverb;
       errors.push(
         errorAt(
@@ -447,7 +457,7 @@ export function wordFormErrors(view: TaggedSentence): FoundError[] {
           "wordForm",
           token.start,
           token.end,
-          `修饰动词 ${quoted(before.text)} 要用副词 ${quoted(fixed)}`,
+          `修饰动词 ${quoted(verbBefore.text)} 要用副词 ${quoted(fixed)}`,
           inCaseOf(token.text, fixed),
         ),
       );
@@ -562,6 +572,10 @@ export function wordChoiceErrors(view: TaggedSentence): FoundError[] {
           : "Infinitive";
     const base = form === "Infinitive" ? token.lower : baseOf(token.lower, form);
     let n = k + 1;
+    // "made a lot of exercise": the quantity is no object of its own.
+    if (/^(a|lots)$/.test(tokens[n]?.lower ?? "") && /^(lot|of)$/.test(tokens[n + 1]?.lower ?? "")) {
+      n += tokens[n].lower === "a" ? 3 : 2;
+    }
     while (
       n < tokens.length &&
       n <= k + 3 &&

@@ -68,7 +68,12 @@ const isModifier = (token: Token) =>
 /** Where the noun phrase ending at `head` starts ("the air in many cities": "many" for "cities"). */
 function phraseStart(tokens: Token[], head: number): number {
   let start = head;
-  while (start > 0 && isModifier(tokens[start - 1]) && !breaksAfter(tokens[start - 1])) start--;
+  while (start > 0 && isModifier(tokens[start - 1]) && !breaksAfter(tokens[start - 1])) {
+    // "so nervous that my hands were": "that" before a possessive or article opens a clause.
+    if (tokens[start - 1].lower === "that" && (has(tokens[start], "Possessive") || has(tokens[start], "Determiner")))
+      break;
+    start--;
+  }
   return start;
 }
 
@@ -329,8 +334,17 @@ function agreeingForm(word: string, person: Person, frequent: boolean): string |
 function thereAgreement(view: TaggedSentence, k: number): FoundError | undefined {
   const { tokens, sentence } = view;
   const verb = tokens[k + 1];
-  if (!verb || breaksAfter(tokens[k]) || !/^(is|are|was|were|isn't|aren't|wasn't|weren't)$/.test(verb.lower))
+  const had = /^(have|has|had)$/.test(verb?.lower ?? "");
+  if (!verb || breaksAfter(tokens[k]) || (!had && !/^(is|are|was|were|isn't|aren't|wasn't|weren't)$/.test(verb.lower)))
     return undefined;
+  // "There have many people": 有 is "there is/are" in English.
+  if (had && tokens[k + 2] && !has(tokens[k + 2], "Verb") && tokens[k + 2].lower !== "been") {
+    const plural =
+      tokens.slice(k + 2, k + 6).some((t) => isNounLike(t) && isPluralNoun(t)) || has(tokens[k + 2], "Value");
+    const wanted = verb.lower === "had" ? (plural ? "were" : "was") : plural ? "are" : "is";
+    const desc = `表示 “某处有某物” 要用 “there be” 句型，应为 ${quoted(`there ${wanted}`)}`;
+    return errorAt(sentence, "wordChoice", verb.start, verb.end, desc, inCaseOf(verb.text, wanted));
+  }
   let person: Person | undefined;
   for (let n = k + 2; n < tokens.length && n < k + 8; n++) {
     const word = tokens[n].lower;
@@ -383,7 +397,9 @@ export function agreementErrors(view: TaggedSentence): FoundError[] {
       if (error) errors.push(error);
     }
   });
-  for (const verb of finiteVerbs(tokens)) {
+  const verbs = finiteVerbs(tokens);
+  const pastContext = pastMarkers.test(sentence.text) || verbs.some((verb) => verb.tense === "past");
+  for (const verb of verbs) {
     const token = tokens[verb.index];
     if (verb.tense === "modal") continue;
     const subjectWord = tokens[verb.subject.head].lower;
@@ -391,8 +407,10 @@ export function agreementErrors(view: TaggedSentence): FoundError[] {
     // "If I were", "I wish she were".
     if (token.lower === "were" && /\b(if|wish|as if)\b/i.test(sentence.text.slice(0, token.start))) continue;
     if (verb.subject.person === "plural" && collectiveNouns.has(subjectWord)) continue;
+    // "When I was young, my father often read to me": a habit of the past.
     const frequentHere =
-      frequent || tokens.slice(Math.max(0, verb.index - 2), verb.index).some((t) => habitualAdverbs.has(t.lower));
+      !pastContext &&
+      (frequent || tokens.slice(Math.max(0, verb.index - 2), verb.index).some((t) => habitualAdverbs.has(t.lower)));
     const wanted = agreeingForm(token.lower, verb.subject.person, frequentHere);
     if (!wanted || wanted === token.lower) continue;
     errors.push(
@@ -423,6 +441,9 @@ function pastFormOf(base: string, perfect: boolean): string | undefined {
   return perfect ? (forms.Participle ?? forms.PastTense) : forms.PastTense;
 }
 
+/** Words that look ahead: a clause beside them is no part of a story in the past. */
+const futureWords = /\b(will|'ll|going to|want to|wants to|hope to|hopes to|would like|plan to|when i grow up)\b/i;
+
 export interface TenseContext {
   /** The paragraph so far tells a story in the past. */
   pastStory: boolean;
@@ -439,6 +460,7 @@ export function tenseErrors(view: TaggedSentence, context: TenseContext): FoundE
   if (presentMarkers.test(text) || /["“”]/.test(text)) return errors;
   const marked = pastMarkers.test(text);
   const verbs = finiteVerbs(tokens);
+  const future = verbs.some((verb) => verb.tense === "modal") || futureWords.test(text);
   const pastBefore = (index: number) =>
     verbs.some(
       (verb) =>
@@ -446,6 +468,20 @@ export function tenseErrors(view: TaggedSentence, context: TenseContext): FoundE
         (verb.index < index && verb.tense === "past" && /^(when|after|before|as)$/.test(tokens[0].lower)),
     );
   errors.push(...coordinatedTenseErrors(view, verbs));
+  // "I have finished it yesterday": a finished time takes the simple past.
+  if (marked && !/\b(just now)\b/i.test(text)) {
+    tokens.forEach((token, k) => {
+      const participle = tokens[k + 1];
+      if (!/^(have|has)$/.test(token.lower) || !participle || !has(participle, "Verb") || !has(participle, "PastTense"))
+        return;
+      if (inSubordinateClause(tokens, k) || !subjectOf(tokens, k)) return;
+      const base = baseOf(participle.lower, "PastTense");
+      const past = conjugate(base).PastTense;
+      if (!past || !isBaseVerb(base)) return;
+      const desc = `句中有表示过去的时间，要用一般过去时 ${quoted(past)}，不用现在完成时`;
+      errors.push(errorAt(sentence, "tense", token.start, participle.end, desc, past));
+    });
+  }
   for (const verb of verbs) {
     if (verb.tense !== "present") continue;
     const token = tokens[verb.index];
@@ -453,9 +489,12 @@ export function tenseErrors(view: TaggedSentence, context: TenseContext): FoundE
     const base = auxiliaryFor[word] ? undefined : (baseOfThirdPerson(word) ?? (isBaseVerb(word) ? word : undefined));
     const isBe = /^(am|is|are|'m)$/.test(word);
     if (!base && !isBe) continue;
-    if (inSubordinateClause(tokens, verb.index) && !/^(when|after|before|as)$/.test(tokens[0].lower)) continue;
+    const subordinate = inSubordinateClause(tokens, verb.index);
+    if (subordinate && !/^(when|after|before|as)$/.test(tokens[0].lower)) continue;
     const stative = isBe || stativeVerbs.has(base!);
-    const pastTime = marked || (!stative && (pastBefore(verb.index) || context.pastStory));
+    // A story told in the past carries on into main clauses only, and not past a look ahead ("When you come, I will …").
+    const story = context.pastStory && !subordinate && !future;
+    const pastTime = (marked && !future) || (!stative && (pastBefore(verb.index) || story));
     if (!pastTime) continue;
     // Statements about how things are stay in the present ("Last year we visited Beijing, the capital").
     if (isBe && !marked) continue;
@@ -647,6 +686,25 @@ export function verbFormErrors(view: TaggedSentence): FoundError[] {
       );
     }
   });
+  // "look forward to see", "enjoy to read": -ing after them, even after "to".
+  for (let k = 1; k + 1 < tokens.length; k++) {
+    const to = tokens[k];
+    const verb = tokens[k + 1];
+    if (to.lower !== "to" || !isBaseVerb(verb.lower) || !has(verb, "Verb") || breaksAfter(to)) continue;
+    const forward = tokens[k - 1].lower === "forward" && /^look/.test(tokens[k - 2]?.lower ?? "");
+    const enjoying =
+      /^(enjoy|enjoys|enjoyed|finish|finishes|finished|mind|practise|practice|practised|practiced|avoid|avoided|keep|kept)$/.test(
+        tokens[k - 1].lower,
+      );
+    if (!forward && !enjoying) continue;
+    const gerund = gerundOf(verb.lower);
+    if (!gerund) continue;
+    const span = forward ? verb : to;
+    const desc = forward
+      ? `“look forward to” 中的 to 是介词，后面用 ${quoted(gerund)}`
+      : `${quoted(tokens[k - 1].text)} 后面用动词的 -ing 形式 ${quoted(gerund)}`;
+    errors.push(errorAt(sentence, "tense", span.start, verb.end, desc, gerund));
+  }
   // "spend time to chat": the time spent takes -ing.
   for (let k = 0; k + 2 < tokens.length; k++) {
     if (!/^(spend|spends|spent|spending)$/.test(tokens[k].lower)) continue;
