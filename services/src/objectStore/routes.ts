@@ -41,6 +41,25 @@ export function teacherKeyPrefix(teacherId: number): string {
   return `aigc/u${teacherId}`;
 }
 
+/** The public gallery's pictures, which any teacher may take up (as a drawing's reference). */
+const galleryKeyPrefix = "gallery/";
+
+/**
+ * The key of an address when it names one of this teacher's own objects (or, if `gallery`, a gallery
+ * picture); undefined for another teacher's object or an address outside this store.
+ */
+export function ownObjectKey(
+  domain: string,
+  address: string,
+  teacherId: number,
+  options: { gallery?: boolean } = {},
+): string | undefined {
+  const key = keyOfAddress(domain, address);
+  if (key === undefined) return undefined;
+  if (key.startsWith(`${teacherKeyPrefix(teacherId)}/`)) return key;
+  return options.gallery && key.startsWith(galleryKeyPrefix) ? key : undefined;
+}
+
 /** Content-service call: a one-hour token that may write under the teacher's prefix. */
 export function uploadTokenRoute(config: ServiceConfig) {
   return async (app: FastifyInstance) => {
