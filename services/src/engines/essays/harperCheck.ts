@@ -39,6 +39,8 @@ function kindOf(lint: Lint): ErrorKind | undefined {
   if (/East Asian|full-width/i.test(message)) return "chinesePunctuation";
   if (kind === "Capitalization") return "capital";
   if (kind === "Agreement") return "agreement";
+  // harper's usage rules correct set phrases ("let us to act").
+  if (kind === "Usage") return "wordChoice";
   return undefined;
 }
 
