@@ -491,7 +491,9 @@ export function tenseErrors(view: TaggedSentence, context: TenseContext): FoundE
     if (!base && !isBe) continue;
     const subordinate = inSubordinateClause(tokens, verb.index);
     if (subordinate && !/^(when|after|before|as)$/.test(tokens[0].lower)) continue;
-    const stative = isBe || stativeVerbs.has(base!);
+    // "My cousin like the pandas" in a story: a form that fits no present subject is the past gone wrong.
+    const misfit = verb.subject.person === "singular" && base === word;
+    const stative = (isBe || stativeVerbs.has(base!)) && !misfit;
     // A story told in the past carries on into main clauses only, and not past a look ahead ("When you come, I will …").
     const story = context.pastStory && !subordinate && !future;
     const pastTime = (marked && !future) || (!stative && (pastBefore(verb.index) || story));
