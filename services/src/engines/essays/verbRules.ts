@@ -309,7 +309,8 @@ export function finiteVerbs(tokens: Token[]): FiniteVerb[] {
 }
 
 /** The present form of a verb for a subject, or undefined when the written form already agrees. */
-function agreeingForm(word: string, person: Person, frequent: boolean): string | undefined {
+function agreeingForm(token: Token, person: Person, frequent: boolean): string | undefined {
+  const word = token.lower;
   const forms = auxiliaryFor[word];
   if (forms) {
     const wanted = forms[person];
@@ -321,7 +322,8 @@ function agreeingForm(word: string, person: Person, frequent: boolean): string |
   }
   const fromThird = baseOfThirdPerson(word);
   if (person === "singular") {
-    if (fromThird || !isBaseVerb(word)) return undefined;
+    // The tagger's reading in context counts too: "She live near" ("live" alone reads as an adjective).
+    if (fromThird || !(isBaseVerb(word) || has(token, "Infinitive"))) return undefined;
     const forms = conjugate(word);
     // "She read" may be past; only a present context makes it wrong.
     if (forms.PastTense === word && !frequent) return undefined;
@@ -411,7 +413,7 @@ export function agreementErrors(view: TaggedSentence): FoundError[] {
     const frequentHere =
       !pastContext &&
       (frequent || tokens.slice(Math.max(0, verb.index - 2), verb.index).some((t) => habitualAdverbs.has(t.lower)));
-    const wanted = agreeingForm(token.lower, verb.subject.person, frequentHere);
+    const wanted = agreeingForm(token, verb.subject.person, frequentHere);
     if (!wanted || wanted === token.lower) continue;
     errors.push(
       errorAt(
