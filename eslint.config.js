@@ -3,12 +3,14 @@ import tseslint from "typescript-eslint";
 import vue from "eslint-plugin-vue";
 import prettier from "eslint-config-prettier";
 import globals from "globals";
+import importX from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 
 /**
  * Dependencies point one way. In the client: pages → components → store / request → utils / platform → types
  * (the root files App.vue, main.ts and appLifecycle.ts wire everything). In the services: the areas
- * (sso, content, objectStore, message) → engines → accounts → db → config; server.ts composes them,
- * db/migrations.ts lists every area's schema, and the engines may read content's data-access modules (*Store).
+ * (sso, content, objectStore, message) → engines → accounts → db → config; server.ts composes them, and the
+ * engines may read content's data-access modules (*Store). No import in the services may come back round to itself.
  */
 const appLayers = {
   pages: [],
@@ -38,12 +40,11 @@ function groupFor(target, alias, exceptions = []) {
 }
 
 /** One rule per folder; a pattern catches the folder by alias ("@/store/…") and by relative path ("../store/…"). */
-function boundaries(root, folders, alias, explain, { ignores = {}, allowed = {} } = {}) {
+function boundaries(root, folders, alias, explain, { allowed = {} } = {}) {
   return Object.entries(folders)
     .filter(([, forbidden]) => forbidden.length > 0)
     .map(([folder, forbidden]) => ({
       files: [`${root}/${folder}/**/*.{ts,vue}`],
-      ignores: ignores[folder] ?? [],
       rules: {
         "no-restricted-imports": [
           "error",
@@ -99,9 +100,18 @@ export default tseslint.config(
   },
   ...boundaries("app/src", appLayers, "@/", "pages → components → store / request → utils / platform → types."),
   ...boundaries("services/src", serviceFolders, undefined, "areas → engines → accounts → db → config.", {
-    ignores: { db: ["services/src/db/migrations.ts"] },
     // The engines read the catalogue through content's data-access modules, which import no engine.
     allowed: { "engines→content": ["**/*Store.js"] },
   }),
+  {
+    // A circle of imports, even within one folder (type-only imports vanish at build time).
+    files: ["services/src/**/*.ts"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts"] },
+      "import-x/resolver-next": [createTypeScriptImportResolver({ project: "services/tsconfig.json" })],
+    },
+    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
+  },
   prettier,
 );

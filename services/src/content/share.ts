@@ -7,6 +7,18 @@ import { body, lenient, text } from "../bodySchema.js";
 import { formatTime } from "./history.js";
 import { findShareable, type ShareableFamily } from "./shareableRecords.js";
 
+declare module "../db/schema.js" {
+  interface Tables {
+    shares: {
+      biz_id: string;
+      user_id: number;
+      content: string;
+      created_at: number;
+      modified_at: number;
+    };
+  }
+}
+
 /** Largest shared copy accepted, in characters. */
 const maxShareLength = 2_000_000;
 

@@ -3,12 +3,11 @@ import fs from "node:fs";
 import path from "node:path";
 import pg from "pg";
 import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
-import { migrations, type SchemaDb } from "./migrations.js";
-import type { Tables } from "./schema.js";
+import { migrations } from "./migrations/index.js";
+import type { Dialect, SchemaDb, Tables } from "./schema.js";
 
 /** The services' database: SQLite in a file by default, PostgreSQL when a server address is given. */
 export type Db = Kysely<Tables>;
-export type Dialect = "sqlite" | "postgres";
 
 /** Where the data lives: the SQLite file, unless `url` names a PostgreSQL server. */
 export interface DatabaseLocation {

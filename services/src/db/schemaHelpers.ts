@@ -1,6 +1,5 @@
 import type { ColumnDefinitionBuilder } from "kysely";
-import type { SchemaDb } from "./migrations.js";
-import type { Dialect } from "./index.js";
+import type { Dialect, SchemaDb } from "./schema.js";
 
 /** An integer key the database counts up on insert, in each dialect's own words. */
 export function serialId(dialect: Dialect) {

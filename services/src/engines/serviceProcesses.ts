@@ -1,7 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import { affectedRows, writeTransaction, type Db } from "../db/index.js";
-import type { Migration } from "../db/migrations.js";
 
 declare module "../db/schema.js" {
   interface Tables {
@@ -12,21 +11,6 @@ declare module "../db/schema.js" {
     };
   }
 }
-
-export const serviceProcessMigration: Migration = {
-  version: 11,
-  name: "service processes, and which one runs each task",
-  up: async (db) => {
-    await db.schema
-      .createTable("service_processes")
-      .addColumn("id", "text", (c) => c.primaryKey())
-      .addColumn("started_at", "bigint", (c) => c.notNull())
-      .addColumn("heartbeat_at", "bigint", (c) => c.notNull())
-      .execute();
-    await db.schema.alterTable("tasks").addColumn("process_id", "text").execute();
-    await db.schema.createIndex("tasks_by_status").on("tasks").column("status").execute();
-  },
-};
 
 /** Task statuses that have ended: finished and failed. */
 const ENDED_STATUSES = [3, 4];

@@ -1,8 +1,6 @@
 import type { Selectable } from "kysely";
 import type { Defaulted, Tables } from "../db/schema.js";
-// Types only: the migrations list imports this module.
 import type { Db } from "../db/index.js";
-import type { Migration } from "../db/migrations.js";
 
 declare module "../db/schema.js" {
   interface Tables {
@@ -22,27 +20,6 @@ declare module "../db/schema.js" {
     };
   }
 }
-
-export const taskMigration: Migration = {
-  version: 2,
-  name: "tasks",
-  up: async (db) => {
-    await db.schema
-      .createTable("tasks")
-      .addColumn("id", "text", (c) => c.primaryKey())
-      .addColumn("operation", "integer", (c) => c.notNull())
-      .addColumn("user_id", "integer", (c) => c.references("users.id").onDelete("cascade"))
-      .addColumn("socket_id", "text", (c) => c.notNull().defaultTo(""))
-      .addColumn("submit_data", "text", (c) => c.notNull())
-      .addColumn("status", "integer", (c) => c.notNull())
-      .addColumn("error_msg", "text")
-      .addColumn("result", "text")
-      .addColumn("created_at", "bigint", (c) => c.notNull())
-      .addColumn("finished_at", "bigint")
-      .execute();
-    await db.schema.createIndex("tasks_by_user").on("tasks").columns(["user_id", "created_at"]).execute();
-  },
-};
 
 export type TaskRow = Selectable<Tables["tasks"]>;
 

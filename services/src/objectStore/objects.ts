@@ -6,7 +6,6 @@ import { Readable, Transform } from "node:stream";
 import type { Selectable } from "kysely";
 import type { Db } from "../db/index.js";
 import type { Tables } from "../db/schema.js";
-import type { Migration } from "../db/migrations.js";
 import { ContentHash } from "./etag.js";
 
 declare module "../db/schema.js" {
@@ -22,23 +21,6 @@ declare module "../db/schema.js" {
     };
   }
 }
-
-export const objectStoreMigration: Migration = {
-  version: 5,
-  name: "object store",
-  up: async (db) => {
-    await db.schema
-      .createTable("objects")
-      .addColumn("object_key", "text", (c) => c.primaryKey())
-      .addColumn("file_name", "text", (c) => c.notNull())
-      .addColumn("hash", "text", (c) => c.notNull())
-      .addColumn("size", "bigint", (c) => c.notNull())
-      .addColumn("mime", "text", (c) => c.notNull())
-      .addColumn("end_user", "text")
-      .addColumn("created_at", "bigint", (c) => c.notNull())
-      .execute();
-  },
-};
 
 export type ObjectRow = Selectable<Tables["objects"]>;
 

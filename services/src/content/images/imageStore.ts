@@ -1,7 +1,7 @@
 import type { Selectable } from "kysely";
 import type { Defaulted, Tables } from "../../db/schema.js";
 import { affectedRows, type Db } from "../../db/index.js";
-import type { Migration } from "../../db/migrations.js";
+import { pageOf } from "../../db/paging.js";
 import { tableFamily } from "../shareableRecords.js";
 
 declare module "../../db/schema.js" {
@@ -36,50 +36,6 @@ declare module "../../db/schema.js" {
     };
   }
 }
-
-/** Image records, the public gallery and the style tiles: every query of the image area lives here. */
-export const imageMigration: Migration = {
-  version: 8,
-  name: "images and gallery",
-  up: async (db) => {
-    await db.schema
-      .createTable("image_records")
-      .addColumn("id", "text", (c) => c.primaryKey())
-      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
-      .addColumn("task_id", "text", (c) => c.notNull())
-      .addColumn("prompt", "text", (c) => c.notNull())
-      .addColumn("size", "text", (c) => c.notNull())
-      .addColumn("style_id", "integer")
-      .addColumn("style_name", "text", (c) => c.notNull().defaultTo(""))
-      .addColumn("img_number", "integer", (c) => c.notNull())
-      .addColumn("dataset_id", "text", (c) => c.notNull().defaultTo(""))
-      .addColumn("image_keys", "text", (c) => c.notNull())
-      .addColumn("created_at", "bigint", (c) => c.notNull())
-      .execute();
-    await db.schema
-      .createIndex("image_records_by_user")
-      .on("image_records")
-      .columns(["user_id", "created_at desc"])
-      .execute();
-    await db.schema
-      .createTable("image_datasets")
-      .addColumn("id", "text", (c) => c.primaryKey())
-      .addColumn("prompt", "text", (c) => c.notNull())
-      .addColumn("size", "text", (c) => c.notNull())
-      .addColumn("style_id", "integer")
-      .addColumn("style_name", "text", (c) => c.notNull().defaultTo(""))
-      .addColumn("img_number", "integer", (c) => c.notNull())
-      .addColumn("image_keys", "text", (c) => c.notNull())
-      .addColumn("sort", "integer", (c) => c.notNull())
-      .addColumn("click_count", "integer", (c) => c.notNull().defaultTo(0))
-      .execute();
-    await db.schema
-      .createTable("image_style_samples")
-      .addColumn("style_id", "integer", (c) => c.primaryKey())
-      .addColumn("sample_key", "text", (c) => c.notNull())
-      .execute();
-  },
-};
 
 export type ImageRecordRow = Selectable<Tables["image_records"]>;
 
@@ -119,15 +75,11 @@ export async function insertImageRecord(db: Db, record: NewImageRecord): Promise
 /** One page of a teacher's records, newest first. */
 export async function imageRecordPage(db: Db, userId: number, pageNum: number, pageSize: number) {
   const own = db.selectFrom("image_records").where("user_id", "=", userId);
-  const rows: ImageRecordRow[] = await own
-    .selectAll()
-    .orderBy("created_at", "desc")
-    .orderBy("id")
-    .limit(pageSize)
-    .offset((pageNum - 1) * pageSize)
-    .execute();
-  const total = await own.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
-  return { rows, total: total.n };
+  const page = await pageOf(own, (found) => found.selectAll().orderBy("created_at", "desc").orderBy("id"), {
+    pageNum,
+    pageSize,
+  });
+  return { rows: page.rows as ImageRecordRow[], total: page.total };
 }
 
 /** The teacher's own record; another teacher's id finds nothing. */
@@ -169,15 +121,15 @@ export async function insertDatasets(db: Db, entries: Omit<DatasetRow, "click_co
 }
 
 export async function datasetPage(db: Db, pageNum: number, pageSize: number) {
-  const rows: DatasetRow[] = await db
-    .selectFrom("image_datasets")
-    .selectAll()
-    .orderBy("sort")
-    .orderBy("id")
-    .limit(pageSize)
-    .offset((pageNum - 1) * pageSize)
-    .execute();
-  return { rows, total: await datasetCount(db) };
+  const page = await pageOf(
+    db.selectFrom("image_datasets"),
+    (found) => found.selectAll().orderBy("sort").orderBy("id"),
+    {
+      pageNum,
+      pageSize,
+    },
+  );
+  return { rows: page.rows as DatasetRow[], total: page.total };
 }
 
 export async function findDataset(db: Db, id: string): Promise<DatasetRow | undefined> {

@@ -1,7 +1,7 @@
 import type { Defaulted } from "../../db/schema.js";
 import { sql } from "kysely";
 import { affectedRows, writeTransaction, type Db } from "../../db/index.js";
-import type { Migration } from "../../db/migrations.js";
+import { pageOf } from "../../db/paging.js";
 import { newRecordId } from "../../db/recordIds.js";
 import { tableFamily } from "../shareableRecords.js";
 
@@ -35,52 +35,6 @@ declare module "../../db/schema.js" {
     };
   }
 }
-
-/** Mind-map assignments and the evaluation of each student's map. */
-export const mindMapMigration: Migration = {
-  version: 14,
-  name: "mind-map assignments and evaluations",
-  up: async (db) => {
-    await db.schema
-      .createTable("mind_map_records")
-      .addColumn("id", "text", (c) => c.primaryKey())
-      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
-      .addColumn("title", "text", (c) => c.notNull().defaultTo(""))
-      .addColumn("grade_id", "integer")
-      .addColumn("subject_id", "integer")
-      .addColumn("textbook_id", "integer")
-      .addColumn("chapter_id", "integer")
-      .addColumn("lesson_plan_url", "text")
-      .addColumn("reference_url", "text")
-      .addColumn("created_at", "bigint", (c) => c.notNull())
-      .addColumn("modified_at", "bigint", (c) => c.notNull())
-      .execute();
-    await db.schema
-      .createIndex("mind_map_records_by_user")
-      .on("mind_map_records")
-      .columns(["user_id", "created_at"])
-      .execute();
-    await db.schema
-      .createTable("mind_map_evaluations")
-      .addColumn("id", "text", (c) => c.primaryKey())
-      .addColumn("assignment_id", "text", (c) => c.notNull().references("mind_map_records.id").onDelete("cascade"))
-      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
-      .addColumn("task_id", "text")
-      .addColumn("submission_name", "text", (c) => c.notNull().defaultTo(""))
-      .addColumn("submission_avatar", "text", (c) => c.notNull().defaultTo(""))
-      .addColumn("grade", "text", (c) => c.notNull().defaultTo(""))
-      .addColumn("mind_map_url", "text", (c) => c.notNull())
-      .addColumn("status", "integer", (c) => c.notNull())
-      .addColumn("content", "text", (c) => c.notNull().defaultTo(""))
-      .addColumn("created_at", "bigint", (c) => c.notNull())
-      .execute();
-    await db.schema
-      .createIndex("mind_map_evaluations_by_assignment")
-      .on("mind_map_evaluations")
-      .columns(["assignment_id", "created_at"])
-      .execute();
-  },
-};
 
 export const EVALUATION_RUNNING = 1;
 export const EVALUATION_DONE = 2;
@@ -169,15 +123,11 @@ export async function ownMindMap(db: Db, userId: number, id: string): Promise<Mi
 /** A page of the teacher's assignments, newest first. */
 export async function listMindMaps(db: Db, userId: number, pageNum: number, pageSize: number) {
   const own = db.selectFrom("mind_map_records").where("user_id", "=", userId);
-  const rows: MindMapRow[] = await own
-    .selectAll()
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
-    .limit(pageSize)
-    .offset((pageNum - 1) * pageSize)
-    .execute();
-  const total = await own.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
-  return { rows, total: total.n };
+  const page = await pageOf(own, (found) => found.selectAll().orderBy("created_at", "desc").orderBy("id", "desc"), {
+    pageNum,
+    pageSize,
+  });
+  return { rows: page.rows as MindMapRow[], total: page.total };
 }
 
 /** Deletes the teacher's own assignments (with their evaluations and shared copies); the number removed. */
@@ -244,15 +194,12 @@ export async function finishEvaluation(db: Db, id: string, status: number, conte
 export async function listEvaluations(db: Db, userId: number, assignmentId: string, pageNum: number, pageSize: number) {
   if (!(await ownMindMap(db, userId, assignmentId))) return undefined;
   const ofAssignment = db.selectFrom("mind_map_evaluations").where("assignment_id", "=", assignmentId);
-  const rows: EvaluationRow[] = await ofAssignment
-    .selectAll()
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
-    .limit(pageSize)
-    .offset((pageNum - 1) * pageSize)
-    .execute();
-  const total = await ofAssignment.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
-  return { rows, total: total.n };
+  const page = await pageOf(
+    ofAssignment,
+    (found) => found.selectAll().orderBy("created_at", "desc").orderBy("id", "desc"),
+    { pageNum, pageSize },
+  );
+  return { rows: page.rows as EvaluationRow[], total: page.total };
 }
 
 export async function renameEvaluation(db: Db, userId: number, id: string, name: string): Promise<boolean> {

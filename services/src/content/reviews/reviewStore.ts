@@ -1,9 +1,8 @@
 import type { SerialId, Defaulted, Tables } from "../../db/schema.js";
-import { randomBytes } from "node:crypto";
 import { sql, type Selectable } from "kysely";
 import { affectedRows, writeTransaction, type Db } from "../../db/index.js";
-import type { Migration } from "../../db/migrations.js";
-import { serialId } from "../../db/schemaHelpers.js";
+import { pageOf } from "../../db/paging.js";
+import { newRecordId } from "../../db/recordIds.js";
 import { tableFamily } from "../shareableRecords.js";
 
 declare module "../../db/schema.js" {
@@ -40,53 +39,6 @@ declare module "../../db/schema.js" {
   }
 }
 
-/** Review records of every kind (1 essay, 3 spoken) and the scored attempts of a spoken record. */
-export const reviewMigration: Migration = {
-  version: 7,
-  name: "review records",
-  up: async (db, dialect) => {
-    await db.schema
-      .createTable("review_records")
-      .addColumn("id", "text", (c) => c.primaryKey())
-      .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
-      .addColumn("type", "integer", (c) => c.notNull())
-      .addColumn("sub_type", "integer")
-      .addColumn("title", "text", (c) => c.notNull().defaultTo(""))
-      .addColumn("content", "text", (c) => c.notNull().defaultTo(""))
-      .addColumn("level", "integer")
-      .addColumn("total_points", "double precision")
-      .addColumn("image_url", "text")
-      .addColumn("grade_id", "integer")
-      .addColumn("language_type", "integer")
-      .addColumn("ques_type", "integer")
-      .addColumn("evaluation", "text")
-      .addColumn("current_points", "double precision")
-      .addColumn("created_at", "bigint", (c) => c.notNull())
-      .addColumn("modified_at", "bigint", (c) => c.notNull())
-      .execute();
-    await db.schema
-      .createIndex("review_records_by_user")
-      .on("review_records")
-      .columns(["user_id", "type", "created_at"])
-      .execute();
-    await db.schema
-      .createTable("review_attempts")
-      .addColumn("id", "integer", serialId(dialect))
-      .addColumn("review_id", "text", (c) => c.notNull().references("review_records.id").onDelete("cascade"))
-      .addColumn("evaluation_name", "text", (c) => c.notNull().defaultTo(""))
-      .addColumn("evaluation_icon_url", "text", (c) => c.notNull().defaultTo(""))
-      .addColumn("content", "text", (c) => c.notNull().defaultTo(""))
-      .addColumn("evaluation", "text")
-      .addColumn("created_at", "bigint", (c) => c.notNull())
-      .execute();
-    await db.schema
-      .createIndex("review_attempts_by_review")
-      .on("review_attempts")
-      .columns(["review_id", "created_at"])
-      .execute();
-  },
-};
-
 export const ESSAY_REVIEW = 1;
 export const SPOKEN_REVIEW = 3;
 export const reviewKinds = [ESSAY_REVIEW, SPOKEN_REVIEW] as const;
@@ -108,16 +60,6 @@ export type ReviewRow = Selectable<Tables["review_records"]>;
 
 export type AttemptRow = Selectable<Tables["review_attempts"]>;
 
-/** 128 random bits: share links and record ids cannot be enumerated. */
-function newReviewId(): string {
-  return randomBytes(16).toString("hex");
-}
-
-/** A record id as sent by a client, or undefined when it cannot be one. */
-export function reviewIdOf(value: unknown): string | undefined {
-  return typeof value === "string" && /^[0-9a-f]{32}$/.test(value.trim()) ? value.trim() : undefined;
-}
-
 function fieldColumns(fields: ReviewFields) {
   return {
     sub_type: fields.subType,
@@ -133,7 +75,7 @@ function fieldColumns(fields: ReviewFields) {
 }
 
 export async function createReview(db: Db, userId: number, type: number, fields: ReviewFields): Promise<string> {
-  const id = newReviewId();
+  const id = newRecordId();
   const now = Date.now();
   await db
     .insertInto("review_records")
@@ -174,15 +116,12 @@ export async function ownReview(db: Db, userId: number, id: string, type?: numbe
 /** A page of the teacher's records of one kind, newest first. */
 export async function listReviews(db: Db, userId: number, type: number, pageNum: number, pageSize: number) {
   const ofKind = db.selectFrom("review_records").where("user_id", "=", userId).where("type", "=", type);
-  const rows: ReviewRow[] = await ofKind
-    .selectAll()
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
-    .limit(pageSize)
-    .offset((pageNum - 1) * pageSize)
-    .execute();
-  const total = await ofKind.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
-  return { rows, totalCount: total.n };
+  const { rows, total } = await pageOf(
+    ofKind,
+    (found) => found.selectAll().orderBy("created_at", "desc").orderBy("id", "desc"),
+    { pageNum, pageSize },
+  );
+  return { rows: rows as ReviewRow[], totalCount: total };
 }
 
 /** Deletes the teacher's record with its attempts and any shared copy; false when there was none. */

@@ -1,8 +1,8 @@
-import type { Migration } from "../db/migrations.js";
-import { serialId } from "../db/schemaHelpers.js";
+import type { Migration } from "../schema.js";
+import { serialId } from "../schemaHelpers.js";
 
 // Secrets (handshake keys, codes, tickets, refresh tokens) are kept as digests only.
-export const signOnMigration: Migration = {
+export const migration: Migration = {
   version: 3,
   name: "sign-on: SMS codes, tickets, refresh tokens, external accounts, feedback",
   up: async (db, dialect) => {

@@ -1,19 +1,7 @@
-import type { Migration } from "../db/migrations.js";
-
-declare module "../db/schema.js" {
-  interface Tables {
-    shares: {
-      biz_id: string;
-      user_id: number;
-      content: string;
-      created_at: number;
-      modified_at: number;
-    };
-  }
-}
+import type { Migration } from "../schema.js";
 
 /** Shared copies of items, fetched by the share landing page. */
-export const shareMigration: Migration = {
+export const migration: Migration = {
   version: 6,
   name: "shared items",
   up: async (db) => {

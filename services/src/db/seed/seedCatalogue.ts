@@ -1,0 +1,188 @@
+import type { SchemaDb } from "../schema.js";
+import { insertRows } from "../schemaHelpers.js";
+import { dictionarySeeds, groupSeeds, toolSeeds, type DictionarySeed } from "./catalogueData.js";
+import { questionTypeSeeds, stageSeeds, standardSeeds } from "./curriculumData.js";
+
+type Row = Record<string, unknown>;
+
+export async function seedTools(db: SchemaDb) {
+  await insertRows(
+    db,
+    "tools",
+    toolSeeds.map((tool) => ({
+      permission_code: tool.permissionCode,
+      name: tool.name,
+      introduction: tool.introduction,
+      description: tool.description,
+      icon_url: `/media/icons/${tool.art}.png`,
+      img_url: `/media/cards/${tool.art}.png`,
+      sub_type: tool.subType,
+      version: 1,
+      k12_only: tool.k12Only ? 1 : 0,
+    })),
+  );
+  await insertRows(
+    db,
+    "tool_groups",
+    groupSeeds.map((group, index) => ({
+      id: group.id,
+      name: group.name,
+      is_navigation: group.isNavigation,
+      audience: group.audience,
+      sort: index,
+    })),
+  );
+  await insertRows(
+    db,
+    "tool_group_items",
+    groupSeeds.flatMap((group) =>
+      group.tools.map((code, sort) => ({ group_id: group.id, permission_code: code, sort })),
+    ),
+  );
+}
+
+export async function seedDictionaries(db: SchemaDb) {
+  const rows: Row[] = [];
+  let nextId = 1;
+  const collect = (key: string, options: DictionarySeed[], parentId: number | null) => {
+    options.forEach((option, sort) => {
+      const id = nextId++;
+      rows.push({ id, dict_key: key, parent_id: parentId, name: option.name, code: option.code ?? null, sort });
+      if (option.children) collect(key, option.children, id);
+    });
+  };
+  for (const [key, options] of Object.entries(dictionarySeeds)) collect(key, options, null);
+  await insertRows(db, "dict_options", rows);
+}
+
+/** The curriculum's rows per table, parents before children. */
+function curriculumRows() {
+  const rows = {
+    stages: [] as Row[],
+    subjects: [] as Row[],
+    textbooks: [] as Row[],
+    textbook_chapters: [] as Row[],
+    knowledge_points: [] as Row[],
+    question_types: [] as Row[],
+    align_standards: [] as Row[],
+  };
+  const ids = { subject: 100, textbook: 1000, chapter: 10000, point: 20000 };
+  stageSeeds.forEach((stage, stageSort) => {
+    rows.stages.push({ id: stage.id, name: stage.name, sort: stageSort });
+    stage.subjects.forEach((subject, subjectSort) => {
+      const subjectId = ++ids.subject;
+      rows.subjects.push({
+        id: subjectId,
+        stage_id: stage.id,
+        name: subject.name,
+        code: subject.code,
+        sort: subjectSort,
+      });
+      subject.textbooks.forEach((textbook, textbookSort) => {
+        const textbookId = ++ids.textbook;
+        rows.textbooks.push({ id: textbookId, subject_id: subjectId, name: textbook.name, sort: textbookSort });
+        textbook.chapters?.forEach((chapter, chapterSort) => {
+          const chapterId = ++ids.chapter;
+          rows.textbook_chapters.push({
+            id: chapterId,
+            textbook_id: textbookId,
+            parent_id: null,
+            name: chapter.name,
+            sort: chapterSort,
+            experiment: chapter.experiment ?? null,
+          });
+          chapter.lessons?.forEach((lesson, lessonSort) =>
+            rows.textbook_chapters.push({
+              id: ++ids.chapter,
+              textbook_id: textbookId,
+              parent_id: chapterId,
+              name: lesson,
+              sort: lessonSort,
+              experiment: null,
+            }),
+          );
+          if (!chapter.points?.length) return;
+          const moduleId = ++ids.point;
+          rows.knowledge_points.push({
+            id: moduleId,
+            textbook_id: textbookId,
+            parent_id: null,
+            chapter_id: chapterId,
+            name: chapter.name,
+            summary: "",
+            calc: null,
+            sort: chapterSort,
+          });
+          chapter.points.forEach((point, pointSort) =>
+            rows.knowledge_points.push({
+              id: ++ids.point,
+              textbook_id: textbookId,
+              parent_id: moduleId,
+              chapter_id: chapterId,
+              name: point.name,
+              summary: point.summary,
+              calc: point.calc ?? null,
+              sort: pointSort,
+            }),
+          );
+        });
+      });
+    });
+  });
+
+  let questionTypeId = 0;
+  for (const [code, groups] of Object.entries(questionTypeSeeds)) {
+    groups?.forEach((group, groupSort) => {
+      const groupId = ++questionTypeId;
+      rows.question_types.push({
+        id: groupId,
+        subject_code: code,
+        parent_id: null,
+        name: group.group,
+        style: null,
+        sort: groupSort,
+      });
+      group.types.forEach((type, sort) =>
+        rows.question_types.push({
+          id: ++questionTypeId,
+          subject_code: code,
+          parent_id: groupId,
+          name: type.name,
+          style: type.style,
+          sort,
+        }),
+      );
+    });
+  }
+
+  standardSeeds.forEach((standard, sort) =>
+    rows.align_standards.push({
+      id: sort + 1,
+      name: standard.name,
+      stage_ids: standard.stages ? `,${standard.stages.join(",")},` : null,
+      subject_codes: standard.subjects ? `,${standard.subjects.join(",")},` : null,
+      sort,
+    }),
+  );
+  return rows;
+}
+
+const curriculumTables: (keyof ReturnType<typeof curriculumRows>)[] = [
+  "knowledge_points",
+  "textbook_chapters",
+  "textbooks",
+  "subjects",
+  "stages",
+  "question_types",
+  "align_standards",
+];
+
+/**
+ * The curriculum is reference data: this migration gives chapters their experiments and writes the
+ * whole curriculum afresh, so databases made before it get the fuller knowledge points too.
+ */
+export async function reseedCurriculum(db: SchemaDb) {
+  for (const table of curriculumTables) await db.deleteFrom(table).execute();
+  const rows = curriculumRows();
+  for (const table of [...curriculumTables].reverse()) await insertRows(db, table, rows[table]);
+}
