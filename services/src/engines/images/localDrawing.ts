@@ -1,7 +1,16 @@
 import sharp from "sharp";
-import { drawnShapes } from "./drawnThings.js";
+import { drawnShapes, type Brush } from "./drawnThings.js";
 import type { Illustration } from "./illustrations.js";
-import { INDOOR, INDOOR_THINGS, layOut, pictureOf, type Layer, type Placement } from "./sceneLayout.js";
+import {
+  INDOOR,
+  INDOOR_THINGS,
+  isSkyThing,
+  layOut,
+  pictureOf,
+  wallWindow,
+  type Layer,
+  type Placement,
+} from "./sceneLayout.js";
 import { sceneWords, type SceneWords, type Setting } from "./sceneWords.js";
 import { canvasSize, type AspectRatio, type DrawingStyle, type Look } from "./styles.js";
 
@@ -476,6 +485,11 @@ export interface DrawRequest {
   longSide?: number;
 }
 
+const brush = (canvas: Canvas): Brush => ({
+  paint: (fill, options) => paint(canvas, fill, options),
+  pick: canvas.random.pick,
+});
+
 let instance = 0;
 
 /** An illustration's SVG at a place, its ids made unique so that two copies do not clash. */
@@ -520,7 +534,7 @@ const settingGrounds: Partial<Record<Setting, string>> = {
 };
 
 /** The setting behind everything: ground, sky, walls and what a place looks like. */
-function settingBackdrop(canvas: Canvas, settings: Setting[]): string {
+function settingBackdrop(canvas: Canvas, settings: Setting[], scene: Scene): string {
   const { width, height, horizon, u, random } = canvas;
   const has = (setting: Setting) => settings.includes(setting);
   const parts: string[] = [];
@@ -556,6 +570,11 @@ function settingBackdrop(canvas: Canvas, settings: Setting[]): string {
       parts.push(
         `<rect x="${f(width * 0.55)}" y="${f(horizon - 15 * u)}" width="${f(width * 0.45)}" height="${f(1.5 * u)}" ${paint(canvas, "#6b705c")}/>`,
       );
+    }
+    const sky = scene.words.items.some((item) => isSkyThing(item.emoji));
+    if (sky && !scene.words.items.some((item) => item.drawn === "windowsill")) {
+      const window = wallWindow(canvas);
+      parts.push(drawnShapes.windowsill.draw(window.x, window.base, window.h, brush(canvas)));
     }
     if (has("lab"))
       parts.push(
@@ -685,10 +704,7 @@ export function sceneSvg(request: DrawRequest): { svg: string; width: number; he
   };
   const windy = scene.words.weather.some((w) => w.weather === "wind");
   const placements = layOut(scene.words, stage, windy);
-  const brush = {
-    paint: (fill: string, options?: { opacity?: number; outline?: boolean }) => paint(canvas, fill, options),
-    pick: random.pick,
-  };
+  const drawingBrush = brush(canvas);
   const order: Layer[] = ["sky", "far", "wall", "back", "water", "ground"];
   const sorted = [...placements].sort(
     (a, b) =>
@@ -697,7 +713,7 @@ export function sceneSvg(request: DrawRequest): { svg: string; width: number; he
   const things = sorted
     .map((placement) => {
       const item = scene.words.items[placement.item];
-      if (item.drawn) return drawnShapes[item.drawn].draw(placement.x, placement.base, placement.h, brush);
+      if (item.drawn) return drawnShapes[item.drawn].draw(placement.x, placement.base, placement.h, drawingBrush);
       const picture = pictureOf(item);
       return picture ? illustrationAt(picture, placement) : "";
     })
@@ -707,7 +723,7 @@ export function sceneSvg(request: DrawRequest): { svg: string; width: number; he
     .map((w) => (w.weather === "wind" ? wind(canvas) : weather(canvas, w.weather)))
     .join("");
   const body =
-    settingBackdrop(canvas, settings) +
+    settingBackdrop(canvas, settings, scene) +
     (filter ? `<defs>${filter}</defs><g filter="url(#look)">${things}</g>` : things) +
     weatherMarks +
     finish(canvas);

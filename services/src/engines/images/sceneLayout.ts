@@ -38,7 +38,9 @@ export interface Stage {
 /** A child stands this tall against a grown-up. */
 const CHILD = 0.8;
 const OVERHEAD = new Set(["☂️", "⛱️"]);
-const SKY = new Set(["☀️", "🌙", "⭐", "☁️", "🌈", "🪁", "🚀", "✈️"]);
+const SKY = new Set(["☀️", "🌙", "🌕", "⭐", "☁️", "🌈", "🪁", "🚀", "✈️"]);
+/** Sky things, which a room shows through its window. */
+export const isSkyThing = (emoji: string | undefined) => emoji !== undefined && SKY.has(emoji);
 const WALL: DrawnThing[] = ["blackboard", "bookshelf", "windowsill"];
 const FAR: DrawnThing[] = ["pyramid", "greatWall"];
 const BACK: DrawnThing[] = ["willow", "bamboo", "fruitTree", "flagpole", "wire"];
@@ -177,20 +179,13 @@ export function layOut(words: SceneWords, stage: Stage, windy: boolean): Placeme
   for (const band of ["wall", "sky", "far", "back"] as const) {
     const members = items.map((_, i) => i).filter((i) => layers[i] === band && !items[i].relation);
     const copies = members.flatMap((i) => Array.from({ length: items[i].drawCount }, () => i));
-    // Indoors, the sky shows through a window.
-    const window =
-      stage.indoor && band === "sky" ? placements.find((p) => items[p.item].drawn === "windowsill") : undefined;
+    // Indoors, the sky shows through a window: the one the prompt names, or one in the wall.
+    const window = placements.find((p) => items[p.item].drawn === "windowsill") ?? wallWindow(stage);
     copies.forEach((i, k) => {
       let [x, base] = bands[band](k, copies.length, size[i]);
-      if (window) {
-        add(
-          i,
-          window.x + window.w * 0.2,
-          window.base - window.h * 0.5,
-          Math.min(size[i], window.h * 0.3),
-          "wall",
-          true,
-        );
+      if (stage.indoor && band === "sky") {
+        const h = Math.min(size[i], window.h * 0.3);
+        add(i, window.x + ((k % 3) - 1) * window.w * 0.25, window.base - window.h * 0.45, h, "wall", true);
         return;
       }
       let h = size[i];
@@ -273,6 +268,12 @@ export function layOut(words: SceneWords, stage: Stage, windy: boolean): Placeme
   // Nothing hangs off the picture's edges.
   for (const p of placements) p.x = Math.max(p.w / 2 + u, Math.min(width - p.w / 2 - u, p.x));
   return placements;
+}
+
+/** The window a room's wall shows the sky through when the prompt names none. */
+export function wallWindow(stage: Pick<Stage, "width" | "horizon">): { x: number; base: number; w: number; h: number } {
+  const h = stage.horizon * 0.42;
+  return { x: stage.width * 0.8, base: stage.horizon * 0.6, w: h, h };
 }
 
 /** Settings drawn inside a room. */
