@@ -272,7 +272,8 @@ function paint(canvas: Canvas, fill: string, options: { opacity?: number; outlin
   if (look === "cartoon" && options.outline !== false) {
     return `fill="${fill}" fill-opacity="${opacity}" stroke="#2b2b2b" stroke-width="${(0.6 * u).toFixed(1)}" stroke-linejoin="round"`;
   }
-  if (look === "ink") return `fill="${fill}" fill-opacity="${Math.min(opacity, 0.85)}"`;
+  // Ink paints in greys only, whatever the colour asked for.
+  if (look === "ink") return `fill="${gray(fill)}" fill-opacity="${Math.min(opacity, 0.85)}"`;
   return `fill="${fill}" fill-opacity="${opacity}"`;
 }
 
