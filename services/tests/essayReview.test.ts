@@ -2,11 +2,15 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findTask } from "../src/engines/taskRecords.js";
-import { addTeacher, mintTokenRecord, startTestServices } from "./support/services.js";
+import {
+  addTeacher,
+  mintTokenRecord,
+  startTestServices,
+  type TestServices,
+  startSignedIn,
+} from "./support/services.js";
 
-type Running = Awaited<ReturnType<typeof startTestServices>>;
-
-async function call(services: Running, token: string, path: string, body: unknown) {
+async function call(services: TestServices, token: string, path: string, body: unknown) {
   const reply = await services.app.inject({
     method: "POST",
     url: `/api/aigc${path}`,
@@ -17,7 +21,7 @@ async function call(services: Running, token: string, path: string, body: unknow
 }
 
 /** Saves an essay, submits its review as the page does, and waits for the task to end. */
-async function review(services: Running, token: string, record: Record<string, unknown>) {
+async function review(services: TestServices, token: string, record: Record<string, unknown>) {
   const created = await call(services, token, "/wm/create", {
     wmId: "",
     type: 1,
@@ -39,11 +43,10 @@ const essay =
   "Last summer i went to the sea with my family. We swam every day and ate a apple on the beach. My brother like the sea very very much";
 
 describe("essay review task", () => {
-  let services: Running;
+  let services: TestServices;
   let token: string;
   beforeAll(async () => {
-    services = await startTestServices();
-    token = (await mintTokenRecord(services)).jwt;
+    ({ services, token } = await startSignedIn());
   });
   afterAll(async () => services?.close());
 
@@ -63,7 +66,7 @@ describe("essay review task", () => {
     const kinds = evaluation.correct.flatMap((entry: { errorList: { kind: string }[] }) =>
       entry.errorList.map((e) => e.kind),
     );
-    expect(kinds).toEqual(expect.arrayContaining(["pronoun", "article", "agreement", "repeated", "endPunctuation"]));
+    expect(kinds).toEqual(expect.arrayContaining(["capital", "article", "agreement", "repeated", "endPunctuation"]));
     for (const entry of evaluation.correct) {
       expect(entry.index).toMatch(/^\d+\.\d+$/);
       for (const error of entry.errorList) {
@@ -121,7 +124,7 @@ describe("essay review task", () => {
 });
 
 describe("essay review with a model", () => {
-  let services: Running;
+  let services: TestServices;
   let token: string;
   let model: http.Server;
   let answer = "";
@@ -145,7 +148,7 @@ describe("essay review with a model", () => {
   });
 
   it("takes the model's comment, rewrite and well-placed errors, drops misplaced ones and keeps the checker's points", async () => {
-    const text = "We visited the old town yesterday. The streets was narrow and quiet.";
+    const text = "We visited the old town yesterday. The streets were narrow and quite.";
     const plain = await startTestServices();
     const plainToken = (await mintTokenRecord(plain)).jwt;
     const baseline = await review(plain, plainToken, { content: text });
@@ -155,15 +158,15 @@ describe("essay review with a model", () => {
     answer =
       "```json\n" +
       JSON.stringify({
-        comment: "文章简洁，注意主谓一致。",
+        comment: "文章简洁，注意形近词。",
         sentences: [
           {
             index: "1.2",
             suggest_sent: "The streets were narrow and quiet.",
             errors: [
-              { typeName: "主谓一致", desc: "streets 是复数，应用 were", red_words: "was", i: 12, j: 15 },
+              { typeName: "用词", desc: "quite 是“相当”，这里应为 quiet", red_words: "quite", i: 28, j: 33 },
               { typeName: "用词", desc: "位置不对", red_words: "quiet", i: 0, j: 5 },
-              { typeName: "用词", desc: "越界", red_words: "narrow", i: 16, j: 400 },
+              { typeName: "用词", desc: "越界", red_words: "narrow", i: 17, j: 400 },
             ],
           },
         ],
@@ -172,16 +175,16 @@ describe("essay review with a model", () => {
     const { wmId, task } = await review(services, token, { content: text });
     expect(task?.status).toBe(3);
     const evaluation = (await call(services, token, "/wm/detail", { wmId, type: 1 })).value.evaluation;
-    expect(evaluation.comment).toBe("文章简洁，注意主谓一致。");
+    expect(evaluation.comment).toBe("文章简洁，注意形近词。");
     const second = evaluation.correct[1];
     expect(second.suggest_sent).toBe("The streets were narrow and quiet.");
     expect(second.errorList).toEqual([
       {
         kind: "model",
-        typeName: "主谓一致",
-        desc: "streets 是复数，应用 were",
-        red_words: "was",
-        words: [{ i: 12, j: 15, word: "was" }],
+        typeName: "用词",
+        desc: "quite 是“相当”，这里应为 quiet",
+        red_words: "quite",
+        words: [{ i: 28, j: 33, word: "quite" }],
       },
     ]);
     for (const dimension of ["total", "content", "organization", "mechanics", "vocab", "grammar"]) {

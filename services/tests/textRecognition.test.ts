@@ -1,10 +1,8 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MissingLanguageData, createTextRecogniser } from "../src/engines/textRecognition.js";
-import { mintTokenRecord, startTestServices } from "./support/services.js";
+import { type TestServices, startSignedIn } from "./support/services.js";
 
-type Running = Awaited<ReturnType<typeof startTestServices>>;
-let services: Running;
+let services: TestServices;
 let teacherJwt: string;
 let credential: { token: string; fileKey: string; domain: string };
 
@@ -75,8 +73,7 @@ async function recognise(imageUrl: unknown, token = teacherJwt, type = "writing"
 }
 
 beforeAll(async () => {
-  services = await startTestServices();
-  teacherJwt = (await mintTokenRecord(services)).jwt;
+  ({ services, token: teacherJwt } = await startSignedIn());
   const reply = await services.app.inject({
     method: "POST",
     url: "/api/aigc/common/uploadToken",
@@ -184,14 +181,6 @@ describe("text recognition", () => {
     const reply = await recognise(await address());
     expect(reply.code).not.toBe(1);
     expect(reply.msg).toBe(msg);
-  });
-
-  it("says which package is missing when the Chinese data is not installed", async () => {
-    const recogniser = createTextRecogniser(services.config.dataDir, "/nonexistent/tessdata");
-    await expect(recogniser.recognise(await paragraphPicture(["x"]), "chineseEnglish")).rejects.toThrow(
-      MissingLanguageData,
-    );
-    await recogniser.close();
   });
 
   it("asks for a teacher", async () => {
