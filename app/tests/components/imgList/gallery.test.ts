@@ -10,6 +10,9 @@ describe("ImageGallery", () => {
   it.each([
     ["https://cdn.example/a.png", `https://cdn.example/a.png?imageView2/2/w/400/${stamp}`],
     ["https://cdn.example/a.png?v=2", `https://cdn.example/a.png?v=2&imageView2/2/w/400/${stamp}`],
+    // The viewer hands on stamped addresses: the picture still carries one stamp, not two.
+    [`https://cdn.example/a.png?${stamp}`, `https://cdn.example/a.png?imageView2/2/w/400/${stamp}`],
+    [`https://cdn.example/a.png?v=2&${stamp}`, `https://cdn.example/a.png?v=2&imageView2/2/w/400/${stamp}`],
   ])("main picture of %s", (address, main) => {
     const gallery = useGallery(reactive({ imgList: [address] }), () => {});
     expect(gallery.mainAddress.value).toBe(main);
