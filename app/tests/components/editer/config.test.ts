@@ -58,7 +58,14 @@ describe("converting a text item", () => {
       "<p>今天学习分数。<br>\n明天复习。</p>\n",
     ],
     ["Markdown", "# 标题\n\n一段 **重点**", "<h1>标题</h1>\n<p>一段 <strong>重点</strong></p>\n"],
-    ["a text with a tag is HTML, not Markdown", "# 标题 <b>粗</b>", "# 标题 <b>粗</b>"],
+    ["Markdown with a teacher's tag stays Markdown", "# 标题 <b>粗</b>", "<h1>标题 <b>粗</b></h1>\n"],
+    [
+      "a model's line break in a table cell",
+      "| 环节 | 内容 |\n| --- | --- |\n| 导入 | 提问<br>讨论 |",
+      expect.stringMatching(/^<table style="[^"]+">[\s\S]*<td style="[^"]+">提问<br>讨论<\/td>/),
+    ],
+    ["HTML from the service stays HTML", "<p>**不是粗体**</p>", "<p>**不是粗体**</p>"],
+    ["prose with a tag and no Markdown mark is HTML", "文字<b>粗</b>", "文字<b>粗</b>"],
     [
       "a comparison is no tag: the text stays Markdown",
       "## 比较\n\nif a<b && c>d then",
