@@ -94,6 +94,7 @@ test("a teacher's whole session in the browser: sharing by link, a PDF download,
   // 导出 PDF downloads the document itself, named after its title.
   const download = page.waitForEvent("download");
   await viewer.getByText("导出 PDF", { exact: true }).click();
+  await page.locator("uni-actionsheet").getByText("导出 PDF", { exact: true }).click();
   const file = await download;
   // Characters a file name cannot hold ("<", ">") give way to spaces.
   const fileName = heading

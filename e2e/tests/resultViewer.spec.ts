@@ -3,7 +3,7 @@ import { expect, keepScreenshot, test } from "../support/fixtures";
 import { signInSeededTeacher } from "../support/teacherSession";
 import { generateCoursePlan, openCoursePlan } from "../support/generation";
 
-test("a teacher watches a course plan grow in the viewer, copies it and exports it as a PDF", async ({
+test("a teacher watches a course plan grow in the viewer, copies it and exports it as a PDF and a Word file", async ({
   page,
   open,
   context,
@@ -43,14 +43,23 @@ test("a teacher watches a course plan grow in the viewer, copies it and exports 
   expect(copied).toContain("九、板书设计");
   expect(copied).not.toMatch(/<\/?[a-z]+[^>]*>|^#/m);
 
-  // Export: in the browser the document itself downloads, as a PDF.
+  // Export: the sheet offers both formats; in the browser the document itself downloads.
   const exports: string[] = [];
   page.on("request", (request) => {
-    if (request.url().endsWith("/dc/sync/doc/transform")) exports.push(request.url());
+    if (request.url().endsWith("/dc/sync/doc/transform")) exports.push(request.postData() ?? "");
   });
-  const downloading = page.waitForEvent("download");
-  await page.locator(".viewer__footer").getByText("导出 PDF", { exact: true }).click();
-  const download = await downloading;
+  const sheet = page.locator("uni-actionsheet");
+  const exportAs = async (label: string) => {
+    const downloading = page.waitForEvent("download");
+    await page.locator(".viewer__footer").getByText("导出 PDF", { exact: true }).click();
+    await expect(sheet.getByText("导出 Word", { exact: true })).toBeVisible();
+    // The framework's own sheet speaks Chinese too.
+    await expect(sheet.getByText("取消", { exact: true })).toBeVisible();
+    await keepScreenshot(page, "result-viewer-export-sheet");
+    await sheet.getByText(label, { exact: true }).click();
+    return downloading;
+  };
+  const download = await exportAs("导出 PDF");
   await expect(page.locator("uni-toast").getByText("已开始下载")).toBeVisible();
   expect(download.url()).toMatch(/^http:\/\/.+\/exports\/[0-9a-f-]+\.pdf\/.+\.pdf$/);
   const file = fs.readFileSync((await download.path()) as string);
@@ -59,8 +68,18 @@ test("a teacher watches a course plan grow in the viewer, copies it and exports 
 
   // A second full export downloads the same document without asking again.
   await page.waitForTimeout(2200);
-  const again = page.waitForEvent("download");
-  await page.locator(".viewer__footer").getByText("导出 PDF", { exact: true }).click();
-  expect((await again).url()).toBe(download.url());
+  expect((await exportAs("导出 PDF")).url()).toBe(download.url());
   expect(exports).toHaveLength(1);
+
+  // Word: a .docx named after the plan, asked for once beside the cached PDF.
+  await page.waitForTimeout(2200);
+  const word = await exportAs("导出 Word");
+  expect(word.url()).toMatch(/^http:\/\/.+\/exports\/[0-9a-f-]+\.docx\/.+\.docx$/);
+  expect(word.suggestedFilename()).toMatch(/\.docx$/);
+  const docx = fs.readFileSync((await word.path()) as string);
+  expect(docx.subarray(0, 2).toString()).toBe("PK");
+  expect(docx.includes(Buffer.from("word/document.xml"))).toBe(true);
+  expect(exports).toHaveLength(2);
+  expect(JSON.parse(exports[1])).toMatchObject({ targetType: "docx", fileType: "html" });
+  await keepScreenshot(page, "result-viewer-exported-word");
 });

@@ -3,7 +3,8 @@ import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 import { finishGeneration, startGeneration } from "../src/engines/documents/generations.js";
-import { exportFolder, htmlToBlocks } from "../src/content/export.js";
+import { exportFolder } from "../src/content/export.js";
+import { htmlToBlocks } from "../src/content/exportBlocks.js";
 import { migrate } from "../src/db/index.js";
 import { openTestDatabase } from "./support/testDatabase.js";
 import type { SchemaDb } from "../src/db/schema.js";
@@ -393,37 +394,56 @@ describe("exporting a document", () => {
     expect(fs.existsSync(services.config.dbPath)).toBe(true);
   });
 
+  const line = (text: string, indent = 0) => ({ kind: "paragraph", runs: [{ text }], indent });
   it.each([
     [
       "<h1>标题</h1><p>段落 &lt;3&gt; &amp;</p>",
+      [{ kind: "heading", level: 1, runs: [{ text: "标题" }] }, line("段落 <3> &")],
+    ],
+    [
+      "<ol><li>一</li><li>二</li></ol><ol><li>再</li></ol><ul><li>点<ul><li>细</li></ul></li></ul>",
       [
-        { kind: "heading", level: 1, text: "标题" },
-        { kind: "paragraph", text: "段落 <3> &", indent: 0 },
+        { kind: "listItem", list: 1, ordered: true, level: 0, number: 1, runs: [{ text: "一" }] },
+        { kind: "listItem", list: 1, ordered: true, level: 0, number: 2, runs: [{ text: "二" }] },
+        { kind: "listItem", list: 2, ordered: true, level: 0, number: 1, runs: [{ text: "再" }] },
+        { kind: "listItem", list: 3, ordered: false, level: 0, number: 1, runs: [{ text: "点" }] },
+        { kind: "listItem", list: 4, ordered: false, level: 1, number: 1, runs: [{ text: "细" }] },
+      ],
+    ],
+    ["题干一\n题干二", [line("题干一"), line("题干二")]],
+    // Text that only looks like markup is text.
+    ["a<b && c>d\n3<4", [line("a<b && c>d"), line("3<4")]],
+    [
+      "<table><thead><tr><th>a</th><th>b</th></tr></thead><tr><td>1</td><td><p>2</p><p>3</p></td></tr></table>",
+      [
+        {
+          kind: "table",
+          rows: [
+            { header: true, cells: [[{ text: "a" }], [{ text: "b" }]] },
+            { header: false, cells: [[{ text: "1" }], [{ text: "2 3" }]] },
+          ],
+        },
       ],
     ],
     [
-      "<ol><li>一</li><li>二</li></ol><ul><li>点</li></ul>",
+      "<p>先<strong>加粗</strong>，<em>倾斜</em> 后</p><p>3<4</p><script>x</script><pre>a\n  b</pre>",
       [
-        { kind: "paragraph", text: "1. 一", indent: 1 },
-        { kind: "paragraph", text: "2. 二", indent: 1 },
-        { kind: "paragraph", text: "• 点", indent: 1 },
+        {
+          kind: "paragraph",
+          runs: [
+            { text: "先" },
+            { text: "加粗", bold: true },
+            { text: "，" },
+            { text: "倾斜", italic: true },
+            { text: " 后" },
+          ],
+          indent: 0,
+        },
+        line("3<4"),
+        { kind: "code", text: "a\n  b" },
       ],
     ],
-    [
-      "题干一\n题干二",
-      [
-        { kind: "paragraph", text: "题干一", indent: 0 },
-        { kind: "paragraph", text: "题干二", indent: 0 },
-      ],
-    ],
-    [
-      "<table><tr><th>a</th><th>b</th></tr><tr><td>1</td><td>2</td></tr></table>",
-      [
-        { kind: "row", cells: ["a", "b"], header: true },
-        { kind: "row", cells: ["1", "2"], header: false },
-      ],
-    ],
-    ["<p>3<4</p><script>x</script>", [{ kind: "paragraph", text: "3<4", indent: 0 }]],
+    ["<p></p><br><div> </div>", []],
   ])("lays out %j", (html, blocks) => {
     expect(htmlToBlocks(html)).toEqual(blocks);
   });

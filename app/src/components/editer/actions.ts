@@ -18,31 +18,35 @@ export async function copyRichText(html: string): Promise<void> {
 }
 
 export type ExportKind = "full" | "withoutAnswers";
+export type ExportFormat = "pdf" | "docx";
 
-/** The viewer's export state: the full-content address is asked for once per content. */
+/** What the teacher chose to export: the whole document or its stems, as a PDF or a Word file. */
+export interface ExportChoice {
+  kind: ExportKind;
+  format: ExportFormat;
+}
+
+/** The viewer's export state: the full-content address of each format is asked for once per content. */
 export interface ExportState {
   /** The viewer's title: the document's name when its text opens with no heading. */
   title: string;
   html: string;
   parsed: unknown;
-  cachedAddress: string;
-  /** The rich text the cached address was made from; any other text needs a new export. */
-  cachedFor: string;
+  /** Per format, the full-content address and the rich text it was made from; other text needs a new export. */
+  cached: Partial<Record<ExportFormat, { address: string; madeFrom: string }>>;
 }
 
-export async function exportRichText(kind: ExportKind, state: ExportState): Promise<void> {
+export async function exportRichText({ kind, format }: ExportChoice, state: ExportState): Promise<void> {
   if (state.html === NO_CONTENT) return;
-  let address = kind === "full" && state.cachedFor === state.html ? state.cachedAddress : "";
+  const cached = state.cached[format];
+  let address = kind === "full" && cached?.madeFrom === state.html ? cached.address : "";
   if (!address) {
     const stems = kind === "withoutAnswers" ? stemsText(state.parsed) : "";
     uni.showLoading({ title: "下载中...", mask: true });
     try {
-      const reply = await exportDocument(stems || state.html, state.title);
+      const reply = await exportDocument(stems || state.html, state.title, format);
       address = typeof reply.value === "string" ? reply.value : "";
-      if (kind === "full" && address) {
-        state.cachedAddress = address;
-        state.cachedFor = state.html;
-      }
+      if (kind === "full" && address) state.cached[format] = { address, madeFrom: state.html };
     } catch (error) {
       logger.warn("导出失败:", error);
     } finally {
@@ -62,13 +66,29 @@ export async function exportRichText(kind: ExportKind, state: ExportState): Prom
   }
 }
 
-/** The two export choices of the question tools; undefined when the sheet is cancelled. */
-export function chooseExportKind(): Promise<ExportKind | undefined> {
+/** The export sheet's entries: a question tool offers each format with and without answers. */
+export function exportChoices(withAnswerChoice: boolean): { label: string; choice: ExportChoice }[] {
+  if (!withAnswerChoice) {
+    return [
+      { label: "导出 PDF", choice: { kind: "full", format: "pdf" } },
+      { label: "导出 Word", choice: { kind: "full", format: "docx" } },
+    ];
+  }
+  return [
+    { label: "包含答案导出", choice: { kind: "full", format: "pdf" } },
+    { label: "不包含答案导出", choice: { kind: "withoutAnswers", format: "pdf" } },
+    { label: "包含答案导出 Word", choice: { kind: "full", format: "docx" } },
+    { label: "不包含答案导出 Word", choice: { kind: "withoutAnswers", format: "docx" } },
+  ];
+}
+
+/** Asks for the export's format (and, for the question tools, its answers); undefined when cancelled. */
+export function chooseExport(withAnswerChoice: boolean): Promise<ExportChoice | undefined> {
+  const choices = exportChoices(withAnswerChoice);
   return new Promise((resolve) => {
     uni.showActionSheet({
-      itemList: ["包含答案导出", "不包含答案导出"],
-      success: (result) =>
-        resolve(result.tapIndex === 0 ? "full" : result.tapIndex === 1 ? "withoutAnswers" : undefined),
+      itemList: choices.map((entry) => entry.label),
+      success: (result) => resolve(choices[result.tapIndex]?.choice),
       fail: () => resolve(undefined),
     });
   });

@@ -87,12 +87,14 @@ export const speechDetail = (id: Id) =>
 export const comfyuiImageDetail = (id: Id) =>
   apiPost<ApiEnvelope<{ outputContent?: string }>>(contentBase, "/comfyui/imageDetail", { id });
 
-export const exportDocument = (textContent: string, title: string) =>
+/** A PDF unless Word ("docx") is asked for; the call keeps its PDF form unchanged. */
+export const exportDocument = (textContent: string, title: string, targetType: "pdf" | "docx" = "pdf") =>
   apiPost<ApiEnvelope<string>>(contentBase, "/dc/sync/doc/transform", {
     taskType: 1,
     textContent,
     fileType: "html",
     title,
+    ...(targetType === "docx" ? { targetType } : {}),
   });
 export const saveShareContent = (content: string, bizId: Id) =>
   apiPost<ApiEnvelope>(contentBase, "/share/save", { content, bizId });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { copyRichText, exportRichText, chooseExportKind, type ExportState } from "@/components/editer/actions";
+import { copyRichText, exportRichText, chooseExport, type ExportState } from "@/components/editer/actions";
 import { NO_CONTENT, convertContent } from "@/components/editer/config";
 import { installFakeMedia, type FakeMedia } from "../../support/fakeMedia";
 
@@ -10,16 +10,21 @@ beforeEach(() => {
   media = installFakeMedia(fakeUni.uni);
   exported = [];
   fakeUni.respondWith((call) => {
-    const body = call.data as { textContent: string };
+    const body = call.data as { textContent: string; targetType?: string };
     exported.push(body.textContent);
-    return { body: { code: 1, value: `http://127.0.0.1/exports/${exported.length}.pdf` } };
+    return { body: { code: 1, value: `http://127.0.0.1/exports/${exported.length}.${body.targetType ?? "pdf"}` } };
   });
 });
 
 function stateOf(content: string): ExportState {
   const { parsed, html } = convertContent(content);
-  return { title: "课程计划", html, parsed, cachedAddress: "", cachedFor: "" };
+  return { title: "课程计划", html, parsed, cached: {} };
 }
+
+const fullPdf = { kind: "full", format: "pdf" } as const;
+const fullWord = { kind: "full", format: "docx" } as const;
+const stemsPdf = { kind: "withoutAnswers", format: "pdf" } as const;
+const stemsWord = { kind: "withoutAnswers", format: "docx" } as const;
 
 const questions = JSON.stringify([
   { stem: "1 的一半是多少？", answer: "0.5", explanation: "1 ÷ 2" },
@@ -49,8 +54,8 @@ describe("copying", () => {
 describe("exporting", () => {
   it("asks for a full document once, then copies the cached address without a call", async () => {
     const state = stateOf("# 课程计划\n\n正文");
-    await exportRichText("full", state);
-    await exportRichText("full", state);
+    await exportRichText(fullPdf, state);
+    await exportRichText(fullPdf, state);
 
     expect(fakeUni.requests.map((r) => [r.url.replace(/^.*\/api\/aigc/, ""), r.data])).toEqual([
       ["/dc/sync/doc/transform", { taskType: 1, textContent: state.html, fileType: "html", title: "课程计划" }],
@@ -64,10 +69,10 @@ describe("exporting", () => {
 
   it("asks again once the document has changed, and caches the new address", async () => {
     const state = stateOf("# 课程计划\n\n正文");
-    await exportRichText("full", state);
+    await exportRichText(fullPdf, state);
     state.html = convertContent("# 课程计划\n\n正文，已重新生成").html;
-    await exportRichText("full", state);
-    await exportRichText("full", state);
+    await exportRichText(fullPdf, state);
+    await exportRichText(fullPdf, state);
     expect(exported).toEqual([stateOf("# 课程计划\n\n正文").html, state.html]);
     expect(media.clipboard).toEqual([
       "http://127.0.0.1/exports/1.pdf",
@@ -78,35 +83,62 @@ describe("exporting", () => {
 
   it("exports the stems without answers, and asks anew every time", async () => {
     const state = stateOf(questions);
-    await exportRichText("withoutAnswers", state);
-    await exportRichText("withoutAnswers", state);
-    await exportRichText("full", state);
+    await exportRichText(stemsPdf, state);
+    await exportRichText(stemsPdf, state);
+    await exportRichText(fullPdf, state);
     expect(exported).toEqual(["1 的一半是多少？\n2 的一半是多少？", "1 的一半是多少？\n2 的一半是多少？", state.html]);
-    expect(state.cachedAddress).toBe("http://127.0.0.1/exports/3.pdf");
+    expect(state.cached.pdf?.address).toBe("http://127.0.0.1/exports/3.pdf");
   });
 
   it("a question list without stems exports the full rich text even without answers", async () => {
     const state = stateOf(JSON.stringify([{ answer: "A" }, { explanation: "因为" }]));
-    await exportRichText("withoutAnswers", state);
+    await exportRichText(stemsPdf, state);
     expect(exported).toEqual([state.html]);
   });
 
   it("a failed export closes the indicator, copies nothing and caches nothing", async () => {
     fakeUni.respondWith(() => ({ fail: { errMsg: "request:fail timeout" } }));
     const state = stateOf("正文");
-    await exportRichText("full", state);
+    await exportRichText(fullPdf, state);
     expect(fakeUni.events.filter((e) => e.kind === "hideLoading").length).toBeGreaterThan(0);
     expect(media.clipboard).toEqual([]);
-    expect(state.cachedAddress).toBe("");
+    expect(state.cached).toEqual({});
+  });
+
+  it("keeps a cached address per format: Word asks once beside the cached PDF, and names itself in the call", async () => {
+    const state = stateOf("# 课程计划\n\n正文");
+    await exportRichText(fullPdf, state);
+    await exportRichText(fullWord, state);
+    await exportRichText(fullWord, state);
+    await exportRichText(fullPdf, state);
+    await exportRichText(stemsWord, state);
+    const bodies = fakeUni.requests.map((r) => r.data as Record<string, unknown>);
+    expect(bodies.map((b) => b.targetType)).toEqual([undefined, "docx", "docx"]);
+    expect(media.clipboard).toEqual([
+      "http://127.0.0.1/exports/1.pdf",
+      "http://127.0.0.1/exports/2.docx",
+      "http://127.0.0.1/exports/2.docx",
+      "http://127.0.0.1/exports/1.pdf",
+      "http://127.0.0.1/exports/3.docx",
+    ]);
   });
 
   it.each([
-    [0, "full"],
-    [1, "withoutAnswers"],
-    [undefined, undefined],
-  ])("the format sheet answer %s chooses %s", async (answer, kind) => {
+    [false, 0, fullPdf],
+    [false, 1, fullWord],
+    [false, undefined, undefined],
+    [true, 0, fullPdf],
+    [true, 1, stemsPdf],
+    [true, 2, fullWord],
+    [true, 3, stemsWord],
+    [true, undefined, undefined],
+  ])("the export sheet (question tool: %s) answered %s chooses %j", async (questionTool, answer, choice) => {
     media.actionSheetAnswer = answer;
-    await expect(chooseExportKind()).resolves.toBe(kind);
-    expect(media.actionSheets).toEqual([["包含答案导出", "不包含答案导出"]]);
+    await expect(chooseExport(questionTool)).resolves.toEqual(choice);
+    expect(media.actionSheets).toEqual([
+      questionTool
+        ? ["包含答案导出", "不包含答案导出", "包含答案导出 Word", "不包含答案导出 Word"]
+        : ["导出 PDF", "导出 Word"],
+    ]);
   });
 });
