@@ -277,13 +277,26 @@ export function plainTextOf(html: string): string {
 
 const entityText: Record<string, string> = { lt: "<", gt: ">", quot: '"', "#39": "'", amp: "&" };
 
-/** The stems of a question list, one a line; empty when the content holds none. */
-export function stemsText(parsed: unknown): string {
+const escapeText = (text: string) => markdown.utils.escapeHtml(text);
+
+/**
+ * The question list as a worksheet to hand out: its title, a line for the class and name, and
+ * the stems numbered without answers; empty when the content holds no stem.
+ */
+export function worksheetHtml(parsed: unknown, title: string): string {
   if (!Array.isArray(parsed)) return "";
-  return parsed
-    .map((item) => (isRecord(item) && present(item.stem) ? String(item.stem) + "\n" : ""))
-    .join("")
-    .trim();
+  const stems = parsed
+    .filter((item) => isRecord(item) && present(item.stem))
+    .map((item) => String((item as Record<string, unknown>).stem).trim())
+    .filter(Boolean);
+  if (!stems.length) return "";
+  // A stem is HTML where it holds markup, otherwise text ("3<4" stays text).
+  const items = stems.map((stem) => `<li>${containsMarkup(stem) ? stem : escapeText(stem)}</li>`).join("");
+  return (
+    `<h1>${escapeText(title || "练习")}</h1>` +
+    "<p>班级：__________　姓名：__________　学号：__________</p>" +
+    `<ol>${items}</ol>`
+  );
 }
 
 export interface ChatMessage {

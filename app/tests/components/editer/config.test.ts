@@ -10,7 +10,7 @@ import {
   offersExportChoice,
   plainTextOf,
   stampedAddress,
-  stemsText,
+  worksheetHtml,
   tableStyle,
   tickHtml,
   videoView,
@@ -115,11 +115,14 @@ describe("converting a text item", () => {
     expect(html.match(/class="answer"/g)).toHaveLength(2);
   });
 
-  it("keeps the parsed content for the without-answers export", () => {
-    const list = [{ stem: "题干一", answer: "A" }, { stem: "题干二" }, { answer: "无题干" }];
-    expect(stemsText(convertContent(JSON.stringify(list)).parsed)).toBe("题干一\n题干二");
-    expect(stemsText([{ answer: "A" }])).toBe("");
-    expect(stemsText("# 文档")).toBe("");
+  it("makes a worksheet of the stems for the without-answers export: title, name line, numbered questions", () => {
+    const list = [{ stem: "题干一 3<4", answer: "A" }, { stem: "<p>题干<b>二</b></p>" }, { answer: "无题干" }];
+    expect(worksheetHtml(convertContent(JSON.stringify(list)).parsed, "练习题生成器")).toBe(
+      "<h1>练习题生成器</h1><p>班级：__________　姓名：__________　学号：__________</p>" +
+        "<ol><li>题干一 3&lt;4</li><li><p>题干<b>二</b></p></li></ol>",
+    );
+    expect(worksheetHtml([{ answer: "A" }], "练习")).toBe("");
+    expect(worksheetHtml("# 文档", "练习")).toBe("");
   });
 });
 
