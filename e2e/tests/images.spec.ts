@@ -117,7 +117,7 @@ test("a teacher reuses a gallery entry, draws four pictures, saves and shares on
   const download = page.waitForEvent("download");
   await page.getByText("下载原图").click();
   expect((await download).suggestedFilename()).toMatch(/^slatewing-\d+\.jpg$/);
-  await expect(toast(page).getByText("图片已保存到相册")).toBeVisible();
+  await expect(toast(page).getByText("已开始下载")).toBeVisible();
 
   // "分享" registers the record for the share page.
   const saved = page.waitForResponse((r) => r.url().endsWith("/share/save"));
