@@ -192,7 +192,8 @@ test("an empty prompt is stopped on the form and nothing is sent", async ({ page
   await expect(page.locator(".ai-img__style").first()).toBeVisible();
   const submits: string[] = [];
   page.on("request", (request) => request.url().endsWith("/task/submit") && submits.push(request.url()));
-  await page.locator(".ai-img__submit").tap();
+  // A mouse click answers as a touch does (the browser build runs on computers too).
+  await page.locator(".ai-img__submit").click();
   await expect(toast(page).getByText("提示词不能为空")).toBeVisible();
   await page.waitForTimeout(500);
   expect(submits).toEqual([]);
