@@ -16,6 +16,7 @@ import { uploadFile } from "@/request/upload/methods";
 import { isSignedIn, useLoginStore } from "@/store/loginStore";
 import { useTaskStore } from "@/store/taskStore";
 import { chooseOneFile, hasFileChooser } from "@/platform/fileChooser";
+import { logger } from "@/utils/logger";
 import { createFilePopup, pickerPageAddress, type FilePopup } from "@/platform/filePopup";
 import { getRecorder, type RecordingResult } from "@/platform/recorder";
 import { osName } from "@/platform/system";
@@ -209,7 +210,7 @@ export function useSpokenReview() {
   async function chooseAudio() {
     const ios = osName() === "ios";
     if (ios || !hasFileChooser()) {
-      popup?.show("none", 250);
+      if (!popup?.show("none", 250)) logger.warn("子窗口未找到");
       return;
     }
     const chosen = await chooseOneFile(CHOOSER_EXTENSIONS);

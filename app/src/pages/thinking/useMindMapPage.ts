@@ -252,11 +252,7 @@ export function useMindMapPage() {
 
   /** The lesson plan on iOS comes through the file popup. */
   function openPlanPopup() {
-    if (!popup) {
-      logger.warn("子窗口未找到");
-      return;
-    }
-    popup.show("none", 250);
+    if (!popup?.show("none", 250)) logger.warn("子窗口未找到");
   }
 
   function onPickerMessage(payload: { data?: PickerMessage }) {
