@@ -58,10 +58,10 @@ export const useTaskStore = defineStore("task", () => {
     reindex();
   }
 
-  /** The record of a task by exact id (same type and value). */
+  /** The record of a task by exact id (same type and value); reactive readers re-run on new tasks. */
   function findTask(taskId: TaskId): TaskRecord | undefined {
     const position = byId.get(taskId);
-    return position === undefined ? undefined : list[position];
+    return list.length > 0 && position !== undefined ? list[position] : undefined;
   }
 
   /** The first record whose id, written as text, is `text`; reactive readers re-run on new tasks. */

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { submitTask } from "@/request/api/task";
-import { useTaskInfo } from "@/store/useTaskInfo";
+import { follow } from "@/store/tasks";
 import { useTaskStore, type TaskRecord } from "@/store/taskStore";
 import { runShowSequence } from "@/appLifecycle";
 import { ENV } from "@/utils/env";
@@ -124,7 +124,7 @@ describe("streamed tasks", () => {
     await openChannel();
     const fragments = trickyFragments(30);
     const taskId = await submitStream(fragments, 2);
-    const info = useTaskInfo(taskId);
+    const info = follow(taskId, { match: "text" });
 
     await waitFor(() => info.value?.status === 3, 5000, "finished task");
     expect(fakeUni.requests.at(-1)?.data).toEqual({
@@ -280,7 +280,7 @@ describe("bad input on the channel", () => {
       expect(["string", "number"]).toContain(typeof record.taskId);
       expect(record.responseData).toEqual(expect.any(Object));
       expect(record.status === undefined || typeof record.status === "number").toBe(true);
-      expect(useTaskInfo(String(record.taskId)).value).toBe(
+      expect(follow(String(record.taskId), { match: "text" }).value).toBe(
         store.list.find((r) => String(r.taskId) === String(record.taskId)),
       );
     }

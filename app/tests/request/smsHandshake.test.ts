@@ -66,7 +66,7 @@ describe("SMS-code handshake", () => {
     "a refused %s ends the handshake with the service's message and no later call",
     async (step) => {
       fakeUni.respondWith(handshakeService(step));
-      await expect(requestSmsCode("13800138000")).rejects.toBeTruthy();
+      await expect(requestSmsCode("13800138000")).rejects.toMatchObject({ kind: "refused" });
       const steps = fakeUni.requests.map((c) => c.url.slice(base.length));
       expect(steps[steps.length - 1]).toBe(step);
       expect(fakeUni.toasts().map((t) => t.title)).toEqual(["请求过于频繁，请稍后再试"]);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ref, watch } from "vue";
 import { useTaskStore, type TaskMessage, type TaskRecord } from "@/store/taskStore";
-import { useTaskInfo } from "@/store/useTaskInfo";
+import { follow } from "@/store/tasks";
 import { parseTaskMessage } from "@/utils/socket/wxSocket";
 
 const stream = (content?: string) => ({ stream: true, ...(content === undefined ? {} : { content }) });
@@ -107,7 +107,7 @@ describe("merging task messages", () => {
       (record) => seen.push(record),
       { flush: "sync" },
     );
-    const info = useTaskInfo("9");
+    const info = follow("9", { match: "text" });
     const seenByWatcher: unknown[] = [];
     watch(info, (record) => seenByWatcher.push(record), { flush: "sync", deep: true });
 
@@ -143,8 +143,8 @@ describe('the number 7 and the text "7"', () => {
     store.updateTaskList({ taskId: "7", status: 1, responseData: { content: "text" } });
     expect(store.list).toHaveLength(2);
 
-    const byNumber = useTaskInfo(7);
-    const byText = useTaskInfo("7");
+    const byNumber = follow(7, { match: "text" });
+    const byText = follow("7", { match: "text" });
     expect(byNumber.value?.responseData.content).toBe("number");
     expect(byText.value).toBe(byNumber.value);
 
@@ -162,11 +162,11 @@ describe('the number 7 and the text "7"', () => {
   });
 });
 
-describe("useTaskInfo", () => {
+describe("follow", () => {
   it("is null without an id, undefined before the first message, then follows the record", () => {
     const store = useTaskStore();
     const id = ref<string | number | null>(null);
-    const info = useTaskInfo(id);
+    const info = follow(id, { match: "text" });
     expect(info.value).toBeNull();
     id.value = "";
     expect(info.value).toBeNull();
@@ -177,6 +177,26 @@ describe("useTaskInfo", () => {
     expect(info.value).toMatchObject({ taskId: "42", status: 1 });
     store.updateTaskList({ taskId: "42", status: 3 });
     expect(info.value).toMatchObject({ taskId: "42", status: 3 });
+  });
+
+  it("by exact id sees only the task of that id and type, from before its first message on", () => {
+    const store = useTaskStore();
+    const id = ref<string | number | null>(42);
+    const exact = follow(id, { match: "exact" });
+    const seen: unknown[] = [];
+    watch(exact, (record) => seen.push(record?.status), { flush: "sync" });
+    expect(exact.value).toBeUndefined();
+
+    store.updateTaskList({ taskId: "42", status: 1 });
+    expect(exact.value).toBeUndefined();
+    store.updateTaskList({ taskId: 42, status: 1 });
+    store.updateTaskList({ taskId: 42, status: 3 });
+    store.updateTaskList({ taskId: "42", status: 4 });
+    expect(exact.value).toMatchObject({ taskId: 42, status: 3 });
+    expect(seen).toEqual([1, 3]);
+
+    id.value = "42";
+    expect(exact.value).toMatchObject({ taskId: "42", status: 4 });
   });
 });
 

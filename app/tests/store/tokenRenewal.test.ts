@@ -102,7 +102,7 @@ describe("token check", () => {
     signedIn(token(300));
     fakeUni.respondWith(() => ({ body: { code: "1", msg: "登录已过期，请重新登录" } }));
 
-    await expect(checkAndRefreshToken()).rejects.toBeTruthy();
+    await expect(checkAndRefreshToken()).rejects.toMatchObject({ kind: "refused", msg: "登录已过期，请重新登录" });
 
     expect([...fakeUni.storage.keys()]).toEqual(["deviceInfo"]);
     expect(useLoginStore().userInfo).toEqual({});
@@ -113,7 +113,7 @@ describe("token check", () => {
     signedIn(token(300));
     fakeUni.respondWith(() => ({ body: { code: "0", rs: null } }));
 
-    await expect(checkAndRefreshToken()).rejects.toBeTruthy();
+    await expect(checkAndRefreshToken()).rejects.toThrow("renewal answered without a token record");
     expect([...fakeUni.storage.keys()]).toEqual(["deviceInfo"]);
   });
 

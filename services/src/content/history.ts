@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { sql, type InferResult } from "kysely";
 import { affectedRows, writeTransaction, type Db } from "../db/index.js";
+import { pageOf } from "../db/paging.js";
 import { teacherOf } from "../accounts/auth.js";
 import { fail, ok } from "../accounts/envelope.js";
 import { body, lenient, paging, text, whole } from "../bodySchema.js";
@@ -179,16 +180,17 @@ export async function historyRoutes(app: FastifyInstance, options: { db: Db }) {
           ),
         );
       }
-      const total = await found.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
-      const rows = await found
-        .selectAll()
-        .orderBy("h.modified_at", "desc")
-        .orderBy("h.created_at", "desc")
-        .orderBy("h.item_id", "desc")
-        .limit(pageSize)
-        .offset((pageNum - 1) * pageSize)
-        .execute();
-      return ok({ totalCount: total.n, pageSize, pageNum, data: rows.map(historyRow) });
+      const { rows, total } = await pageOf(
+        found,
+        (matching) =>
+          matching
+            .selectAll()
+            .orderBy("h.modified_at", "desc")
+            .orderBy("h.created_at", "desc")
+            .orderBy("h.item_id", "desc"),
+        { pageNum, pageSize },
+      );
+      return ok({ totalCount: total, pageSize, pageNum, data: rows.map(historyRow) });
     },
   );
 

@@ -50,8 +50,6 @@ export const DEFAULT_HEARTBEAT_MS = 2000;
 export class TaskEngine {
   private readonly types = new Map<number, TaskType>();
   private readonly running = new Map<string, { controller: AbortController; done: Promise<void> }>();
-  /** Running tasks that another process has ended (it took this one for gone): their teachers were told there. */
-  private readonly endedElsewhere = new Set<string>();
   private closed = false;
   /** The processes sharing the database: the tasks of one that is gone end as interrupted. */
   private readonly processes: ServiceProcesses;
@@ -74,9 +72,8 @@ export class TaskEngine {
       onEndedElsewhere: (taskIds) => {
         for (const taskId of taskIds) {
           const task = this.running.get(taskId);
-          if (!task) continue;
-          this.endedElsewhere.add(taskId);
-          task.controller.abort();
+          // Its teachers were told there; the message service drops what this process sends after that end.
+          task?.controller.abort();
         }
       },
       log,
@@ -119,10 +116,7 @@ export class TaskEngine {
     const done = new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => this.execute(taskId, submission, controller.signal))
       .catch((error: unknown) => this.log.error({ err: error }, "task bookkeeping failed"))
-      .finally(() => {
-        this.running.delete(taskId);
-        this.endedElsewhere.delete(taskId);
-      });
+      .finally(() => this.running.delete(taskId));
     this.running.set(taskId, { controller, done });
     return taskId;
   }
@@ -144,9 +138,8 @@ export class TaskEngine {
     const audience: TaskAudience = { socketId: submission.socketId, userId: submission.userId };
     let ended = false;
     // After a shutdown only the closing message goes out: teachers on other processes still hear of it.
-    // A task another process has ended sends nothing more: its teachers have had its last message.
     const send = (progress: TaskProgress, status: number, closing = false) => {
-      if ((this.closed && !closing) || this.endedElsewhere.has(taskId)) return;
+      if (this.closed && !closing) return;
       this.deliver(audience, toMessage(taskId, progress, status));
     };
     // Only the process that ends the task in the database tells its teachers.

@@ -3,16 +3,6 @@ import { toolRegistry } from "@/components/form/toolRegistry";
 import { containsMarkup, htmlToNodes, textToNodes, type RichTextElement, type RichTextNode } from "@/utils/richText";
 import { watermarkSuffix } from "@/components/imgList/imageAddress";
 
-/** What a result viewer shows. */
-export interface DetailContent {
-  /** "text", "chat", "img", "video", "videoAudio", "audio", or "" while there is nothing to show. */
-  type: string;
-  content: unknown;
-  lmId?: string | number;
-  created?: string;
-  mobile?: string;
-}
-
 export const NO_CONTENT = "暂无内容";
 export const RENDER_ERROR = "<p>Error rendering content</p>";
 

@@ -1,4 +1,4 @@
-import type { DetailContent } from "./config";
+import type { DetailContent } from "@/types/detailContent";
 
 /** The kinds of stored items, told apart by markers inside the tool code. */
 export type Family = "article" | "chat" | "video" | "videoAudio" | "img" | "audio" | "comfyui" | "document";

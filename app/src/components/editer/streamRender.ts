@@ -1,6 +1,6 @@
 import type { Token } from "markdown-it";
 import type { RichTextNode } from "@/utils/richText";
-import { contentNodes, convertContent, markdown, styleMarkdownHtml } from "./config";
+import { contentNodes, convertParsed, markdown, parseContent, styleMarkdownHtml } from "./config";
 
 /**
  * One rendered stretch of the document; frozen chunks never change once made. The open block
@@ -52,12 +52,14 @@ export class StreamingRenderer {
     this.text = text;
     this.scanForTag(previousLength);
 
-    const parsed = this.looksLikeJson() ? tryJson(text) : noJson;
+    const jsonTried = this.looksLikeJson();
+    const parsed = jsonTried ? tryJson(text) : noJson;
     if (parsed !== noJson || this.hasTag) {
       this.dropFrozen();
       this.markdownMode = false;
-      const { parsed: value, html } = convertContent(text);
-      const live = this.chunk(html);
+      // The text is read as JSON at most once an update.
+      const value = parsed !== noJson ? parsed : jsonTried ? text : parseContent(text);
+      const live = this.chunk(convertParsed(value));
       return { frozen: this.frozen, live, parsed: value };
     }
     if (!this.markdownMode) {

@@ -1,7 +1,5 @@
-import { computed, onScopeDispose, reactive, ref, shallowRef, watch } from "vue";
-import { recogniseImageText } from "@/request/api/ocr";
-import { uploadFile } from "@/request/upload/methods";
-import { isSignedIn, useLoginStore } from "@/store/loginStore";
+import { computed, reactive, ref, watch } from "vue";
+import { usePhotoText, type PickedFiles } from "@/components/common/usePhotoText";
 import { TabType, tabTypeLabel, type FieldDefinition } from "./vocabulary";
 
 export type TabField = Pick<FieldDefinition, "field" | "label" | "placeholder" | "rules" | "tabTypes">;
@@ -26,16 +24,10 @@ export interface TabTypeReport {
   content: string;
 }
 
-/** What the picker hands over: the chosen files and their local paths. */
-export interface PickedFiles {
-  tempFiles: unknown[];
-  tempFilePaths: string[];
-}
-
 export const IMAGE_URL = "imageUrl";
 
 /** Text of a document tool: Chinese with English. The essay review asks for "writing" (English). */
-export const DOCUMENT_TEXT = "document";
+export const DOCUMENT_TEXT = "document" as const;
 export const NO_TEXT_FOUND = "未识别到文字，请换一张更清晰的图片";
 export const TEXT_LIMIT = 10000;
 
@@ -73,7 +65,6 @@ export interface TextOrImageEvents {
 
 /** The text-or-image block: typed text, or a picked photo uploaded and read into editable text. */
 export function useTextOrImage(field: TabField, events: TextOrImageEvents) {
-  const login = useLoginStore();
   const tabTypes = field.tabTypes?.length ? field.tabTypes : [TabType.text];
   const selectedIndex = ref(0);
   const selectedTabType = ref<TabType>(tabTypes[0]);
@@ -82,15 +73,8 @@ export function useTextOrImage(field: TabField, events: TextOrImageEvents) {
     [recognisedName(field)]: "",
     [IMAGE_URL]: "",
   });
-  const picked = shallowRef<PickedFiles | undefined>();
   /** The picker's own list, cleared by "重新上传图片". */
   const pickerFiles = ref<unknown[]>([]);
-  let alive = true;
-  // A later pick or "重新上传图片" makes the answers of an earlier attempt stale.
-  let attempt = 0;
-  onScopeDispose(() => {
-    alive = false;
-  });
 
   watch(record, () => events.formData(reportOf(field, record, selectedTabType.value)), { deep: true, flush: "sync" });
 
@@ -125,76 +109,41 @@ export function useTextOrImage(field: TabField, events: TextOrImageEvents) {
     });
   }
 
-  function recognise(address: string, mine: number) {
-    uni.showLoading({ title: "图片识别中...", mask: true });
-    noTextFound.value = false;
-    recogniseImageText(address, DOCUMENT_TEXT)
-      .then((reply) => {
-        uni.hideLoading();
-        if (mine !== attempt) return;
-        const text = String(reply.value?.content ?? "").trim();
-        if (!text) {
-          // Nothing to correct: the picker comes back for a better photo, and says why.
-          reupload();
-          noTextFound.value = true;
-          if (alive) uni.showToast({ title: NO_TEXT_FOUND, icon: "none", duration: 2000 });
-          return;
-        }
-        recognisedText.value = text;
-        if (alive) uni.showToast({ title: "识别成功!", icon: "none" });
-      })
-      .catch(() => {
-        // The envelope's toast has replaced the indicator; this only closes one it left up.
-        uni.hideLoading();
-      });
-  }
-
-  function uploadPicked() {
-    const files = picked.value;
-    if (!files || files.tempFiles.length === 0) return;
-    const mine = ++attempt;
-    uploadFile({
-      file: files.tempFiles[0],
-      filePath: files.tempFilePaths[0],
-      onComplete: (address) => {
-        if (!alive || mine !== attempt) return;
-        record[IMAGE_URL] = address;
-        recognise(address, mine);
-      },
-      onError: () => {
-        if (alive && mine === attempt) uni.showToast({ title: "上传失败，请重试", icon: "none" });
-      },
-    });
-  }
+  // A later pick or "重新上传图片" makes the answers for an earlier photo stale.
+  const photo = usePhotoText({
+    kind: DOCUMENT_TEXT,
+    emptyMessage: NO_TEXT_FOUND,
+    latestOnly: true,
+    onUploaded: (address) => {
+      record[IMAGE_URL] = address;
+    },
+    onText: (text) => {
+      recognisedText.value = text.trim();
+    },
+    onEmpty: () => {
+      // Nothing to correct: the picker comes back for a better photo, and says why.
+      reupload();
+      noTextFound.value = true;
+    },
+  });
 
   function pick(files: PickedFiles) {
     noTextFound.value = false;
-    picked.value = { tempFiles: [...files.tempFiles], tempFilePaths: [...files.tempFilePaths] };
-    uploadPicked();
+    photo.read(files);
   }
 
   /** The picture removed from the picker: nothing is waiting any more. */
   function unpick() {
-    attempt += 1;
-    picked.value = undefined;
+    photo.drop();
     record[IMAGE_URL] = "";
   }
 
   function reupload() {
-    attempt += 1;
+    photo.drop();
     record[IMAGE_URL] = "";
     recognisedText.value = "";
-    picked.value = undefined;
     pickerFiles.value = [];
   }
-
-  // A pick made while signed out only opened the login; it goes on once a teacher is signed in.
-  watch(
-    () => login.userInfo?.userId,
-    (userId) => {
-      if (isSignedIn({ userId }) && picked.value && recognisedText.value === "") uploadPicked();
-    },
-  );
 
   return {
     tabTypes,

@@ -1,10 +1,10 @@
+import { TaskOperation } from "@/store/taskCodes";
 import { alignStandardField, defaultFramework, gradeField, gradeLinkageField } from "./fieldBlocks";
 import { formPagePrefix } from "./toolRoutes";
 import {
   FormType,
   ReadingCategory,
   TabType,
-  TaskOperation,
   ToolCategory,
   type FieldDefinition,
   type ToolDefinition,

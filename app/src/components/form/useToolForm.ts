@@ -6,9 +6,11 @@ import {
   fetchStageList,
   fetchStandardList,
 } from "@/request/api/catalogue";
-import { submitTask } from "@/request/api/task";
+import { TaskStatus } from "@/store/taskCodes";
+import { follow, submit as submitTask } from "@/store/tasks";
 import { useTaskStore, type TaskId, type TaskRecord } from "@/store/taskStore";
 import type { SelectOption, ToolDetail } from "@/types/catalogue";
+import type { DetailContent } from "@/types/detailContent";
 import { throttle } from "@/utils/format";
 import { logger } from "@/utils/logger";
 import {
@@ -23,7 +25,6 @@ import {
 import { buildSubmission } from "./submission";
 import { applyTabFormData, applyTabType } from "./tabFieldRules";
 import type { FormDataReport, TabTypeReport } from "./textOrImage";
-import { findFollowed, readTaskRecord, type DetailContent } from "./taskFollower";
 import { lookupTool } from "./toolRegistry";
 import { formPagePrefix } from "./toolRoutes";
 import type { FieldDefinition, ToolDefinition } from "./vocabulary";
@@ -34,6 +35,39 @@ export interface ToolFormProps {
 }
 
 type SelectReply = Promise<{ value?: SelectOption[] }>;
+
+/** What one change of the followed task's record means for the form. */
+interface FollowStep {
+  /** The waiting block ends. */
+  stopWaiting: boolean;
+  failed: boolean;
+  /** The result to show, when the record has a payload. */
+  result?: DetailContent & { lmId: string | number };
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
+}
+
+/** What the record says: waiting ends on a streamed payload or completion; a failure ends it too. */
+function readTaskRecord(task: TaskRecord): FollowStep {
+  if (task.status === TaskStatus.Failed) return { stopWaiting: true, failed: true };
+  const payload = task.responseData as Record<string, unknown> | undefined;
+  const data = record(payload?.data);
+  const step: FollowStep = { stopWaiting: data.stream === true || task.status === TaskStatus.Finished, failed: false };
+  if (payload) {
+    step.result = {
+      type: "text",
+      lmId: (present(payload.lmId) ? payload.lmId : data.lmId) as string | number,
+      content: present(payload.content) ? payload.content : data.outputContent,
+    };
+  }
+  return step;
+}
 
 /** The tool form's state and reactions: building, linkage, validation, submission, following the task. */
 export function useToolForm(props: ToolFormProps, emitId: (lmId: string | number) => void) {
@@ -48,7 +82,6 @@ export function useToolForm(props: ToolFormProps, emitId: (lmId: string | number
   let scrollCount = 0;
   let submitting = false;
   let definition: ToolDefinition | undefined;
-  let lastRecord: TaskRecord | undefined;
   const pageFormCode = computed(() =>
     props.formKey.startsWith(formPagePrefix) ? props.formKey.slice(formPagePrefix.length) : "",
   );
@@ -127,7 +160,7 @@ export function useToolForm(props: ToolFormProps, emitId: (lmId: string | number
     if (submitting) return;
     submitting = true;
     try {
-      const reply = await submitTask(submission, taskStore.socketId);
+      const reply = await submitTask(submission.operation, submission.submitData);
       const taskId = reply.value?.taskId;
       if (taskId === undefined || taskId === null || taskId === "") {
         // Without a task id there is nothing to wait for; the teacher may try again.
@@ -139,8 +172,6 @@ export function useToolForm(props: ToolFormProps, emitId: (lmId: string | number
       showToggle.value = true;
       uni.showToast({ title: "提交成功", icon: "success", duration: 1000 });
       currentTaskId.value = taskId;
-      lastRecord = undefined;
-      follow();
     } catch {
       // The request envelope has shown its toast.
     } finally {
@@ -148,10 +179,9 @@ export function useToolForm(props: ToolFormProps, emitId: (lmId: string | number
     }
   }
 
-  function follow() {
-    const task = findFollowed(taskStore.list, currentTaskId.value);
-    if (!task || task === lastRecord) return;
-    lastRecord = task;
+  // Found by exact id, so other tasks never touch the form; records are replaced whole on every merge.
+  function show(task: TaskRecord | null | undefined) {
+    if (!task) return;
     const step = readTaskRecord(task);
     if (step.stopWaiting) generating.value = false;
     if (step.failed) {
@@ -170,10 +200,7 @@ export function useToolForm(props: ToolFormProps, emitId: (lmId: string | number
     }
   }
 
-  watch(
-    () => taskStore.list.slice(),
-    () => follow(),
-  );
+  watch(follow(currentTaskId, { match: "exact" }), show);
 
   function toggleForm() {
     formVisible.value = !formVisible.value;

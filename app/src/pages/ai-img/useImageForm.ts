@@ -1,10 +1,9 @@
 import { reactive, ref } from "vue";
-import { TaskOperation } from "@/components/form/vocabulary";
+import { TaskOperation } from "@/store/taskCodes";
 import { galleryDetail, galleryDetailFailure, imageStyleList } from "@/request/api/images";
-import { submitTask } from "@/request/api/task";
+import { submit as submitTask } from "@/store/tasks";
 import { uploadFile } from "@/request/upload/methods";
 import { isSignedIn, useLoginStore } from "@/store/loginStore";
-import { useTaskStore } from "@/store/taskStore";
 import type { ImageSize, ImageStyle } from "@/types/images";
 import { logger } from "@/utils/logger";
 import { emptyImageForm, prefillOf, stepped, submissionData, waitingPageUrl } from "./imageForm";
@@ -100,7 +99,7 @@ export function useImageForm() {
     const submitData = submissionData(form);
     uni.showLoading({ title: "生成中...", mask: true });
     try {
-      const reply = await submitTask({ operation: TaskOperation.AiImgV2, submitData }, useTaskStore().socketId);
+      const reply = await submitTask(TaskOperation.AiImgV2, submitData);
       uni.hideLoading();
       if (reply.code === 1) uni.navigateTo({ url: waitingPageUrl(reply.value) });
     } catch {

@@ -1,7 +1,7 @@
 import { nextTick, onScopeDispose, reactive, ref, shallowRef, watch } from "vue";
+import { usePhotoText } from "@/components/common/usePhotoText";
 import { detectQuesType } from "@/components/spokenReview/quesType";
 import type { SpokenEvaluation } from "@/components/spokenReview/scoring";
-import { recogniseImageText } from "@/request/api/ocr";
 import {
   createSpokenRecord,
   listSpokenGrades,
@@ -11,10 +11,10 @@ import {
   type SpokenRecord,
   type SpokenRecordDetail,
 } from "@/request/api/spokenReview";
-import { submitTask } from "@/request/api/task";
 import { uploadFile } from "@/request/upload/methods";
 import { isSignedIn, useLoginStore } from "@/store/loginStore";
-import { useTaskStore } from "@/store/taskStore";
+import { SPOKEN_REVIEW, TaskStatus } from "@/store/taskCodes";
+import { follow, submit as submitTask } from "@/store/tasks";
 import { chooseOneFile, hasFileChooser } from "@/platform/fileChooser";
 import { logger } from "@/utils/logger";
 import { createFilePopup, pickerPageAddress, type FilePopup } from "@/platform/filePopup";
@@ -26,7 +26,6 @@ import { debounce, fileExtension } from "@/utils/format";
 import { acceptsPopupFile, CHOOSER_EXTENSIONS, refusalOfChosenFile, WRONG_KIND } from "./audioChoice";
 
 export const SPEECH_REVIEW = 69;
-export const SPOKEN_TASK = 90;
 export const CONTENT_LIMIT = 5000;
 export const RECORDING_LIMIT_SECONDS = 160;
 const SAVE_DEBOUNCE_MS = 500;
@@ -42,7 +41,6 @@ interface PendingAudio {
 
 export function useSpokenReview() {
   const login = useLoginStore();
-  const tasks = useTaskStore();
   const recorder = getRecorder();
 
   const record = reactive<SpokenRecord>({
@@ -252,35 +250,13 @@ export function useSpokenReview() {
   }
 
   // ── photo ─────────────────────────────────────────────────────────────────
-  function takePhoto() {
-    uni.chooseImage({
-      count: 1,
-      sizeType: ["original", "compressed"],
-      sourceType: ["album", "camera"],
-      success: (result) => {
-        const files = result.tempFiles as unknown[];
-        uploadFile({
-          file: files[0],
-          filePath: (result.tempFilePaths as string[])[0],
-          onComplete: (address) => recognise(address),
-          onError: () => uni.showToast({ title: "上传失败，请重试", icon: "none" }),
-        });
-      },
-    });
-  }
-
-  async function recognise(address: string) {
-    uni.showLoading({ title: "图片识别中...", mask: true });
-    try {
-      const reply = await recogniseImageText(address, "writing");
-      const text = String(reply.value?.content ?? "");
+  const photo = usePhotoText({
+    kind: "writing",
+    emptyMessage: "未识别到文字，请换一张清晰的照片",
+    onText: (text) => {
       record.content = (record.content ? `${record.content}\n\n${text}` : text).slice(0, CONTENT_LIMIT);
-      uni.hideLoading();
-      if (open) uni.showToast({ title: "识别成功!", icon: "none" });
-    } catch {
-      // The envelope has shown its message.
-    }
-  }
+    },
+  });
 
   // ── review ────────────────────────────────────────────────────────────────
   async function submit() {
@@ -297,13 +273,11 @@ export function useSpokenReview() {
     try {
       // A page opened a moment ago may not have its record yet: the attempt needs one.
       if (!record.wmId) await save();
-      const reply = await submitTask(
-        {
-          operation: SPOKEN_TASK,
-          submitData: { wmId: record.wmId, evaluationContent: record.content, audioFileUrl: audioAddress.value },
-        },
-        tasks.socketId,
-      );
+      const reply = await submitTask(SPOKEN_REVIEW, {
+        wmId: record.wmId,
+        evaluationContent: record.content,
+        audioFileUrl: audioAddress.value,
+      });
       uni.showToast({ title: "提交成功", icon: "success", duration: 2000 });
       taskId.value = reply.value?.taskId;
     } catch {
@@ -311,22 +285,16 @@ export function useSpokenReview() {
     }
   }
 
-  watch(
-    () => tasks.list,
-    () => {
-      if (taskId.value === undefined || taskId.value === null) return;
-      const task = tasks.list.find((entry) => entry.taskId === taskId.value);
-      if (!task) return;
-      if (task.status === 3) waiting.value = false;
-      if (task.status === 4) {
-        waiting.value = false;
-        uni.showToast({ title: "生成失败", icon: "none", duration: 1000 });
-        return;
-      }
-      loadRecord().catch(() => undefined);
-    },
-    { deep: true },
-  );
+  watch(follow(taskId, { match: "exact" }), (task) => {
+    if (!task) return;
+    if (task.status === TaskStatus.Finished) waiting.value = false;
+    if (task.status === TaskStatus.Failed) {
+      waiting.value = false;
+      uni.showToast({ title: "生成失败", icon: "none", duration: 1000 });
+      return;
+    }
+    loadRecord().catch(() => undefined);
+  });
 
   // ── page life ─────────────────────────────────────────────────────────────
   function onPageLoad(query: { wmId?: string } | undefined) {
@@ -371,7 +339,7 @@ export function useSpokenReview() {
     chooseAudio,
     onPickerMessage,
     play,
-    takePhoto,
+    takePhoto: photo.takePhoto,
     clearContent: () => (record.content = ""),
     submit,
   };

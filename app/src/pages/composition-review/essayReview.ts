@@ -1,6 +1,7 @@
 import type { EssayDimension } from "@/types/review";
 import type { MenuGroup, ToolDetail } from "@/types/catalogue";
 import type { TaskRecord } from "@/types/task";
+import { TaskStatus } from "@/store/taskCodes";
 import { toolPageTable } from "@/components/form/toolRoutes";
 
 /** The school stages, with the points (of 100) each marked dimension carries at that stage. */
@@ -10,9 +11,6 @@ export const essayLevels: { value: number; text: string; weights: Partial<Record
   { value: 2, text: "初中", weights: { content: 40, organization: 15, mechanics: 5, vocab: 20, grammar: 20 } },
   { value: 3, text: "小学", weights: { content: 35, organization: 5, mechanics: 10, vocab: 25, grammar: 25 } },
 ];
-
-/** Task-type code of the essay review. */
-export const COMPOSITION_REVIEW = 35;
 
 export const COMPOSITION_ROUTE = "pages/composition-review/composition-review";
 export const HISTORY_PAGE = "/pages/composition-review/history/history";
@@ -69,7 +67,7 @@ function resultOf(task: TaskRecord): unknown {
 }
 
 export function reviewTaskStep(task: TaskRecord): ReviewTaskStep {
-  const finished = task.status === 3;
-  const failed = task.status === 4;
+  const finished = task.status === TaskStatus.Finished;
+  const failed = task.status === TaskStatus.Failed;
   return { hideLoading: finished || failed, failed, openDetail: finished && present(resultOf(task)) };
 }

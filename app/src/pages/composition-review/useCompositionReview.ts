@@ -1,16 +1,13 @@
-import { computed, onScopeDispose, reactive, ref, shallowRef, watch } from "vue";
+import { computed, onScopeDispose, reactive, ref, watch } from "vue";
 import { createReview } from "@/request/api/review";
-import { recogniseImageText } from "@/request/api/ocr";
-import { submitTask } from "@/request/api/task";
-import { uploadFile } from "@/request/upload/methods";
-import { isSignedIn, useLoginStore } from "@/store/loginStore";
-import { useTaskStore } from "@/store/taskStore";
+import { usePhotoText } from "@/components/common/usePhotoText";
+import { TaskOperation } from "@/store/taskCodes";
+import { follow, submit as submitTask } from "@/store/tasks";
 import type { TaskId } from "@/types/task";
 import { ReviewSubType, type EssayRecord } from "@/types/review";
 import { countWords } from "@/utils/format";
 import { readStorage } from "@/utils/storage";
 import {
-  COMPOSITION_REVIEW,
   COMPOSITION_ROUTE,
   HISTORY_PAGE,
   catalogueEntryOf,
@@ -22,11 +19,6 @@ import {
 export const ESSAY_LIMIT = 100000;
 /** Pause between the review's end and the detail page, so the indicator is seen to close. */
 export const openDetailDelayMs = 300;
-
-interface ChosenPhotos {
-  tempFiles: unknown[];
-  tempFilePaths: string[];
-}
 
 export function newEssayRecord(): EssayRecord {
   return {
@@ -42,11 +34,8 @@ export function newEssayRecord(): EssayRecord {
 
 /** The essay submission page: the record, the photo flow, the submission and the review watch. */
 export function useCompositionReview() {
-  const login = useLoginStore();
-  const tasks = useTaskStore();
   const record = reactive<EssayRecord>(newEssayRecord());
   const levelIndex = ref(0);
-  const photos = shallowRef<ChosenPhotos | undefined>();
   const taskId = ref<TaskId | "">("");
   const entry = catalogueEntryOf(readStorage("menuList"), COMPOSITION_ROUTE);
   let open = true;
@@ -79,61 +68,18 @@ export function useCompositionReview() {
     record.level = essayLevels[index].value;
   }
 
-  function recognise(address: string) {
-    uni.showLoading({ title: "图片识别中...", mask: true });
-    recogniseImageText(address, "writing")
-      .then((reply) => {
-        const text = String(reply.value?.content ?? "");
-        record.content = (record.content + text).slice(0, ESSAY_LIMIT);
-        uni.hideLoading();
-        if (!open) return;
-        // A photo that reads as nothing says so rather than claiming success.
-        if (text.trim() === "")
-          uni.showToast({ title: "未识别到文字，请换一张清晰的照片", icon: "none", duration: 2000 });
-        else uni.showToast({ title: "识别成功!", icon: "none" });
-      })
-      .catch(() => uni.hideLoading());
-  }
-
-  function uploadPhotos() {
-    const chosen = photos.value;
-    if (!chosen || chosen.tempFiles.length === 0) return;
-    if (isSignedIn(login.userInfo)) uni.showLoading({ title: "图片上传中...", mask: true });
-    uploadFile({
-      file: chosen.tempFiles[0],
-      filePath: chosen.tempFilePaths[0],
-      type: "itot",
-      onComplete: (address) => {
-        record.imageUrl = address;
-        recognise(address);
-      },
-      onError: () => {
-        uni.hideLoading();
-        uni.showToast({ title: "上传失败，请重试", icon: "none" });
-      },
-    });
-  }
-
-  function takePhoto() {
-    uni.chooseImage({
-      count: 1,
-      sourceType: ["album", "camera"],
-      sizeType: ["original", "compressed"],
-      success: (chosen) => {
-        const files = Array.isArray(chosen.tempFiles) ? chosen.tempFiles : [chosen.tempFiles];
-        photos.value = { tempFiles: [...files], tempFilePaths: [...chosen.tempFilePaths] };
-        uploadPhotos();
-      },
-    });
-  }
-
-  // A photo chosen while signed out only opened the login; it is uploaded once a teacher signs in.
-  watch(
-    () => login.userInfo?.userId,
-    (userId) => {
-      if (isSignedIn({ userId }) && photos.value && !record.imageUrl) uploadPhotos();
+  const photo = usePhotoText({
+    kind: "writing",
+    uploadType: "itot",
+    uploadingTitle: "图片上传中...",
+    emptyMessage: "未识别到文字，请换一张清晰的照片",
+    onUploaded: (address) => {
+      record.imageUrl = address;
     },
-  );
+    onText: (text) => {
+      record.content = (record.content + text).slice(0, ESSAY_LIMIT);
+    },
+  });
 
   async function submit() {
     if (record.content === "") {
@@ -153,7 +99,7 @@ export function useCompositionReview() {
       if (created.value?.wmId) record.wmId = created.value.wmId;
       const { type: _kind, ...submitData } = record;
       try {
-        const reply = await submitTask({ operation: COMPOSITION_REVIEW, submitData }, tasks.socketId);
+        const reply = await submitTask(TaskOperation.CompositionReview, submitData);
         uni.showToast({ title: "提交成功", icon: "success", duration: 1000 });
         taskId.value = reply.value?.taskId ?? "";
         detailOpenedFor = "";
@@ -167,25 +113,20 @@ export function useCompositionReview() {
     }
   }
 
-  watch(
-    () => [...tasks.list],
-    (list) => {
-      if (taskId.value === "") return;
-      const task = list.find((item) => item.taskId === taskId.value);
-      if (!task) return;
-      const step = reviewTaskStep(task);
-      if (step.hideLoading) uni.hideLoading();
-      if (step.failed) uni.showToast({ title: "解析失败，请稍后重试", icon: "none", duration: 2000 });
-      // The detail opens once per review, however often the store changes afterwards.
-      if (step.openDetail && detailOpenedFor !== task.taskId) {
-        detailOpenedFor = task.taskId;
-        detailTimer = setTimeout(() => {
-          detailTimer = undefined;
-          if (open) uni.navigateTo({ url: detailPage(record.wmId) });
-        }, openDetailDelayMs);
-      }
-    },
-  );
+  watch(follow(taskId, { match: "exact" }), (task) => {
+    if (!task) return;
+    const step = reviewTaskStep(task);
+    if (step.hideLoading) uni.hideLoading();
+    if (step.failed) uni.showToast({ title: "解析失败，请稍后重试", icon: "none", duration: 2000 });
+    // The detail opens once per review, however often the store changes afterwards.
+    if (step.openDetail && detailOpenedFor !== task.taskId) {
+      detailOpenedFor = task.taskId;
+      detailTimer = setTimeout(() => {
+        detailTimer = undefined;
+        if (open) uni.navigateTo({ url: detailPage(record.wmId) });
+      }, openDetailDelayMs);
+    }
+  });
 
   function openHistory() {
     uni.navigateTo({ url: HISTORY_PAGE });
@@ -193,6 +134,7 @@ export function useCompositionReview() {
 
   function close() {
     open = false;
+    photo.stop();
     if (detailTimer !== undefined) clearTimeout(detailTimer);
   }
   onScopeDispose(close);
@@ -210,7 +152,7 @@ export function useCompositionReview() {
     setContent,
     setTotalPoints,
     chooseLevel,
-    takePhoto,
+    takePhoto: photo.takePhoto,
     submit,
     openHistory,
     close,

@@ -1,4 +1,4 @@
-import type { DetailContent } from "@/components/editer/config";
+import type { DetailContent } from "@/types/detailContent";
 import { detailContentOf, familyOf, type Family } from "@/components/editer/families";
 import {
   articleDetail,

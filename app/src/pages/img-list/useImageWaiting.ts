@@ -3,7 +3,7 @@ import { shareToWeChat } from "@/components/editer/actions";
 import { saveImageToAlbum } from "@/components/imgList/saveImageToAlbum";
 import type { ThumbnailClick } from "@/components/imgList/useGallery";
 import { imageDetail } from "@/request/api/history";
-import { useTaskInfo } from "@/store/useTaskInfo";
+import { follow } from "@/store/tasks";
 import type { TaskId, TaskPayload, TaskRecord } from "@/types/task";
 import { logger } from "@/utils/logger";
 import { readWaitingData, remainingSeconds, startCountdown, waitingScreen } from "./waiting";
@@ -28,7 +28,7 @@ export function useImageWaiting() {
   const record = shallowRef<TaskRecord>();
   let stopCountdown = () => {};
 
-  const followed = useTaskInfo(taskId);
+  const followed = follow(taskId, { match: "text" });
   watch(
     followed,
     (next) => {

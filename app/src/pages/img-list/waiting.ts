@@ -1,3 +1,4 @@
+import { TaskStatus } from "@/store/taskCodes";
 import type { TaskId } from "@/types/task";
 import { logger } from "@/utils/logger";
 
@@ -59,7 +60,7 @@ export type WaitingScreen = "failed" | "waiting" | "pictures" | "empty";
 
 /** Exactly one of the four screens: a failure wins over everything, even a running countdown. */
 export function waitingScreen(state: { status?: number; waiting: boolean; pictures: string[] }): WaitingScreen {
-  if (state.status === 4) return "failed";
+  if (state.status === TaskStatus.Failed) return "failed";
   if (state.waiting) return "waiting";
   return state.pictures.length ? "pictures" : "empty";
 }

@@ -1,7 +1,5 @@
 import type { CurriculumNode, FormFile, MindMapRecord, PickerNode } from "@/types/mindMap";
 
-/** Operation code of the mind-map review task. */
-export const THINKING = 228;
 export const THINKING_PAGE = "/pages/thinking/thinking";
 
 /** The form as the page holds it. */

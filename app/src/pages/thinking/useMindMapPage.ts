@@ -10,18 +10,16 @@ import {
   mindMapRecordDetail,
   updateMindMapRecord,
 } from "@/request/api/mindMap";
-import { submitTask } from "@/request/api/task";
 import { RequestError } from "@/request/request";
 import { uploadFile } from "@/request/upload/methods";
 import { isSignedIn, useLoginStore } from "@/store/loginStore";
-import { useTaskStore } from "@/store/taskStore";
-import { useTaskInfo } from "@/store/useTaskInfo";
+import { TaskOperation, TaskStatus } from "@/store/taskCodes";
+import { follow, submit as submitTask } from "@/store/tasks";
 import type { CurriculumNode, MindMapEvaluation, MindMapRecord } from "@/types/mindMap";
 import type { TaskId } from "@/types/task";
 import { debounce } from "@/utils/format";
 import { logger } from "@/utils/logger";
 import {
-  THINKING,
   chapterPathOf,
   fileNameOf,
   findNode,
@@ -46,7 +44,6 @@ export type UploadStatus = "success" | "error" | "";
 /** The mind-map page: the assignment form with its auto-save, the photo uploads, submission and the task watch. */
 export function useMindMapPage() {
   const login = useLoginStore();
-  const tasks = useTaskStore();
   const form = reactive<MindMapForm>({
     customInput: "",
     gradeId: null,
@@ -307,7 +304,7 @@ export function useMindMapPage() {
     } catch (error) {
       logger.warn("保存思维导图记录失败", error);
     }
-    const submitted = submitTask({ operation: THINKING, submitData: submitDataOf(form, id) }, tasks.socketId);
+    const submitted = submitTask(TaskOperation.Thinking, submitDataOf(form, id));
     // The list is asked for at once: the running evaluation is listed from the submission on.
     if (recordId.value) void loadRecord(recordId.value, 50);
     else if (queryId.value) void loadRecord(queryId.value, 10);
@@ -323,12 +320,13 @@ export function useMindMapPage() {
     }
   }
 
-  const task = useTaskInfo(taskId);
+  const task = follow(taskId, { match: "text" });
   watch(
     task,
     async (record) => {
       if (!record) return;
-      if (record.status === 4) uni.showToast({ title: "解析数据失败，请稍后重试", icon: "none", duration: 2000 });
+      if (record.status === TaskStatus.Failed)
+        uni.showToast({ title: "解析数据失败，请稍后重试", icon: "none", duration: 2000 });
       const id = recordId.value ?? queryId.value;
       if (!id) return;
       try {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { lookupTool, toolRegistry } from "@/components/form/toolRegistry";
 import { formPagePrefix } from "@/components/form/toolRoutes";
 import { buildFormState } from "@/components/form/formModel";
-import { TaskOperation } from "@/components/form/vocabulary";
+import { TaskOperation } from "@/store/taskCodes";
 
 const row = (code: string) => {
   const definition = lookupTool(formPagePrefix + code);

@@ -1,6 +1,7 @@
 import type { Selectable } from "kysely";
 import type { Defaulted, Tables } from "../../db/schema.js";
 import { affectedRows, type Db } from "../../db/index.js";
+import { pageOf } from "../../db/paging.js";
 import { tableFamily } from "../shareableRecords.js";
 
 declare module "../../db/schema.js" {
@@ -74,15 +75,11 @@ export async function insertImageRecord(db: Db, record: NewImageRecord): Promise
 /** One page of a teacher's records, newest first. */
 export async function imageRecordPage(db: Db, userId: number, pageNum: number, pageSize: number) {
   const own = db.selectFrom("image_records").where("user_id", "=", userId);
-  const rows: ImageRecordRow[] = await own
-    .selectAll()
-    .orderBy("created_at", "desc")
-    .orderBy("id")
-    .limit(pageSize)
-    .offset((pageNum - 1) * pageSize)
-    .execute();
-  const total = await own.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
-  return { rows, total: total.n };
+  const page = await pageOf(own, (found) => found.selectAll().orderBy("created_at", "desc").orderBy("id"), {
+    pageNum,
+    pageSize,
+  });
+  return { rows: page.rows as ImageRecordRow[], total: page.total };
 }
 
 /** The teacher's own record; another teacher's id finds nothing. */
@@ -124,15 +121,15 @@ export async function insertDatasets(db: Db, entries: Omit<DatasetRow, "click_co
 }
 
 export async function datasetPage(db: Db, pageNum: number, pageSize: number) {
-  const rows: DatasetRow[] = await db
-    .selectFrom("image_datasets")
-    .selectAll()
-    .orderBy("sort")
-    .orderBy("id")
-    .limit(pageSize)
-    .offset((pageNum - 1) * pageSize)
-    .execute();
-  return { rows, total: await datasetCount(db) };
+  const page = await pageOf(
+    db.selectFrom("image_datasets"),
+    (found) => found.selectAll().orderBy("sort").orderBy("id"),
+    {
+      pageNum,
+      pageSize,
+    },
+  );
+  return { rows: page.rows as DatasetRow[], total: page.total };
 }
 
 export async function findDataset(db: Db, id: string): Promise<DatasetRow | undefined> {

@@ -1,6 +1,7 @@
 import type { Defaulted } from "../../db/schema.js";
 import { sql } from "kysely";
 import { affectedRows, writeTransaction, type Db } from "../../db/index.js";
+import { pageOf } from "../../db/paging.js";
 import { newRecordId } from "../../db/recordIds.js";
 import { tableFamily } from "../shareableRecords.js";
 
@@ -122,15 +123,11 @@ export async function ownMindMap(db: Db, userId: number, id: string): Promise<Mi
 /** A page of the teacher's assignments, newest first. */
 export async function listMindMaps(db: Db, userId: number, pageNum: number, pageSize: number) {
   const own = db.selectFrom("mind_map_records").where("user_id", "=", userId);
-  const rows: MindMapRow[] = await own
-    .selectAll()
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
-    .limit(pageSize)
-    .offset((pageNum - 1) * pageSize)
-    .execute();
-  const total = await own.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
-  return { rows, total: total.n };
+  const page = await pageOf(own, (found) => found.selectAll().orderBy("created_at", "desc").orderBy("id", "desc"), {
+    pageNum,
+    pageSize,
+  });
+  return { rows: page.rows as MindMapRow[], total: page.total };
 }
 
 /** Deletes the teacher's own assignments (with their evaluations and shared copies); the number removed. */
@@ -197,15 +194,12 @@ export async function finishEvaluation(db: Db, id: string, status: number, conte
 export async function listEvaluations(db: Db, userId: number, assignmentId: string, pageNum: number, pageSize: number) {
   if (!(await ownMindMap(db, userId, assignmentId))) return undefined;
   const ofAssignment = db.selectFrom("mind_map_evaluations").where("assignment_id", "=", assignmentId);
-  const rows: EvaluationRow[] = await ofAssignment
-    .selectAll()
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
-    .limit(pageSize)
-    .offset((pageNum - 1) * pageSize)
-    .execute();
-  const total = await ofAssignment.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
-  return { rows, total: total.n };
+  const page = await pageOf(
+    ofAssignment,
+    (found) => found.selectAll().orderBy("created_at", "desc").orderBy("id", "desc"),
+    { pageNum, pageSize },
+  );
+  return { rows: page.rows as EvaluationRow[], total: page.total };
 }
 
 export async function renameEvaluation(db: Db, userId: number, id: string, name: string): Promise<boolean> {

@@ -4,7 +4,8 @@ import type { LlmSettings } from "../../engines/documents/llm.js";
 import { checkEssay, essayProblem } from "../../engines/essays/checker.js";
 import { withModelFeedback } from "../../engines/essays/essayModel.js";
 import { TaskFailure, type TaskType } from "../../engines/taskTypes.js";
-import { ESSAY_REVIEW, ownReview, reviewIdOf, saveEvaluation } from "./reviewStore.js";
+import { ESSAY_REVIEW, ownReview, saveEvaluation } from "./reviewStore.js";
+import { recordIdOf } from "../../db/recordIds.js";
 
 /** Task-type code of the essay review. */
 export const COMPOSITION_REVIEW = 35;
@@ -14,9 +15,9 @@ export function essayReviewTaskType(options: { db: Db; llm?: LlmSettings; log: E
   const { db, llm, log } = options;
   return {
     operations: [COMPOSITION_REVIEW],
-    check: (submitData) => (reviewIdOf(submitData.wmId) ? undefined : "任务参数有误"),
+    check: (submitData) => (recordIdOf(submitData.wmId) ? undefined : "任务参数有误"),
     async run(task) {
-      const wmId = reviewIdOf(task.submitData.wmId)!;
+      const wmId = recordIdOf(task.submitData.wmId)!;
       // The record is what the teacher saved just before; its text is what gets marked.
       const record = task.userId === undefined ? undefined : await ownReview(db, task.userId, wmId, ESSAY_REVIEW);
       if (!record) throw new TaskFailure("作文记录不存在或已删除");

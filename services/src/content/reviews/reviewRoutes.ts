@@ -12,13 +12,13 @@ import {
   listReviews,
   ownReview,
   renameAttempt,
-  reviewIdOf,
   reviewKinds,
   SPOKEN_REVIEW,
   updateReview,
   type ReviewFields,
   type ReviewRow,
 } from "./reviewStore.js";
+import { recordIdOf } from "../../db/recordIds.js";
 
 export const maxReviewContentLength = 100_000;
 const maxTitleLength = 200;
@@ -180,7 +180,7 @@ export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
     const teacher = teacherOf(request);
     if (absent(body.wmId)) return ok({ wmId: await createReview(db, teacher.id, type, fields) });
     // A record saved again keeps its id: a second submission must not make a second record.
-    const wmId = reviewIdOf(body.wmId);
+    const wmId = recordIdOf(body.wmId);
     if (wmId === undefined || !(await updateReview(db, teacher.id, wmId, type, fields))) {
       return fail(missingReviewMessage, 404);
     }
@@ -202,7 +202,7 @@ export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
 
   app.post<{ Body: Body }>("/wm/detail", { schema: { body: schemas.byId } }, async (request) => {
     const body = request.body;
-    const wmId = reviewIdOf(body.wmId);
+    const wmId = recordIdOf(body.wmId);
     const type = absent(body.type) ? undefined : reviewKindOf(body.type);
     if (wmId === undefined || (!absent(body.type) && type === undefined)) return fail(missingReviewMessage, 404);
     const row = await ownReview(db, teacherOf(request).id, wmId, type);
@@ -211,7 +211,7 @@ export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
 
   app.post<{ Body: Body }>("/wm/delete", { schema: { body: schemas.byId } }, async (request) => {
     const body = request.body;
-    const wmId = reviewIdOf(body.wmId);
+    const wmId = recordIdOf(body.wmId);
     if (wmId === undefined || !(await deleteReview(db, teacherOf(request).id, wmId))) {
       return fail(missingReviewMessage, 404);
     }
@@ -222,7 +222,7 @@ export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
   app.post<{ Body: RecordBody }>("/wm/update", { schema: { body: schemas.record } }, async (request) => {
     const body = request.body;
     const { type, fields } = editedRecordOf(body);
-    const wmId = reviewIdOf(body.wmId);
+    const wmId = recordIdOf(body.wmId);
     if (wmId === undefined || !(await updateReview(db, teacherOf(request).id, wmId, type, fields))) {
       return fail(missingReviewMessage, 404);
     }
@@ -232,7 +232,7 @@ export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
   /** Names one scored attempt of a spoken record, typically after the student who spoke. */
   app.post<{ Body: Body }>("/wm/update/record", { schema: { body: schemas.attempt } }, async (request) => {
     const body = request.body;
-    const wmId = reviewIdOf(body.wmId);
+    const wmId = recordIdOf(body.wmId);
     const id = wholeNumber(body.id, 1, maxAttemptId);
     const name = typeof body.evaluationName === "string" ? body.evaluationName.replace(/[\r\n]+/g, "").trim() : "";
     if (!name) return fail("请输入学生姓名");
@@ -245,7 +245,7 @@ export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
 
   app.post<{ Body: Body }>("/wm/delete/record", { schema: { body: schemas.attempt } }, async (request) => {
     const body = request.body;
-    const wmId = reviewIdOf(body.wmId);
+    const wmId = recordIdOf(body.wmId);
     const id = wholeNumber(body.id, 1, maxAttemptId);
     if (wmId === undefined || id === undefined || !(await deleteAttempt(db, teacherOf(request).id, wmId, id))) {
       return fail(missingAttemptMessage, 404);

@@ -1,7 +1,8 @@
 import type { SerialId, Defaulted, Tables } from "../../db/schema.js";
-import { randomBytes } from "node:crypto";
 import { sql, type Selectable } from "kysely";
 import { affectedRows, writeTransaction, type Db } from "../../db/index.js";
+import { pageOf } from "../../db/paging.js";
+import { newRecordId } from "../../db/recordIds.js";
 import { tableFamily } from "../shareableRecords.js";
 
 declare module "../../db/schema.js" {
@@ -59,16 +60,6 @@ export type ReviewRow = Selectable<Tables["review_records"]>;
 
 export type AttemptRow = Selectable<Tables["review_attempts"]>;
 
-/** 128 random bits: share links and record ids cannot be enumerated. */
-function newReviewId(): string {
-  return randomBytes(16).toString("hex");
-}
-
-/** A record id as sent by a client, or undefined when it cannot be one. */
-export function reviewIdOf(value: unknown): string | undefined {
-  return typeof value === "string" && /^[0-9a-f]{32}$/.test(value.trim()) ? value.trim() : undefined;
-}
-
 function fieldColumns(fields: ReviewFields) {
   return {
     sub_type: fields.subType,
@@ -84,7 +75,7 @@ function fieldColumns(fields: ReviewFields) {
 }
 
 export async function createReview(db: Db, userId: number, type: number, fields: ReviewFields): Promise<string> {
-  const id = newReviewId();
+  const id = newRecordId();
   const now = Date.now();
   await db
     .insertInto("review_records")
@@ -125,15 +116,12 @@ export async function ownReview(db: Db, userId: number, id: string, type?: numbe
 /** A page of the teacher's records of one kind, newest first. */
 export async function listReviews(db: Db, userId: number, type: number, pageNum: number, pageSize: number) {
   const ofKind = db.selectFrom("review_records").where("user_id", "=", userId).where("type", "=", type);
-  const rows: ReviewRow[] = await ofKind
-    .selectAll()
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
-    .limit(pageSize)
-    .offset((pageNum - 1) * pageSize)
-    .execute();
-  const total = await ofKind.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
-  return { rows, totalCount: total.n };
+  const { rows, total } = await pageOf(
+    ofKind,
+    (found) => found.selectAll().orderBy("created_at", "desc").orderBy("id", "desc"),
+    { pageNum, pageSize },
+  );
+  return { rows: rows as ReviewRow[], totalCount: total };
 }
 
 /** Deletes the teacher's record with its attempts and any shared copy; false when there was none. */

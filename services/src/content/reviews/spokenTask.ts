@@ -4,7 +4,8 @@ import { scoreSpeech, SpeechScoringFailure } from "../../engines/speech/speechSc
 import type { ObjectFiles } from "../../objectStore/objects.js";
 import { keyOfAddress, objectsPath, teacherKeyPrefix } from "../../objectStore/routes.js";
 import { missingReviewMessage } from "./reviewRoutes.js";
-import { addAttempt, ownReview, reviewIdOf, SPOKEN_REVIEW } from "./reviewStore.js";
+import { addAttempt, ownReview, SPOKEN_REVIEW } from "./reviewStore.js";
+import { recordIdOf } from "../../db/recordIds.js";
 
 export const SPOKEN_REVIEW_TASK = 90;
 /** The reference text box holds at most this much. */
@@ -18,7 +19,7 @@ interface SpokenOrder {
 }
 
 function orderOf(data: Record<string, unknown>): SpokenOrder | { refusal: string } {
-  const wmId = reviewIdOf(data.wmId);
+  const wmId = recordIdOf(data.wmId);
   if (wmId === undefined) return { refusal: missingReviewMessage };
   const content = data.evaluationContent ?? "";
   if (typeof content !== "string") return { refusal: "测评内容格式有误" };

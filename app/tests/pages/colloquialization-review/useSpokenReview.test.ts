@@ -4,7 +4,7 @@ import { useSpokenReview } from "@/pages/colloquialization-review/useSpokenRevie
 import { elapsedText, refusalOfChosenFile, acceptsPopupFile } from "@/pages/colloquialization-review/audioChoice";
 import { useLoginStore } from "@/store/loginStore";
 import { useTaskStore } from "@/store/taskStore";
-import { installFakeRecording, type FakeRecording } from "../support/fakeRecording";
+import { installFakeRecording, type FakeRecording } from "../../support/fakeRecording";
 
 type Page = ReturnType<typeof useSpokenReview>;
 let fake: FakeRecording;
@@ -192,13 +192,16 @@ describe("audio files", () => {
 });
 
 describe("the photo flow", () => {
-  it("puts the recognised text after two line feeds", async () => {
+  const recognising = (content: string) =>
     fakeUni.respondWith((call) => {
-      if (call.url.endsWith("/ocr/recognise")) return { body: { code: 1, value: { content: "Second part." } } };
+      if (call.url.endsWith("/ocr/recognise")) return { body: { code: 1, value: { content } } };
       if (call.url.endsWith("/common/uploadToken"))
         return { body: { code: 1, value: { token: "t", fileKey: "k", domain: "d/" } } };
       return { body: { code: 1, value: null } };
     });
+
+  it("puts the recognised text after two line feeds", async () => {
+    recognising("Second part.");
     const page = openPage();
     page.record.content = "First part.";
     page.takePhoto();
@@ -209,6 +212,17 @@ describe("the photo flow", () => {
     page.takePhoto();
     await vi.advanceTimersByTimeAsync(10);
     expect(page.record.content).toBe("Second part.");
+  });
+
+  it("says so when the photo reads as nothing, and keeps the text", async () => {
+    recognising(" \n");
+    const page = openPage();
+    page.record.content = "First part.";
+    page.takePhoto();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(page.record.content).toBe("First part.");
+    expect(toasts()).toContain("未识别到文字，请换一张清晰的照片");
+    expect(toasts()).not.toContain("识别成功!");
   });
 });
 
