@@ -159,9 +159,8 @@ export function useMindMapPage() {
     textbook.value = findNode(subject.value.children, record.textBookId) ?? null;
     if (!textbook.value) return;
     form.textbookId = textbook.value.id;
-    if (record.chapterId !== undefined && record.chapterId !== null) {
-      void loadChapters(textbook.value.id, record.chapterId);
-    }
+    // The chapter picker is offered whenever a textbook is chosen, with or without a chapter.
+    void loadChapters(textbook.value.id, record.chapterId ?? undefined);
   }
 
   async function loadRecord(id: string, pageSize: number) {
@@ -331,6 +330,11 @@ export function useMindMapPage() {
       if (!id) return;
       try {
         const reply = await evaluationPage({ id, pageNum: 1, pageSize: 10 });
+        // A reply that is no success keeps the list as it was and says why.
+        if (reply.code !== 1) {
+          uni.showToast({ title: reply.msg || "获取评阅数据失败", icon: "none", duration: 2000 });
+          return;
+        }
         evaluations.value = reply.value?.records ?? [];
         showEvaluations.value = true;
       } catch (error) {

@@ -181,10 +181,14 @@ export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
     if (absent(body.wmId)) return ok({ wmId: await createReview(db, teacher.id, type, fields) });
     // A record saved again keeps its id: a second submission must not make a second record.
     const wmId = recordIdOf(body.wmId);
-    if (wmId === undefined || !(await updateReview(db, teacher.id, wmId, type, fields))) {
-      return fail(missingReviewMessage, 404);
+    const existing = wmId === undefined ? undefined : await ownReview(db, teacher.id, wmId, type);
+    if (!existing) return fail(missingReviewMessage, 404);
+    // A marked text stays as it was marked: a changed text is another piece of work, in a record of its own.
+    if (existing.evaluation !== null && existing.content !== fields.content) {
+      return ok({ wmId: await createReview(db, teacher.id, type, fields) });
     }
-    return ok({ wmId });
+    if (!(await updateReview(db, teacher.id, existing.id, type, fields))) return fail(missingReviewMessage, 404);
+    return ok({ wmId: existing.id });
   });
 
   app.post<{ Body: { type: unknown; pageNum: number; pageSize: number } }>(
