@@ -90,8 +90,11 @@ export function useSpokenReview() {
     if (reply.success !== true) uni.showToast({ title: "更新失败", icon: "none" });
   }
 
+  /** A new record is made at its first content: opening the page and backing out leaves nothing behind. */
+  const hasContent = () => Boolean(record.title.trim() || record.content.trim() || audioAddress.value);
   const autoSaveNow = () => {
-    if (autoSave) save().catch(() => undefined);
+    if (!autoSave || (!record.wmId && !hasContent())) return;
+    save().catch(() => undefined);
   };
   watch(record, debounce(autoSaveNow, SAVE_DEBOUNCE_MS), { deep: true });
   watch(audioAddress, debounce(autoSaveNow, SAVE_DEBOUNCE_MS));

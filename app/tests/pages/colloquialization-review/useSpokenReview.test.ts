@@ -72,6 +72,19 @@ describe("spoken review auto-save", () => {
     expect(page.audioAddress.value).toMatch(/^http:\/\/127\.0\.0\.1\/objects\/aigc\/u7\/\d{8}\/\d+\.wav$/);
   });
 
+  it("makes no record for a new assessment that is opened and left with nothing in it", async () => {
+    const page = openPage();
+    await vi.advanceTimersByTimeAsync(2000); // grades arrive and the grade is chosen
+    expect(page.record.gradeId).toBe(21);
+    expect(calls("/wm/create")).toEqual([]);
+    page.record.title = "   ";
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls("/wm/create")).toEqual([]);
+    page.record.title = "第一课";
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls("/wm/create")).toHaveLength(1);
+  });
+
   it("saves nothing while a loaded record is copied in, nor for 2 s after", async () => {
     detailValue = {
       wmId: "b".repeat(32),
@@ -231,7 +244,8 @@ describe("submission and the task", () => {
     const page = openPage();
     await vi.advanceTimersByTimeAsync(1000);
     fake.finishRecording({ tempFilePath: "_doc/recorder/3.wav" });
-    await vi.advanceTimersByTimeAsync(10);
+    // The recording is the record's first content: the auto-save creates it.
+    await vi.advanceTimersByTimeAsync(600);
     page.record.content = "Hello there.";
     await page.submit();
     expect(page.waiting.value).toBe(true);
