@@ -28,6 +28,7 @@ import { acceptsPopupFile, CHOOSER_EXTENSIONS, refusalOfChosenFile, WRONG_KIND }
 export const SPEECH_REVIEW = 69;
 export const CONTENT_LIMIT = 5000;
 export const RECORDING_LIMIT_SECONDS = 160;
+const RECORDER_LIMIT_MARGIN_SECONDS = 2;
 const SAVE_DEBOUNCE_MS = 500;
 const LOAD_LOCK_MS = 2000;
 
@@ -159,7 +160,14 @@ export function useSpokenReview() {
       if (seconds.value < RECORDING_LIMIT_SECONDS) seconds.value += 1;
       else stopRecording();
     }, 1000);
-    recorder.start({ format: "wav", duration: RECORDING_LIMIT_SECONDS * 1000, sampleRate: 16000, numberOfChannels: 1 });
+    // The ticker ends the recording at the tick after 02:40; the recorder's own limit, a little later,
+    // is only a safety net (at exactly 160 s it stopped before 02:40 was ever shown).
+    recorder.start({
+      format: "wav",
+      duration: (RECORDING_LIMIT_SECONDS + RECORDER_LIMIT_MARGIN_SECONDS) * 1000,
+      sampleRate: 16000,
+      numberOfChannels: 1,
+    });
   }
 
   const toggleRecording = () => (recording.value ? stopRecording() : startRecording());

@@ -118,8 +118,11 @@ describe("recording", () => {
     const page = openPage();
     page.toggleRecording();
     expect(fake.recorderCalls.start).toEqual([
-      { format: "wav", duration: 160000, sampleRate: 16000, numberOfChannels: 1 },
+      { format: "wav", duration: 162000, sampleRate: 16000, numberOfChannels: 1 },
     ]);
+    // The platform's recorder stops by itself at its duration, as a real one does.
+    const limit = (fake.recorderCalls.start[0] as { duration: number }).duration;
+    setTimeout(() => fake.finishRecording({ tempFilePath: "_doc/recorder/limit.wav" }), limit);
     await vi.advanceTimersByTimeAsync(160_000);
     expect(page.recording.value).toBe(true);
     expect(elapsedText(page.seconds.value)).toBe("02:40");
