@@ -148,7 +148,9 @@ export function useMindMapPage() {
   function fillForm(record: MindMapRecord) {
     form.customInput = record.title ?? "";
     if (record.lessonPlanFileUrl) {
-      form.fileUrl = [{ name: fileNameOf(record.lessonPlanFileUrl), url: record.lessonPlanFileUrl }];
+      // The file's own name where it was kept; older records only have the stored object's.
+      const name = record.lessonPlanFileName || fileNameOf(record.lessonPlanFileUrl);
+      form.fileUrl = [{ name, url: record.lessonPlanFileUrl }];
     }
     grade.value = findNode(gradeTree.value, record.gradeId) ?? null;
     if (!grade.value) return;

@@ -137,13 +137,20 @@ describe("the mind-map page", () => {
     expect(calls("/mm/createRecord")).toHaveLength(0);
   });
 
-  it("offers the chapter picker for a reopened record that has a textbook but no chapter", async () => {
+  it("offers the chapter picker and the plan's own name for a reopened record with a textbook but no chapter", async () => {
     fakeUni.respondWith((call) => {
       if (call.url.endsWith("/grade/no/sign/list")) return { body: { code: 1, value: grades } };
       if (call.url.endsWith("/textbook/catalog/list")) return { body: { code: 1, value: chapters } };
       if (call.url.endsWith("/mm/getRecordDetail")) {
+        const plan = {
+          lessonPlanFileUrl: "http://h/objects/1798762448460_dcc3.txt",
+          lessonPlanFileName: "测量教案.txt",
+        };
         return {
-          body: { code: 1, value: { id: "rec9", title: "测量", gradeId: 1, subjectId: 101, textBookId: 1001 } },
+          body: {
+            code: 1,
+            value: { id: "rec9", title: "测量", gradeId: 1, subjectId: 101, textBookId: 1001, ...plan },
+          },
         };
       }
       return { body: { code: 1, value: { records: [] } } };
@@ -151,7 +158,12 @@ describe("the mind-map page", () => {
     const page = openPage();
     await page.onLoad({ id: "rec9" });
     await settle();
-    expect(page.form).toMatchObject({ textbookId: 1001, chapter: null });
+    expect(page.form).toMatchObject({
+      textbookId: 1001,
+      chapter: null,
+      // The plan shows the name of the teacher's own file, not the stored object's.
+      fileUrl: [{ name: "测量教案.txt", url: "http://h/objects/1798762448460_dcc3.txt" }],
+    });
     expect(page.chapterOptions.value[0]).toMatchObject({ value: 10001, text: "第一单元" });
   });
 
