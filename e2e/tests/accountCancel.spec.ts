@@ -41,6 +41,8 @@ test("cancelling the account: notice, SMS check, 注销成功, guest header", as
   await expect(page.locator("uni-toast")).toBeVisible();
   await expect(page).toHaveURL(/phone-verify/);
   expect(await readAppStorage(page, "userInfo")).toMatchObject({ phone: seededTeacher.phone });
+  // The refusal's toast goes first: a tap while it is up does not reach the button.
+  await expect(page.locator("uni-toast")).toBeHidden();
 
   await field(page, "输入验证码").fill(code);
   await page.getByText("确认注销").click();
