@@ -1,4 +1,10 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyError, type FastifyRequest } from "fastify";
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyRequest,
+} from "fastify";
 import fastifyStatic from "@fastify/static";
 import fs from "node:fs";
 import type { ServiceConfig } from "./config.js";
@@ -29,13 +35,15 @@ import { createTextRecogniser } from "./engines/textRecognition.js";
 import { objectFilesOf, objectStoreRoutes, uploadTokenRoute } from "./objectStore/routes.js";
 import { createImageEngine } from "./engines/images/index.js";
 import { imageTaskType } from "./content/images/imageTask.js";
-import { spokenTaskType } from "./content/reviews/spokenTask.js";
+import { spokenReviewTaskType } from "./content/reviews/spokenReviewTask.js";
 import { imageRoutes } from "./content/images/imageRoutes.js";
 import { gallerySeeder, type GallerySeeder } from "./content/images/gallerySeed.js";
 import { imageFamily } from "./content/images/imageStore.js";
 import { mindMapRoutes } from "./content/mindMaps/mindMapRoutes.js";
 import { mindMapFamily } from "./content/mindMaps/mindMapStore.js";
 import { mindMapTaskType } from "./content/mindMaps/mindMapTask.js";
+import type { ShareableFamily } from "./content/shareableRecords.js";
+import type { TaskType } from "./engines/taskTypes.js";
 
 export interface Services {
   app: FastifyInstance;
@@ -46,6 +54,18 @@ export interface Services {
   messages: MessageService;
   /** The public gallery, drawn on first use of a fresh database. */
   gallery: GallerySeeder;
+}
+
+/** What one area adds to the content service: its routes, the task types it runs, its shareable records. */
+interface ContentArea {
+  routes: FastifyPluginAsync;
+  taskTypes?: TaskType[];
+  family?: ShareableFamily;
+}
+
+/** A route plugin with its options, so that every area's routes register alike. */
+function withOptions<O>(plugin: (app: FastifyInstance, options: O) => Promise<void>, options: O): FastifyPluginAsync {
+  return (app) => plugin(app, options);
 }
 
 function clientMessage(error: FastifyError, request: FastifyRequest): string {
@@ -83,20 +103,46 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
   });
   const taskEngine = new TaskEngine(db, messages.deliver, app.log, config.heartbeatMs);
   await taskEngine.start();
-  taskEngine.register(documentTaskType({ db, llm: config.llm, log: app.log, fragmentDelayMs: config.documentPaceMs }));
-  taskEngine.register(essayReviewTaskType({ db, llm: config.llm, log: app.log }));
   const objectFiles = objectFilesOf(config, db);
-  taskEngine.register(
-    imageTaskType({
-      db,
-      files: objectFiles,
-      engine: createImageEngine(config.imageEndpoint, config.imagePaceMs),
-    }),
-  );
-  taskEngine.register(spokenTaskType({ db, files: objectFiles }));
   const gallery = gallerySeeder(db, objectFiles);
   const textRecogniser = createTextRecogniser(config.dataDir);
-  taskEngine.register(mindMapTaskType({ db, files: objectFiles, recogniser: textRecogniser }));
+
+  const areas: ContentArea[] = [
+    { routes: withOptions(userRoutes, { db }) },
+    { routes: withOptions(chatRoutes, { config }) },
+    { routes: taskRoutes(taskEngine, config.objectStore) },
+    { routes: catalogueRoutes(db) },
+    {
+      routes: withOptions(historyRoutes, { db }),
+      taskTypes: [documentTaskType({ db, llm: config.llm, log: app.log, fragmentDelayMs: config.documentPaceMs })],
+      family: generationFamily,
+    },
+    {
+      routes: withOptions(reviewRoutes, { db }),
+      taskTypes: [
+        essayReviewTaskType({ db, llm: config.llm, log: app.log }),
+        spokenReviewTaskType({ db, files: objectFiles }),
+      ],
+      family: reviewFamily,
+    },
+    {
+      routes: withOptions(mindMapRoutes, { db }),
+      taskTypes: [mindMapTaskType({ db, files: objectFiles, recogniser: textRecogniser })],
+      family: mindMapFamily,
+    },
+    {
+      routes: withOptions(imageRoutes, { db, store: config.objectStore, gallery }),
+      taskTypes: [
+        imageTaskType({ db, files: objectFiles, engine: createImageEngine(config.imageEndpoint, config.imagePaceMs) }),
+      ],
+      family: imageFamily,
+    },
+    { routes: withOptions(exportRoutes, { config }) },
+    { routes: uploadTokenRoute(config) },
+    { routes: ocrRoutes(config, objectFiles, textRecogniser) },
+  ];
+  for (const area of areas) for (const type of area.taskTypes ?? []) taskEngine.register(type);
+  const families = areas.flatMap((area) => (area.family ? [area.family] : []));
 
   await app.register(
     async (content) => {
@@ -106,22 +152,8 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
         return reply.send(fail(clientMessage(error, request), error.statusCode && error.statusCode < 500 ? 400 : 500));
       });
       content.setNotFoundHandler((_request, reply) => reply.send(fail("接口不存在", 404)));
-      await content.register(userRoutes, { db });
-      await content.register(chatRoutes, { config });
-      await content.register(taskRoutes(taskEngine, config.objectStore));
-      await content.register(catalogueRoutes(db));
-      await content.register(historyRoutes, { db });
-      // Every family of shareable records joins this list.
-      await content.register(shareRoutes, {
-        db,
-        families: [generationFamily, imageFamily, reviewFamily, mindMapFamily],
-      });
-      await content.register(reviewRoutes, { db });
-      await content.register(mindMapRoutes, { db });
-      await content.register(exportRoutes, { config });
-      await content.register(uploadTokenRoute(config));
-      await content.register(ocrRoutes(config, objectFiles, textRecogniser));
-      await content.register(imageRoutes, { db, store: config.objectStore, gallery });
+      for (const area of areas) await content.register(area.routes);
+      await content.register(shareRoutes, { db, families });
     },
     { prefix: "/api/aigc" },
   );

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestServices } from "./support/services.js";
+import { startTestServices, type TestServices } from "./support/services.js";
 import { freshCode, signInWithCode, ssoPost, userInfo, type TokenRecord } from "./support/signOn.js";
 
-type Running = Awaited<ReturnType<typeof startTestServices>>;
-let services: Running;
+let services: TestServices;
 const phone = "13912345678";
 
 beforeEach(async () => {

@@ -1,14 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { mintTokenRecord, startTestServices } from "./support/services.js";
+import { type TestServices, startSignedIn } from "./support/services.js";
 import { loginService } from "./support/signOn.js";
 
-type Running = Awaited<ReturnType<typeof startTestServices>>;
-let services: Running;
+let services: TestServices;
 let jwt: string;
 
 beforeAll(async () => {
-  services = await startTestServices();
-  jwt = (await mintTokenRecord(services)).jwt;
+  ({ services, token: jwt } = await startSignedIn());
 });
 afterAll(() => services.close());
 

@@ -1,11 +1,10 @@
 import { academicTermById, academicTerms } from "../src/content/academicTerms.js";
 import { dictionaryOption } from "../src/content/catalogueStore.js";
 import { afterEach, describe, expect, it } from "vitest";
-import { mintTokenRecord, startTestServices } from "./support/services.js";
+import { mintTokenRecord, startTestServices, type TestServices } from "./support/services.js";
 import { seededIds } from "./support/seededIds.js";
 
-type Running = Awaited<ReturnType<typeof startTestServices>>;
-let services: Running | undefined;
+let services: TestServices | undefined;
 afterEach(async () => {
   await services?.close();
   services = undefined;
@@ -18,7 +17,7 @@ interface Node {
 }
 
 async function post(url: string, payload: object = {}, token?: string) {
-  const reply = await (services as Running).app.inject({
+  const reply = await (services as TestServices).app.inject({
     method: "POST",
     url: `/api/aigc${url}`,
     payload,

@@ -2,10 +2,9 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { bankAnswerFor, preparedQuestions, toPlainText } from "../src/content/chatAnswerBank.js";
-import { mintTokenRecord, startTestServices } from "./support/services.js";
+import { mintTokenRecord, startTestServices, type TestServices } from "./support/services.js";
 
-type Running = Awaited<ReturnType<typeof startTestServices>>;
-let services: Running | undefined;
+let services: TestServices | undefined;
 let upstream: http.Server | undefined;
 afterEach(async () => {
   await services?.close();

@@ -2,11 +2,15 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findTask } from "../src/engines/taskRecords.js";
-import { addTeacher, mintTokenRecord, startTestServices } from "./support/services.js";
+import {
+  addTeacher,
+  mintTokenRecord,
+  startTestServices,
+  type TestServices,
+  startSignedIn,
+} from "./support/services.js";
 
-type Running = Awaited<ReturnType<typeof startTestServices>>;
-
-async function call(services: Running, token: string, path: string, body: unknown) {
+async function call(services: TestServices, token: string, path: string, body: unknown) {
   const reply = await services.app.inject({
     method: "POST",
     url: `/api/aigc${path}`,
@@ -17,7 +21,7 @@ async function call(services: Running, token: string, path: string, body: unknow
 }
 
 /** Saves an essay, submits its review as the page does, and waits for the task to end. */
-async function review(services: Running, token: string, record: Record<string, unknown>) {
+async function review(services: TestServices, token: string, record: Record<string, unknown>) {
   const created = await call(services, token, "/wm/create", {
     wmId: "",
     type: 1,
@@ -39,11 +43,10 @@ const essay =
   "Last summer i went to the sea with my family. We swam every day and ate a apple on the beach. My brother like the sea very very much";
 
 describe("essay review task", () => {
-  let services: Running;
+  let services: TestServices;
   let token: string;
   beforeAll(async () => {
-    services = await startTestServices();
-    token = (await mintTokenRecord(services)).jwt;
+    ({ services, token } = await startSignedIn());
   });
   afterAll(async () => services?.close());
 
@@ -128,7 +131,7 @@ describe("essay review task", () => {
 });
 
 describe("essay review with a model", () => {
-  let services: Running;
+  let services: TestServices;
   let token: string;
   let model: http.Server;
   let answer = "";

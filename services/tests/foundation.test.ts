@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { openDatabase, readSetting } from "../src/db/index.js";
-import { mintTokenRecord, startTestServices } from "./support/services.js";
+import { mintTokenRecord, startTestServices, type TestServices } from "./support/services.js";
 
-type Running = Awaited<ReturnType<typeof startTestServices>>;
-let services: Running | undefined;
+let services: TestServices | undefined;
 afterEach(async () => {
   await services?.close();
   services = undefined;

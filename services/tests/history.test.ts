@@ -8,10 +8,9 @@ import { htmlToBlocks } from "../src/content/exportBlocks.js";
 import { migrate } from "../src/db/index.js";
 import { openTestDatabase } from "./support/testDatabase.js";
 import type { SchemaDb } from "../src/db/schema.js";
-import { addTeacher, mintTokenRecord, startTestServices } from "./support/services.js";
+import { mintTokenRecord, startTestServices, type TestServices, startWithTwoTeachers } from "./support/services.js";
 
-type Running = Awaited<ReturnType<typeof startTestServices>>;
-let services: Running;
+let services: TestServices;
 let teacherToken: string;
 let otherToken: string;
 let teacherId: number;
@@ -57,13 +56,10 @@ async function call(path: string, body: unknown, token = teacherToken) {
 }
 
 beforeAll(async () => {
-  services = await startTestServices();
+  ({ services, token: teacherToken, otherId, otherToken } = await startWithTwoTeachers());
   teacherId = (
     await services.db.selectFrom("users").select("id").where("phone", "=", "13800138000").executeTakeFirstOrThrow()
   ).id;
-  otherId = await addTeacher(services, "13900139000");
-  teacherToken = (await mintTokenRecord(services)).jwt;
-  otherToken = (await mintTokenRecord(services, { phone: "13900139000" })).jwt;
   const base = Date.now() - 100_000;
   for (let i = 1; i <= 12; i++)
     await generate(teacherId, "/plan/course", `分数的认识 第${i}课`, `# 第${i}课`, base + i * 1000);

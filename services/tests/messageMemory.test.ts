@@ -4,12 +4,11 @@ import { randomUUID } from "node:crypto";
 import v8 from "node:v8";
 import { RecoveryAdapter } from "../src/message/recoveryAdapter.js";
 import { collectGarbageNow } from "../src/message/quietCollection.js";
-import { mintTokenRecord, startTestServices } from "./support/services.js";
+import { mintTokenRecord, startTestServices, type TestServices } from "./support/services.js";
 import { STREAMED_TEST_OPERATION, streamedTestTask } from "./support/streamedTestTask.js";
 import { waitFor } from "./support/taskChannel.js";
 
-type Running = Awaited<ReturnType<typeof startTestServices>>;
-let services: Running | undefined;
+let services: TestServices | undefined;
 const clients: Socket[] = [];
 
 afterEach(async () => {

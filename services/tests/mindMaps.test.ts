@@ -3,11 +3,10 @@ import { findTask } from "../src/engines/taskRecords.js";
 import { drawMindMap, completeMap, chapterName } from "./fixtures/mindMaps.js";
 import { makeDocx } from "./fixtures/lessonPlans.js";
 import { uploadCredential, uploadObject, type UploadCredential } from "./support/objectUpload.js";
-import { addTeacher, mintTokenRecord, startTestServices } from "./support/services.js";
+import { type TestServices, startWithTwoTeachers } from "./support/services.js";
 import { waitFor } from "./support/taskChannel.js";
 
-type Running = Awaited<ReturnType<typeof startTestServices>>;
-let services: Running;
+let services: TestServices;
 let token: string;
 let otherToken: string;
 let credential: UploadCredential;
@@ -46,10 +45,7 @@ const settled = (taskId: string) =>
   );
 
 beforeAll(async () => {
-  services = await startTestServices();
-  await addTeacher(services, "13900139000");
-  token = (await mintTokenRecord(services)).jwt;
-  otherToken = (await mintTokenRecord(services, { phone: "13900139000" })).jwt;
+  ({ services, token, otherToken } = await startWithTwoTeachers());
   credential = await uploadCredential(services, token);
   chapter = await services.db
     .selectFrom("textbook_chapters as c")

@@ -8,9 +8,8 @@ import { createUploadToken, fromUrlSafeBase64 } from "../src/objectStore/uploadT
 import { ContentHash } from "../src/objectStore/etag.js";
 import { thumbnailSize } from "../src/objectStore/imageProcessing.js";
 import { loadConfig } from "../src/config.js";
-import { mintTokenRecord, startTestServices } from "./support/services.js";
+import { mintTokenRecord, startTestServices, type TestServices } from "./support/services.js";
 
-type Running = Awaited<ReturnType<typeof startTestServices>>;
 interface Credential {
   token: string;
   fileKey: string;
@@ -18,7 +17,7 @@ interface Credential {
 }
 
 const maxObjectBytes = 64 * 1024;
-let services: Running;
+let services: TestServices;
 let teacherJwt: string;
 
 beforeAll(async () => {

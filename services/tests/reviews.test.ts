@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addTeacher, mintTokenRecord, startTestServices } from "./support/services.js";
+import { type TestServices, startWithTwoTeachers } from "./support/services.js";
 import { saveEvaluation } from "../src/content/reviews/reviewStore.js";
 
-type Running = Awaited<ReturnType<typeof startTestServices>>;
-let services: Running;
+let services: TestServices;
 let teacherToken: string;
 let otherToken: string;
 
@@ -29,10 +28,7 @@ const essay = (fields: Record<string, unknown> = {}) => ({
 });
 
 beforeAll(async () => {
-  services = await startTestServices();
-  await addTeacher(services, "13900139000");
-  teacherToken = (await mintTokenRecord(services)).jwt;
-  otherToken = (await mintTokenRecord(services, { phone: "13900139000" })).jwt;
+  ({ services, token: teacherToken, otherToken } = await startWithTwoTeachers());
 });
 afterAll(async () => {
   await services?.close();

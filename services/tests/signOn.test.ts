@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadConfig } from "../src/config.js";
 import { handshakeDigest } from "../src/sso/smsCodes.js";
-import { seededTeacherPhone, startTestServices } from "./support/services.js";
+import { seededTeacherPhone, startTestServices, type TestServices } from "./support/services.js";
 import {
   appSecret,
   freshCode,
@@ -16,8 +16,7 @@ import {
   type TokenRecord,
 } from "./support/signOn.js";
 
-type Running = Awaited<ReturnType<typeof startTestServices>>;
-let services: Running;
+let services: TestServices;
 const phone = "13912345678";
 
 beforeEach(async () => {

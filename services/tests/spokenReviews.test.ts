@@ -6,11 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findTask } from "../src/engines/taskRecords.js";
 import { objectFilesOf, teacherKeyPrefix } from "../src/objectStore/routes.js";
 import { findUserByPhone } from "../src/accounts/users.js";
-import { addTeacher, mintTokenRecord, seededTeacherPhone, startTestServices } from "./support/services.js";
+import { seededTeacherPhone, type TestServices, startWithTwoTeachers } from "./support/services.js";
 
-type Running = Awaited<ReturnType<typeof startTestServices>>;
 type Envelope = { code: number; msg: string; value: any; success?: boolean }; // eslint-disable-line @typescript-eslint/no-explicit-any
-let services: Running;
+let services: TestServices;
 let teacherToken: string;
 let otherToken: string;
 let scratch: string;
@@ -55,10 +54,7 @@ async function review(submitData: Record<string, unknown>) {
 }
 
 beforeAll(async () => {
-  services = await startTestServices();
-  await addTeacher(services, "13900139000");
-  teacherToken = (await mintTokenRecord(services)).jwt;
-  otherToken = (await mintTokenRecord(services, { phone: "13900139000" })).jwt;
+  ({ services, token: teacherToken, otherToken } = await startWithTwoTeachers());
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), "spoken-review-"));
 });
 afterAll(async () => {

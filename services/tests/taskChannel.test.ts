@@ -6,12 +6,11 @@ import { buildServices } from "../src/server.js";
 import { findTask } from "../src/engines/taskRecords.js";
 import { TaskFailure } from "../src/engines/taskTypes.js";
 import type { TaskMessage } from "../src/engines/taskEngine.js";
-import { mintTokenRecord, startTestServices } from "./support/services.js";
+import { mintTokenRecord, startTestServices, type TestServices } from "./support/services.js";
 import { STREAMED_TEST_OPERATION, streamedTestTask } from "./support/streamedTestTask.js";
 import { dropConnection, waitFor } from "./support/taskChannel.js";
 
-type Running = Awaited<ReturnType<typeof startTestServices>>;
-let services: Running | undefined;
+let services: TestServices | undefined;
 const clients: Socket[] = [];
 
 afterEach(async () => {
@@ -59,7 +58,7 @@ function openClient(
   });
 }
 
-async function submit(running: Running, token: string, body: unknown) {
+async function submit(running: TestServices, token: string, body: unknown) {
   const reply = await running.app.inject({
     method: "POST",
     url: "/api/aigc/task/submit",

@@ -1,10 +1,9 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MissingLanguageData, createTextRecogniser } from "../src/engines/textRecognition.js";
-import { mintTokenRecord, startTestServices } from "./support/services.js";
+import { type TestServices, startSignedIn } from "./support/services.js";
 
-type Running = Awaited<ReturnType<typeof startTestServices>>;
-let services: Running;
+let services: TestServices;
 let teacherJwt: string;
 let credential: { token: string; fileKey: string; domain: string };
 
@@ -75,8 +74,7 @@ async function recognise(imageUrl: unknown, token = teacherJwt, type = "writing"
 }
 
 beforeAll(async () => {
-  services = await startTestServices();
-  teacherJwt = (await mintTokenRecord(services)).jwt;
+  ({ services, token: teacherJwt } = await startSignedIn());
   const reply = await services.app.inject({
     method: "POST",
     url: "/api/aigc/common/uploadToken",

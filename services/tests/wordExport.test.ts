@@ -6,10 +6,9 @@ import mammoth from "mammoth";
 import MarkdownIt from "markdown-it";
 import { XMLValidator } from "fast-xml-parser";
 import { exportFolder } from "../src/content/export.js";
-import { mintTokenRecord, startTestServices } from "./support/services.js";
+import { mintTokenRecord, startTestServices, type TestServices } from "./support/services.js";
 
-type Running = Awaited<ReturnType<typeof startTestServices>>;
-let services: Running;
+let services: TestServices;
 let token: string;
 
 beforeAll(async () => {

@@ -9,6 +9,10 @@ import { freshTestDatabaseUrl } from "./testDatabase.js";
 
 export const seededTeacherPhone = "13800138000";
 
+export type TestServices = Awaited<ReturnType<typeof startTestServices>>;
+
+export const otherTeacherPhone = "13900139000";
+
 /** Services on a temporary database; `listen` also opens an ephemeral port. */
 export async function startTestServices(overrides: Partial<ServiceConfig> = {}, listen = false) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "slatewing-test-"));
@@ -56,4 +60,18 @@ export async function addTeacher(services: Services, phone: string, fullName = "
     .returning("id")
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Services with the seeded teacher's access token, as most tests of the content service begin. */
+export async function startSignedIn(overrides: Partial<ServiceConfig> = {}) {
+  const services = await startTestServices(overrides);
+  return { services, token: (await mintTokenRecord(services)).jwt };
+}
+
+/** Services with a second teacher beside the seeded one, for the checks that one cannot reach the other's records. */
+export async function startWithTwoTeachers(overrides: Partial<ServiceConfig> = {}) {
+  const { services, token } = await startSignedIn(overrides);
+  const otherId = await addTeacher(services, otherTeacherPhone);
+  const otherToken = (await mintTokenRecord(services, { phone: otherTeacherPhone })).jwt;
+  return { services, token, otherId, otherToken };
 }

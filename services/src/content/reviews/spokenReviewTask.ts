@@ -34,7 +34,7 @@ function orderOf(data: Record<string, unknown>): SpokenOrder | { refusal: string
  * the attempt to the record. Only the teacher's own objects in the local store are read; the
  * services fetch no outside address.
  */
-export function spokenTaskType({ db, files }: { db: Db; files: ObjectFiles }): TaskType {
+export function spokenReviewTaskType({ db, files }: { db: Db; files: ObjectFiles }): TaskType {
   return {
     operations: [SPOKEN_REVIEW_TASK],
     check(data) {
