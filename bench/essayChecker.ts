@@ -1,9 +1,10 @@
 // Times the essay checker on essays of 500 and 5,000 words against merely splitting and
-// tokenising the same text (the parse every check starts with), both measured in this run.
+// part-of-speech tagging the same text (what every check starts with), both measured in this run.
 //
 //   npx tsx bench/essayChecker.ts        BENCH_ROUNDS (15) timed runs per size; the median counts
 import { performance } from "node:perf_hooks";
 import { checkEssay } from "../services/src/engines/essays/checker.js";
+import { tagEssay } from "../services/src/engines/essays/rules.js";
 import { englishParser, splitEssay } from "../services/src/engines/essays/sentences.js";
 import { heldOutEssays, markedEssays } from "../services/tests/fixtures/essays.js";
 
@@ -37,30 +38,33 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function time(run: () => unknown): number {
+async function time(run: () => unknown): Promise<number> {
   const times: number[] = [];
   for (let k = 0; k < rounds; k++) {
     const started = performance.now();
-    run();
+    await run();
     times.push(performance.now() - started);
   }
   return median(times);
 }
 
 const loadStarted = performance.now();
-checkEssay("I like it.");
+await checkEssay("I like it.");
 const loadMs = performance.now() - loadStarted;
 console.info(`dictionaries loaded and first check: ${loadMs.toFixed(0)} ms (once per process)`);
 
-console.info("words   checker ms   split+tokenise ms   ratio   errors found");
+console.info("words   checker ms   split+tag ms   ratio   errors found");
 for (const words of [500, 5000]) {
   const essay = essayOf(words);
-  const checkMs = time(() => checkEssay(essay, { level: 2 }));
-  const splitMs = time(() => splitEssay(essay, englishParser.parse(essay)));
-  const errors = checkEssay(essay, { level: 2 }).evaluation.correct.reduce((n, entry) => n + entry.errorList.length, 0);
+  const checkMs = await time(() => checkEssay(essay, { level: 2 }));
+  const splitMs = await time(() => tagEssay(splitEssay(essay, englishParser.parse(essay))));
+  const errors = (await checkEssay(essay, { level: 2 })).evaluation.correct.reduce(
+    (n, entry) => n + entry.errorList.length,
+    0,
+  );
   const counted = essay.split(/\s+/).length;
   console.info(
-    `${String(counted).padStart(5)}   ${checkMs.toFixed(1).padStart(10)}   ${splitMs.toFixed(1).padStart(17)}   ${(checkMs / splitMs).toFixed(1).padStart(5)}×   ${errors}`,
+    `${String(counted).padStart(5)}   ${checkMs.toFixed(1).padStart(10)}   ${splitMs.toFixed(1).padStart(12)}   ${(checkMs / splitMs).toFixed(1).padStart(5)}×   ${errors}`,
   );
   if (words === 500) console.info(`        target ≤ ${targetMs} ms: ${checkMs <= targetMs ? "met" : "NOT met"}`);
 }

@@ -1,4 +1,5 @@
-// Reading and scoring a 3000×4000 photo of a 20-node mind map, against recognition alone of the same photo.
+// Reading and scoring a 3000×4000 photo of a 20-node mind map, against recognition alone of the same photo;
+// and the process's resident memory once the text-recognition models are loaded, against before.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -6,11 +7,14 @@ import { performance } from "node:perf_hooks";
 import { chapterOutline } from "../services/src/content/curriculumStore.js";
 import { openDatabase } from "../services/src/db/index.js";
 import { evaluateMindMap } from "../services/src/engines/mindMaps/index.js";
-import { createTextRecogniser } from "../services/src/engines/textRecognition.js";
+import { createTextRecogniser } from "../services/src/engines/textRecognition/index.js";
+import { ppOcrModels } from "../services/src/engines/textRecognition/ppOcr.js";
 import { drawMindMap, type FixtureMap } from "../services/tests/fixtures/mindMaps.js";
 
 const runs = Number(process.env.MINDMAP_BENCH_RUNS ?? 3);
 const target = 3000;
+const memoryTarget = 150;
+const rssMb = () => process.memoryUsage().rss / 1e6;
 
 const map: FixtureMap = {
   centre: "测量",
@@ -31,6 +35,9 @@ const { id } = await db
   .orderBy("id")
   .executeTakeFirstOrThrow();
 const chapter = await chapterOutline(db, id);
+const rssBefore = rssMb();
+await ppOcrModels();
+const rssLoaded = rssMb();
 const recogniser = createTextRecogniser(dir);
 const photo = await drawMindMap(map, { width: 3000, height: 4000 });
 
@@ -52,6 +59,7 @@ const whole = await time(async () => {
   const result = await evaluateMindMap(recogniser, photo, { chapter });
   nodes = result.reading.labels.length;
 });
+const rssAfterReading = rssMb();
 await recogniser.close();
 await db.destroy();
 fs.rmSync(dir, { recursive: true, force: true });
@@ -60,4 +68,9 @@ console.info(`photo 3000×4000, 20 labels drawn, ${nodes} read; median of ${runs
 console.info(`recognition alone (baseline): ${alone.toFixed(0)} ms`);
 console.info(
   `read and score:               ${whole.toFixed(0)} ms (target ≤ ${target} ms) — ${(whole / alone).toFixed(2)}× the baseline`,
+);
+console.info(
+  `resident memory: ${rssBefore.toFixed(0)} MB before the models, ${rssLoaded.toFixed(0)} MB once loaded ` +
+    `(+${(rssLoaded - rssBefore).toFixed(0)} MB, target ≤ +${memoryTarget} MB), ${rssAfterReading.toFixed(0)} MB after the readings — ` +
+    `${(rssLoaded / rssBefore).toFixed(2)}× before`,
 );

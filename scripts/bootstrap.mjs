@@ -87,16 +87,6 @@ function debianPackageInstalled(name) {
   }
 }
 
-/** Where Debian's tesseract-ocr-* packages put their trained data. */
-const tessdata = "/usr/share/tesseract-ocr/5/tessdata";
-
-/** Chinese and English text recognition: Debian's trained data for the services' engine. */
-function missingRecognitionData() {
-  return ["chi_sim", "eng"]
-    .filter((lang) => !fs.existsSync(path.join(tessdata, `${lang}.traineddata`)))
-    .map((lang) => `tesseract-ocr-${lang.replace("_", "-")}`);
-}
-
 /** The spoken review's scorer: the recogniser with its US English model and the audio converters. */
 const speechPackages = ["pocketsphinx", "pocketsphinx-en-us", "sox", "libsox-fmt-all", "ffmpeg"];
 
@@ -131,14 +121,14 @@ function aptInstall(missing) {
 }
 
 /**
- * Debian's packages the app needs: text recognition data and the speech scorer always, the browser for the tests too.
+ * Debian's packages the app needs: the speech scorer always, the browser for the tests too.
  * As root they come in one apt-get call; otherwise the tests stop and `npm start` says what to install.
  */
 export function ensureSystemPackages({ forTests }) {
   const browser = forTests ? missingBrowser() : [];
   const optional = forTests ? missingOptionalTestPackages() : [];
   const optionalNames = optional.map(({ name }) => name);
-  const wanted = [...browser, ...missingRecognitionData(), ...missingSpeechPackages(forTests), ...optionalNames];
+  const wanted = [...browser, ...missingSpeechPackages(forTests), ...optionalNames];
   if (wanted.length === 0) return;
   if (process.getuid?.() === 0 && commandExists("apt-get")) {
     aptInstall(wanted);
@@ -154,8 +144,7 @@ export function ensureSystemPackages({ forTests }) {
   const advice = `as root: apt-get install ${missing.join(" ")}`;
   if (!forTests) {
     console.warn(
-      `\n! 缺少 Debian 软件包 ${missing.join("、")}（${advice}）；在此之前图片中文识别会提示缺少数据，` +
-        "口语评阅会提示语音评测组件未安装。\n",
+      `\n! 缺少 Debian 软件包 ${missing.join("、")}（${advice}）；在此之前口语评阅会提示语音评测组件未安装。\n`,
     );
     return;
   }

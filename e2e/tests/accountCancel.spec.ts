@@ -45,6 +45,8 @@ test("cancelling the account: notice, SMS check, 注销成功, guest header", as
   await expect(page.locator("uni-toast")).toBeHidden();
 
   await field(page, "输入验证码").fill(code);
+  // The framework's input hands its value to the page at most every 100 ms: a tap sooner sends the old code.
+  await page.waitForTimeout(300);
   await page.getByText("确认注销").click();
   const dialog = page.locator("uni-modal");
   await expect(dialog.getByText("注销成功")).toBeVisible();

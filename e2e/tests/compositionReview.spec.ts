@@ -78,7 +78,7 @@ test("an essay photographed, reviewed, shown marked up, listed, reopened from th
   await expect(essay).toContainText("Last summer");
   await expect(essay.getByText("注")).not.toHaveCount(0);
   await expect(detail.getByText(" 第一段： ").first()).toBeVisible();
-  await expect(detail.getByText("人称代词大写").first()).toBeVisible();
+  await expect(detail.getByText("大小写").first()).toBeVisible();
   await expect(detail.getByText("整句修改建议：").first()).toBeVisible();
   await expect(detail.getByText("复制评语")).toBeVisible();
   await atRest(page);
@@ -124,4 +124,42 @@ test("an empty essay is refused, and markup in an essay stays text on the detail
   await expect(page.locator(".review-detail__essay")).toContainText("<b>music</b>");
   expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
   await expect(page.locator(".review-detail__essay img")).toHaveCount(0);
+});
+
+test("a typed essay's agreement and tense errors are marked at their words, with their corrections", async ({
+  page,
+  open,
+}) => {
+  test.setTimeout(90_000);
+  await signInSeededTeacher(page, open);
+  await open("pages/composition-review/composition-review");
+  await page.locator(".essay-review__title input").fill("My Weekend");
+  await page
+    .locator(".essay-review__essay textarea")
+    .fill(
+      "Last Saturday I go to the zoo with my cousin. We saw pandas and monkeys. " +
+        "My cousin like the pandas best, so we stayed there for an hour. " +
+        "There is many people at the zoo. We goed home at five o'clock. It was a happy day.",
+    );
+  await chooseStage(page, "初中");
+  await page.locator(".essay-review__submit").click();
+  await expect(page).toHaveURL(/pages\/composition-review\/detail\/detail/, { timeout: 30_000 });
+
+  const detail = page.locator(".review-detail");
+  const marks = detail.locator(".review-detail__essay span[style*='nowrap']");
+  await expect(marks.filter({ hasText: /^go注$/ })).toHaveCount(1);
+  await expect(marks.filter({ hasText: /^like注$/ })).toHaveCount(1);
+  await expect(marks.filter({ hasText: /^is注$/ })).toHaveCount(1);
+  await expect(marks.filter({ hasText: /^goed注$/ })).toHaveCount(1);
+  const lines = detail.locator(".review-detail__error");
+  await expect(lines.filter({ hasText: "时态与动词形式" }).filter({ hasText: "“went”" })).toHaveCount(2);
+  await expect(lines.filter({ hasText: "主谓一致" }).filter({ hasText: "“likes”" })).toHaveCount(1);
+  await expect(lines.filter({ hasText: "主谓一致" }).filter({ hasText: "“are”" })).toHaveCount(1);
+  await expect(detail.getByText("Last Saturday I went to the zoo with my cousin.")).toBeVisible();
+  await expect(detail.getByText(/主要问题（按扣分多少排列）/)).toBeVisible();
+  await atRest(page);
+  await keepScreenshot(page, "composition-review-grammar");
+  await detail.locator(".review-detail__sentence").first().scrollIntoViewIfNeeded();
+  await atRest(page);
+  await keepScreenshot(page, "composition-review-grammar-commentary");
 });

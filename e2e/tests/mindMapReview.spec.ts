@@ -75,6 +75,9 @@ test("a mind-map assignment set up, a student's map reviewed, renamed and delete
   await expect(page.getByText(/逻辑正确度：\d+%/)).toBeVisible();
   await expect(page.getByText(/表述准确度：\d+%/)).toBeVisible();
   await expect(page.getByText(/评价：导图覆盖了本章/)).toBeVisible();
+  // Every label of the drawn map is read, so nothing drawn is called missing.
+  await expect(page.getByText(/缺少：/)).toHaveCount(0);
+  await page.getByText(/表达完整度：\d+%/).scrollIntoViewIfNeeded();
   await atRest(page);
   await keepScreenshot(page, "mindmap-evaluated");
 

@@ -31,7 +31,7 @@ import { reviewRoutes } from "./content/reviews/reviewRoutes.js";
 import { reviewFamily } from "./content/reviews/reviewStore.js";
 import { exportFiles, exportRoutes } from "./content/export.js";
 import { ocrRoutes } from "./content/ocrRoutes.js";
-import { createTextRecogniser } from "./engines/textRecognition.js";
+import { createTextRecogniser } from "./engines/textRecognition/index.js";
 import { objectFilesOf, objectStoreRoutes, uploadTokenRoute } from "./objectStore/routes.js";
 import { createImageEngine } from "./engines/images/index.js";
 import { imageTaskType } from "./content/images/imageTask.js";

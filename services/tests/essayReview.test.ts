@@ -66,7 +66,7 @@ describe("essay review task", () => {
     const kinds = evaluation.correct.flatMap((entry: { errorList: { kind: string }[] }) =>
       entry.errorList.map((e) => e.kind),
     );
-    expect(kinds).toEqual(expect.arrayContaining(["pronoun", "article", "agreement", "repeated", "endPunctuation"]));
+    expect(kinds).toEqual(expect.arrayContaining(["capital", "article", "agreement", "repeated", "endPunctuation"]));
     for (const entry of evaluation.correct) {
       expect(entry.index).toMatch(/^\d+\.\d+$/);
       for (const error of entry.errorList) {
@@ -155,7 +155,7 @@ describe("essay review with a model", () => {
   });
 
   it("takes the model's comment, rewrite and well-placed errors, drops misplaced ones and keeps the checker's points", async () => {
-    const text = "We visited the old town yesterday. The streets was narrow and quiet.";
+    const text = "We visited the old town yesterday. The streets were narrow and quite.";
     const plain = await startTestServices();
     const plainToken = (await mintTokenRecord(plain)).jwt;
     const baseline = await review(plain, plainToken, { content: text });
@@ -165,15 +165,15 @@ describe("essay review with a model", () => {
     answer =
       "```json\n" +
       JSON.stringify({
-        comment: "文章简洁，注意主谓一致。",
+        comment: "文章简洁，注意形近词。",
         sentences: [
           {
             index: "1.2",
             suggest_sent: "The streets were narrow and quiet.",
             errors: [
-              { typeName: "主谓一致", desc: "streets 是复数，应用 were", red_words: "was", i: 12, j: 15 },
+              { typeName: "用词", desc: "quite 是“相当”，这里应为 quiet", red_words: "quite", i: 28, j: 33 },
               { typeName: "用词", desc: "位置不对", red_words: "quiet", i: 0, j: 5 },
-              { typeName: "用词", desc: "越界", red_words: "narrow", i: 16, j: 400 },
+              { typeName: "用词", desc: "越界", red_words: "narrow", i: 17, j: 400 },
             ],
           },
         ],
@@ -182,16 +182,16 @@ describe("essay review with a model", () => {
     const { wmId, task } = await review(services, token, { content: text });
     expect(task?.status).toBe(3);
     const evaluation = (await call(services, token, "/wm/detail", { wmId, type: 1 })).value.evaluation;
-    expect(evaluation.comment).toBe("文章简洁，注意主谓一致。");
+    expect(evaluation.comment).toBe("文章简洁，注意形近词。");
     const second = evaluation.correct[1];
     expect(second.suggest_sent).toBe("The streets were narrow and quiet.");
     expect(second.errorList).toEqual([
       {
         kind: "model",
-        typeName: "主谓一致",
-        desc: "streets 是复数，应用 were",
-        red_words: "was",
-        words: [{ i: 12, j: 15, word: "was" }],
+        typeName: "用词",
+        desc: "quite 是“相当”，这里应为 quiet",
+        red_words: "quite",
+        words: [{ i: 28, j: 33, word: "quite" }],
       },
     ]);
     for (const dimension of ["total", "content", "organization", "mechanics", "vocab", "grammar"]) {

@@ -12,17 +12,28 @@ import { evaluateMindMap, readMindMap, UnreadableMindMap } from "../src/engines/
 import { expectedContent, type ChapterSource } from "../src/engines/mindMaps/expectedContent.js";
 import { lessonPlanText } from "../src/engines/mindMaps/lessonPlanText.js";
 import { linksOf, nodesOf } from "../src/engines/mindMaps/mapLayout.js";
-import { createTextRecogniser, type TextRecogniser } from "../src/engines/textRecognition.js";
+import { scoreMindMap } from "../src/engines/mindMaps/mapScorer.js";
+import { createTextRecogniser, type TextRecogniser } from "../src/engines/textRecognition/index.js";
 import {
   chapterName,
   completeMap,
   drawMindMap,
+  largeLabelsMap,
   misspeltMap,
+  oneMisplacedMap,
   missingBranchesMap,
   wrongParentMap,
   type FixtureMap,
 } from "./fixtures/mindMaps.js";
 import { makeDocx } from "./fixtures/lessonPlans.js";
+import {
+  countReading,
+  devsetMaps,
+  devsetPicture,
+  devsetPresent,
+  expectedOf,
+  withoutBranches,
+} from "./support/mindMapDevset.js";
 
 const require = createRequire(import.meta.url);
 let dir: string;
@@ -131,6 +142,47 @@ describe("mind-map reader and scorer", () => {
     expect(linkAccuracy).toBeGreaterThanOrEqual(0.8);
   }, 120_000);
 
+  it("lowers logic for one statement under the wrong point, and names it as drawn", async () => {
+    const complete = await evaluateMindMap(recogniser, await drawMindMap(completeMap), { chapter });
+    const moved = await evaluateMindMap(recogniser, await drawMindMap(oneMisplacedMap), { chapter });
+    expect(moved.scoreDetails.logicalCorrectness).toBeLessThan(complete.scoreDetails.logicalCorrectness);
+    expect(Math.abs(moved.scoreDetails.completeness - complete.scoreDetails.completeness)).toBeLessThanOrEqual(5);
+    expect(moved.totalScore).toBeLessThan(complete.totalScore);
+    expect(moved.overallEvaluation).toContain("位置不当：「1吨=1000千克」应归入「吨的认识」");
+  }, 60_000);
+
+  it("reads labels written large, whose strokes are as long as connectors", async () => {
+    const photo = await drawMindMap(largeLabelsMap, { width: 1800, height: 1400, font: 48, centreFont: 72 });
+    const { tree } = await readMindMap(recogniser, photo);
+    expect(tree.label.text).toBe(largeLabelsMap.centre);
+    expect(tree.children.map((node) => node.label.text).sort()).toEqual(
+      largeLabelsMap.branches.map((branch) => branch.label).sort(),
+    );
+  }, 60_000);
+
+  it("gives a picture of text alone a tree of its lines", async () => {
+    const lines = ["光的反射", "反射角等于入射角", "镜面反射和漫反射"];
+    const text = lines
+      .map(
+        (line, i) =>
+          `<text x="80" y="${140 + i * 110}" font-size="${i ? 40 : 60}" font-family="Noto Sans CJK SC">${line}</text>`,
+      )
+      .join("");
+    const picture = await sharp(
+      Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="900" height="460">
+        <rect width="100%" height="100%" fill="#fff"/>${text}</svg>`),
+    )
+      .png()
+      .toBuffer();
+    const { tree } = await readMindMap(recogniser, picture);
+    expect(tree.label.text).toBe(lines[0]);
+    expect(
+      nodesOf(tree)
+        .map((node) => node.label.text)
+        .sort(),
+    ).toEqual([...lines].sort());
+  }, 60_000);
+
   it.each([
     [
       "a blank picture",
@@ -166,6 +218,64 @@ describe("mind-map reader and scorer", () => {
     expect(result.overallEvaluation).toContain("未上传教案");
     expect(result.scoreDetails.logicalCorrectness).toBe(100);
   }, 60_000);
+});
+
+/** The set's figures do not depend on the database: measured on the SQLite run only. */
+const measureDevset = devsetPresent && !process.env.SLATEWING_TEST_DATABASE_URL;
+
+describe.skipIf(!measureDevset)("the shared mind-map set", () => {
+  it("reads the labels and rebuilds the links of every picture (floors: labels 95 %, links 90 %)", async () => {
+    let labels = 0;
+    let labelsRead = 0;
+    let links = 0;
+    let linksRebuilt = 0;
+    for (const map of devsetMaps()) {
+      const { tree } = await readMindMap(recogniser, await devsetPicture(map));
+      const counted = countReading(map, tree);
+      labels += counted.labels;
+      labelsRead += counted.labelsRead;
+      links += counted.links;
+      linksRebuilt += counted.linksRebuilt;
+      console.info(
+        `${map.file}: labels read ${counted.labelsRead}/${counted.labels}, links rebuilt ${counted.linksRebuilt}/${counted.links}` +
+          (counted.wrong.length ? ` — ${counted.wrong.join("; ")}` : ""),
+      );
+    }
+    console.info(
+      `shared set: labels ${((100 * labelsRead) / labels).toFixed(1)}% (${labelsRead}/${labels}, floor 95%), ` +
+        `links ${((100 * linksRebuilt) / links).toFixed(1)}% (${linksRebuilt}/${links}, floor 90%)`,
+    );
+    expect(labelsRead / labels).toBeGreaterThanOrEqual(0.95);
+    expect(linksRebuilt / links).toBeGreaterThanOrEqual(0.9);
+  }, 120_000);
+
+  it("scores what is drawn: complete maps high, two branches fewer at least 30 lower, a rotated or grey copy alike", async () => {
+    for (const map of devsetMaps()) {
+      const picture = await devsetPicture(map);
+      const expected = expectedOf(map);
+      const score = async (image: Buffer) => scoreMindMap((await readMindMap(recogniser, image)).tree, expected);
+      const complete = await score(picture);
+      const dropped = expected.branches.slice(0, 2).map((branch) => branch.name);
+      const missing = await score(await withoutBranches(map, picture, dropped));
+      const rotated = await score(
+        await sharp(picture).rotate(6, { background: "#d9d6cf" }).jpeg({ quality: 80 }).toBuffer(),
+      );
+      const grey = await score(await sharp(picture).linear(0.78, 12).jpeg({ quality: 75 }).toBuffer());
+      console.info(
+        `${map.file}: complete ${JSON.stringify(complete.scoreDetails)}, two branches missing ${JSON.stringify(missing.scoreDetails)}, ` +
+          `rotated ${JSON.stringify(rotated.scoreDetails)}, grey ${JSON.stringify(grey.scoreDetails)}`,
+      );
+      expect(complete.scoreDetails.completeness).toBeGreaterThanOrEqual(85);
+      expect(complete.overallEvaluation).not.toContain("缺少");
+      expect(complete.scoreDetails.completeness - missing.scoreDetails.completeness).toBeGreaterThanOrEqual(30);
+      expect(missing.overallEvaluation).toContain(`缺少：${dropped.map((name) => `「${name}」`).join("")}`);
+      for (const copy of [rotated, grey]) {
+        for (const key of ["completeness", "logicalCorrectness", "expressionAccuracy"] as const) {
+          expect(Math.abs(copy.scoreDetails[key] - complete.scoreDetails[key])).toBeLessThanOrEqual(5);
+        }
+      }
+    }
+  }, 240_000);
 });
 
 describe("lesson plans", () => {

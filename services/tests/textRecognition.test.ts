@@ -1,6 +1,5 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MissingLanguageData, createTextRecogniser } from "../src/engines/textRecognition.js";
 import { type TestServices, startSignedIn } from "./support/services.js";
 
 let services: TestServices;
@@ -182,14 +181,6 @@ describe("text recognition", () => {
     const reply = await recognise(await address());
     expect(reply.code).not.toBe(1);
     expect(reply.msg).toBe(msg);
-  });
-
-  it("says which package is missing when the Chinese data is not installed", async () => {
-    const recogniser = createTextRecogniser(services.config.dataDir, "/nonexistent/tessdata");
-    await expect(recogniser.recognise(await paragraphPicture(["x"]), "chineseEnglish")).rejects.toThrow(
-      MissingLanguageData,
-    );
-    await recogniser.close();
   });
 
   it("asks for a teacher", async () => {

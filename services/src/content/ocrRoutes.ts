@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import type { FastifyInstance } from "fastify";
 import type { ServiceConfig } from "../config.js";
-import { MissingLanguageData, recognitionLanguageOf, type TextRecogniser } from "../engines/textRecognition.js";
+import { recognitionLanguageOf, type TextRecogniser } from "../engines/textRecognition/index.js";
 import type { ObjectFiles } from "../objectStore/objects.js";
 import { keyOfAddress, objectDomain } from "../objectStore/routes.js";
 import { fail, ok } from "../accounts/envelope.js";
@@ -31,10 +31,6 @@ export function ocrRoutes(config: ServiceConfig, files: ObjectFiles, recogniser:
           const content = await recogniser.recognise(image, recognitionLanguageOf(type));
           return ok({ content });
         } catch (error) {
-          if (error instanceof MissingLanguageData) {
-            request.log.error({ err: error }, "Chinese text recognition data missing");
-            return fail("服务器未安装中文文字识别数据（tesseract-ocr-chi-sim），请联系管理员", 500);
-          }
           request.log.error({ err: error }, "text recognition failed");
           return fail("图片识别失败，请换一张清晰的图片重试", 500);
         }

@@ -229,3 +229,50 @@ describe("the marked essay and the commentary", () => {
     expect(flatten(second.marked!)).toBe("1.2 He [[go]] home.");
   });
 });
+
+describe("a review with the checker's grammar kinds", () => {
+  // Two sentences as the essay checker returns them: a tense and an agreement error.
+  const checked = record({
+    content: "Last weekend I go to the park. My little brother like kites.",
+    evaluation: {
+      correct: [
+        {
+          index: "1.1",
+          content: "Last weekend I go to the park. ",
+          errorList: [
+            {
+              typeName: "时态与动词形式",
+              desc: "句中描述的是过去发生的事，动词应使用过去式 “went”",
+              red_words: "go",
+              words: [{ i: 15, j: 17 }],
+            },
+          ],
+          suggest_sent: "Last weekend I went to the park.",
+        },
+        {
+          index: "1.2",
+          content: "My little brother like kites.",
+          errorList: [
+            {
+              typeName: "主谓一致",
+              desc: "主语 “brother” 与谓语动词不一致，应为 “likes”",
+              red_words: "like",
+              words: [{ i: 18, j: 22 }],
+            },
+          ],
+          suggest_sent: "My little brother likes kites.",
+        },
+      ],
+    },
+  });
+
+  it("marks each error at its words and lists its kind with the correction", () => {
+    expect(flatten(markedEssay(checked))).toBe("Last weekend I [[go]] to the park. My little brother [[like]] kites.");
+    const [tense, agreement] = commentaryOf(checked);
+    expect(flatten(tense.marked!)).toBe("1.1 Last weekend I [[go]] to the park. ");
+    expect(tense.errors).toEqual([{ typeName: "时态与动词形式", desc: expect.stringContaining("“went”") }]);
+    expect(tense.suggestion).toBe("Last weekend I went to the park.");
+    expect(flatten(agreement.marked!)).toBe("1.2 My little brother [[like]] kites.");
+    expect(agreement.errors).toEqual([{ typeName: "主谓一致", desc: expect.stringContaining("“likes”") }]);
+  });
+});

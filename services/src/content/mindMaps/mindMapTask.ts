@@ -2,7 +2,7 @@ import fs from "node:fs";
 import type { Db } from "../../db/index.js";
 import { recordIdOf } from "../../db/recordIds.js";
 import { evaluateMindMap, UnreadableMindMap } from "../../engines/mindMaps/index.js";
-import { MissingLanguageData, type TextRecogniser } from "../../engines/textRecognition.js";
+import type { TextRecogniser } from "../../engines/textRecognition/index.js";
 import { TaskFailure, type TaskType } from "../../engines/taskTypes.js";
 import type { ObjectFiles } from "../../objectStore/objects.js";
 import { keyOfAddress } from "../../objectStore/routes.js";
@@ -19,8 +19,6 @@ import {
 
 /** Task-type code of the mind-map review. */
 export const THINKING = 228;
-
-export const missingLanguageDataMessage = "服务器未安装中文文字识别数据（tesseract-ocr-chi-sim），请联系管理员";
 
 /**
  * Reads and scores one student's mind-map photo against its assignment. The evaluation is listed
@@ -88,7 +86,6 @@ export function mindMapTaskType(options: { db: Db; files: ObjectFiles; recognise
       } catch (error) {
         await finishEvaluation(db, evaluation.id, EVALUATION_FAILED, "");
         if (error instanceof UnreadableMindMap) throw new TaskFailure(error.message);
-        if (error instanceof MissingLanguageData) throw new TaskFailure(missingLanguageDataMessage);
         throw error;
       }
     },

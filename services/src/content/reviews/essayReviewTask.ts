@@ -23,7 +23,7 @@ export function essayReviewTaskType(options: { db: Db; llm?: LlmSettings; log: E
       if (!record) throw new TaskFailure("作文记录不存在或已删除");
       const problem = essayProblem(record.content);
       if (problem) throw new TaskFailure(problem);
-      let { evaluation } = checkEssay(record.content, { level: record.level });
+      let { evaluation } = await checkEssay(record.content, { level: record.level });
       if (llm) {
         try {
           evaluation = await withModelFeedback(llm, evaluation, task.signal);

@@ -1,5 +1,7 @@
 import { commentOn, rewriteSentence } from "./feedback.js";
-import { kindNames, pluginErrors, sentenceErrors, type ErrorKind, type FoundError } from "./rules.js";
+import { kindNames, type ErrorKind, type FoundError } from "./findings.js";
+import { harperErrors } from "./harperCheck.js";
+import { keepFirstPerSpan, pluginErrors, sentenceErrors, tagEssay } from "./rules.js";
 import { levelOf, measure, pointsOf, type Dimension } from "./scoring.js";
 import { englishParser, splitEssay, type EssaySentence } from "./sentences.js";
 
@@ -54,14 +56,24 @@ export function errorEntry(error: FoundError): EssayErrorEntry {
   };
 }
 
-/** Marks an English essay: every error with its place, the points per dimension, a comment and rewrites. */
-export function checkEssay(essay: string, options: { level?: number | null } = {}): EssayCheck {
+/**
+ * Marks an English essay: every error with its place, the points per dimension, a comment and
+ * rewrites. Our rules speak first; harper's findings fill the stretches they left alone.
+ */
+export async function checkEssay(essay: string, options: { level?: number | null } = {}): Promise<EssayCheck> {
   const level = levelOf(options.level);
   const tree = englishParser.parse(essay);
   const sentences = splitEssay(essay, tree);
   const fromPlugins = pluginErrors(essay, tree, sentences);
+  const fromHarper = await harperErrors(essay, sentences);
+  const { views, settings } = tagEssay(sentences);
   const spellingCache = new Map<string, string[]>();
-  const errors = sentences.map((_, index) => sentenceErrors(sentences, index, fromPlugins[index], spellingCache));
+  const errors = views.map((view, index) =>
+    keepFirstPerSpan([
+      ...sentenceErrors(view, settings[index], fromPlugins[index], spellingCache),
+      ...fromHarper[index],
+    ]),
+  );
   const measures = measure(essay, sentences, errors, level);
   const { points, scores, total } = pointsOf(measures, level);
   const correct = sentences.map((sentence, index): SentenceEntry => {

@@ -1,4 +1,4 @@
-import { errorKinds, kindNames, type FoundError } from "./rules.js";
+import { errorKinds, kindNames, type FoundError } from "./findings.js";
 import type { EssayMeasures, levelOf } from "./scoring.js";
 
 /** The sentence with every fix the checker knows applied, or undefined when there is none. */
@@ -43,16 +43,17 @@ export function commentOn(
   if (flat.length === 0) {
     parts.push("未发现明显的拼写、语法和标点错误。");
   } else {
+    // The kinds that cost the most points come first.
     const listed = errorKinds
       .filter((kind) => measures.counts[kind] > 0)
-      .sort((a, b) => measures.counts[b] - measures.counts[a])
+      .sort((a, b) => measures.costs[b] - measures.costs[a] || measures.counts[b] - measures.counts[a])
       .slice(0, 4)
       .map((kind) => {
         const example = flat.find((error) => error.kind === kind && error.suggestion?.trim());
         const hint = example ? `（如 “${example.red.trim()}” 应为 “${example.suggestion!.trim()}”）` : "";
         return `${kindNames[kind]} ${measures.counts[kind]} 处${hint}`;
       });
-    parts.push(`主要问题：${listed.join("，")}。`);
+    parts.push(`主要问题（按扣分多少排列）：${listed.join("，")}。`);
   }
   if (measures.paragraphs < level.expectedParagraphs && measures.words >= 60) {
     parts.push("建议分段写作，使开头、主体和结尾层次更清楚。");

@@ -3,85 +3,29 @@ import retextIndefiniteArticle from "retext-indefinite-article";
 import retextRepeatedWords from "retext-repeated-words";
 import { unified } from "unified";
 import { VFile } from "vfile";
-import type { EssaySentence, EssayWord } from "./sentences.js";
-import { isKnownWord, suggestionsFor } from "./spelling.js";
-
-export type ErrorKind =
-  | "spelling"
-  | "article"
-  | "repeated"
-  | "agreement"
-  | "runOn"
-  | "capital"
-  | "pronoun"
-  | "endPunctuation"
-  | "spacing"
-  | "chinesePunctuation";
-
-export const errorKinds: ErrorKind[] = [
-  "spelling",
-  "article",
-  "repeated",
-  "agreement",
-  "runOn",
-  "capital",
-  "pronoun",
-  "endPunctuation",
-  "spacing",
-  "chinesePunctuation",
-];
-
-export const kindNames: Record<ErrorKind, string> = {
-  spelling: "拼写错误",
-  article: "冠词错误",
-  repeated: "重复用词",
-  agreement: "主谓一致",
-  runOn: "流水句",
-  capital: "句首大写",
-  pronoun: "人称代词大写",
-  endPunctuation: "缺少句末标点",
-  spacing: "多余空格",
-  chinesePunctuation: "中文标点",
-};
-
-/** An error inside one sentence entry; `start`/`end` are UTF-16 positions within the entry's text. */
-export interface FoundError {
-  kind: ErrorKind;
-  start: number;
-  end: number;
-  red: string;
-  /** What the red stretch should read, when the checker knows. */
-  suggestion?: string;
-  desc: string;
-}
+import { capitalised, errorAt, quoted, type FoundError } from "./findings.js";
+import { articleErrors, nounNumberErrors } from "./nounRules.js";
+import { sentenceAt, type EssaySentence, type EssayWord } from "./sentences.js";
+import { isKnownWord, isPinyin, suggestionsFor } from "./spelling.js";
+import { tagSentence } from "./tagging.js";
+import {
+  prepositionErrors,
+  pronounErrors,
+  sentenceShapeErrors,
+  wordChoiceErrors,
+  wordFormErrors,
+} from "./usageRules.js";
+import {
+  agreementErrors,
+  keepsStory,
+  tellsOfPast,
+  tenseErrors,
+  verbFormErrors,
+  verbFormOfUnknown,
+  type TaggedSentence,
+} from "./verbRules.js";
 
 const articleAndRepeats = unified().use(retextIndefiniteArticle).use(retextRepeatedWords);
-
-const quoted = (text: string) => `“${text}”`;
-const capitalised = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
-
-function errorAt(
-  sentence: EssaySentence,
-  kind: ErrorKind,
-  start: number,
-  end: number,
-  desc: string,
-  suggestion?: string,
-) {
-  return { kind, start, end, red: sentence.text.slice(start, end), desc, suggestion } satisfies FoundError;
-}
-
-/** The index of the entry holding an essay position (entries are in order and cover the essay). */
-function sentenceAt(sentences: EssaySentence[], position: number): number {
-  let low = 0;
-  let high = sentences.length - 1;
-  while (low < high) {
-    const middle = Math.ceil((low + high) / 2);
-    if (sentences[middle].offset <= position) low = middle;
-    else high = middle - 1;
-  }
-  return low;
-}
 
 /** Errors found over the whole essay (the retext plugins, stray spaces), handed to the sentences they fall in. */
 export function pluginErrors(essay: string, tree: Root, sentences: EssaySentence[]): FoundError[][] {
@@ -123,7 +67,11 @@ export function pluginErrors(essay: string, tree: Root, sentences: EssaySentence
 const hasDigit = /\d/;
 const latinWord = /^[A-Za-z][A-Za-z'’-]*$/;
 
-/** Spelling by the dictionary; capitalised words inside a sentence are taken as names. */
+/**
+ * Spelling by the dictionary; capitalised words inside a sentence are taken as names. A word
+ * that is only wrong in its capital ("friday") is a capitalisation error, and a verb with a wrong
+ * ending ("goed", "studyed") is corrected to that verb's own form.
+ */
 function spellingErrors(sentence: EssaySentence, cache: Map<string, string[]>): FoundError[] {
   const errors: FoundError[] = [];
   sentence.words.forEach((word, position) => {
@@ -136,7 +84,24 @@ function spellingErrors(sentence: EssaySentence, cache: Map<string, string[]>): 
     if (text.length < 2 || hasDigit.test(text) || !latinWord.test(text)) return;
     if (text === text.toUpperCase()) return; // acronyms
     if (position > 0 && /^[A-Z]/.test(text)) return; // names
-    if (isKnownWord(text)) return;
+    if (isKnownWord(text) || isPinyin(text)) return;
+    const end = start + text.length;
+    if (isKnownWord(capitalised(text)) && !isKnownWord(text.toLowerCase())) {
+      const fixed = capitalised(text);
+      errors.push(errorAt(sentence, "capital", start, end, `${quoted(fixed)} 是专有名词，首字母要大写`, fixed));
+      return;
+    }
+    const before = sentence.words[position - 1]?.text.toLowerCase() ?? "";
+    const verbForm = verbFormOfUnknown(text, /^(have|has|had|was|were|been|be|is|are)$/.test(before));
+    if (verbForm) {
+      const fixed = position === 0 ? capitalised(verbForm.form) : verbForm.form;
+      errors.push(
+        verbForm.irregular
+          ? errorAt(sentence, "tense", start, end, `${quoted(text)} 是不规则动词，应为 ${quoted(fixed)}`, fixed)
+          : errorAt(sentence, "spelling", start, end, `${quoted(text)} 拼写有误，应为 ${quoted(fixed)}`, fixed),
+      );
+      return;
+    }
     let suggestions = cache.get(text);
     if (!suggestions) {
       suggestions = suggestionsFor(text);
@@ -144,103 +109,12 @@ function spellingErrors(sentence: EssaySentence, cache: Map<string, string[]>): 
     }
     const best = position === 0 && suggestions[0] ? capitalised(suggestions[0]) : suggestions[0];
     const desc = best ? `${quoted(text)} 拼写有误，应为 ${quoted(best)}` : `${quoted(text)} 可能拼写有误，请检查`;
-    errors.push(errorAt(sentence, "spelling", start, start + text.length, desc, best));
+    errors.push(errorAt(sentence, "spelling", start, end, desc, best));
   });
   return errors;
 }
 
 const subjectPronoun = /^(i|you|he|she|it|we|they)$/i;
-const thirdSingular = new Set(["he", "she", "it"]);
-const singularNouns = new Set(
-  "mother father mom mum dad sister brother friend teacher school family dog cat grandma grandpa grandmother grandfather uncle aunt city town country weather baby boy girl man woman everyone everybody nobody someone somebody".split(
-    " ",
-  ),
-);
-const pluralNouns = new Set("people children students parents friends teachers classmates we they".split(" "));
-const determiners = new Set("my his her our their your the this that".split(" "));
-/** Words after which a subject takes the bare verb: questions, modals, "let it go". */
-const bareVerbBefore = new Set(
-  "do does did can could will would shall should may might must let lets make makes made help helps helped see saw watch watched hear heard to don't doesn't didn't can't won't wouldn't couldn't shouldn't".split(
-    " ",
-  ),
-);
-const verbs = `go come like love want need play eat drink live make take get give know think say look watch read
-  write study work help feel try swim run walk sing dance cook clean wash teach learn speak talk visit enjoy hope
-  ride sleep stay begin become buy bring tell ask use find keep leave listen open plan seem start stop turn
-  understand wait wake carry cry fly hate hurry miss move pass remember smile spend call care change close draw
-  get grow hear meet sit stand win lose`
-  .split(/\s+/)
-  .filter(Boolean);
-const baseVerbs = new Set(verbs);
-
-function thirdPersonOf(verb: string): string {
-  if (verb === "have") return "has";
-  if (verb === "do") return "does";
-  if (verb === "go") return "goes";
-  if (/(s|sh|ch|x|z)$/.test(verb)) return `${verb}es`;
-  if (/[^aeiou]y$/.test(verb)) return `${verb.slice(0, -1)}ies`;
-  return `${verb}s`;
-}
-const thirdPersonForms = new Map(verbs.map((verb) => [thirdPersonOf(verb), verb]));
-thirdPersonForms.set("has", "have");
-thirdPersonForms.set("does", "do");
-
-/** The verb a subject needs, or undefined when the pair agrees or the rule cannot tell. */
-function agreedVerb(subject: string, verb: string, plural: boolean): string | undefined {
-  const s = subject.toLowerCase();
-  const v = verb.toLowerCase();
-  if (!plural) {
-    if (v === "are" || v === "am") return "is";
-    if (v === "have") return "has";
-    if (v === "don't") return "doesn't";
-    if (baseVerbs.has(v)) return thirdPersonOf(v);
-    return undefined;
-  }
-  if (v === "is") return s === "i" ? "am" : "are";
-  if (v === "are" && s === "i") return "am";
-  if (v === "am" && s !== "i") return "are";
-  if (v === "was" && s !== "i") return "were";
-  if (v === "doesn't") return "don't";
-  return thirdPersonForms.get(v);
-}
-
-function keepCase(original: string, replacement: string): string {
-  return /^[A-Z]/.test(original) ? capitalised(replacement) : replacement;
-}
-
-/** Subject–verb agreement for pronouns and common nouns directly followed by a common verb. */
-function agreementErrors(sentence: EssaySentence): FoundError[] {
-  const errors: FoundError[] = [];
-  const words = sentence.words;
-  const lower = words.map((word) => word.text.toLowerCase().replace(/’/g, "'"));
-  for (let k = 0; k + 1 < words.length; k++) {
-    const before = k > 0 ? lower[k - 1] : "";
-    if (bareVerbBefore.has(before)) continue;
-    // Only adjacent words: "He often go" is left alone rather than guessed at.
-    if (sentence.text.slice(words[k].end, words[k + 1].start).trim() !== "") continue;
-    let plural: boolean;
-    if (subjectPronoun.test(lower[k])) plural = !thirdSingular.has(lower[k]);
-    else if (determiners.has(before) && singularNouns.has(lower[k])) {
-      if (k > 1 && lower[k - 2] === "and") continue;
-      plural = false;
-    } else if (pluralNouns.has(lower[k])) plural = true;
-    else continue;
-    const fixed = agreedVerb(lower[k], lower[k + 1], plural);
-    if (!fixed) continue;
-    const verb = words[k + 1];
-    errors.push(
-      errorAt(
-        sentence,
-        "agreement",
-        verb.start,
-        verb.end,
-        `主语 ${quoted(words[k].text)} 与谓语动词不一致，应为 ${quoted(fixed)}`,
-        keepCase(verb.text, fixed),
-      ),
-    );
-  }
-  return errors;
-}
 
 const subordinators = new Set(
   "when if because after before although though while since as once until unless whether".split(" "),
@@ -253,9 +127,24 @@ const openers = new Set(
 const longSentenceWords = 40;
 const conjunctions = new Set(["and", "but", "so", "then", "because"]);
 
+const phraseOpeners = /^(a|an|the|my|our|his|her|their|this|these|those|there)$/i;
+const finiteWords = /^(is|are|was|were|can|will|could|should|must|may|has|have|had|do|does|did)$/i;
+
+/** "…, a little stress can help": a determiner's phrase with its own finite verb after the comma. */
+function opensClause(words: EssayWord[], k: number): boolean {
+  if (!phraseOpeners.test(words[k].text)) return false;
+  return words.slice(k + 1, k + 5).some((word) => finiteWords.test(word.text));
+}
+
+/** Whether the words of a stretch hold a verb of their own ("Two years ago" holds none). */
+function holdsVerb(view: TaggedSentence, from: number, to: number): boolean {
+  return view.tokens.some((token) => token.start >= from && token.end <= to && token.tags.has("Verb"));
+}
+
 /** Comma splices ("I was tired, I went home") and sentences too long to follow. */
-function runOnErrors(sentence: EssaySentence): FoundError[] {
+function runOnErrors(view: TaggedSentence): FoundError[] {
   const errors: FoundError[] = [];
+  const { sentence } = view;
   const { words, text } = sentence;
   let clauseStart = 0;
   for (let k = 1; k < words.length; k++) {
@@ -263,10 +152,11 @@ function runOnErrors(sentence: EssaySentence): FoundError[] {
     if (!between.includes(",")) continue;
     const clause = words.slice(clauseStart, k).map((word) => word.text.toLowerCase());
     clauseStart = k;
-    if (!subjectPronoun.test(words[k].text) || k + 1 >= words.length) continue;
+    if (k + 1 >= words.length || !(subjectPronoun.test(words[k].text) || opensClause(words, k))) continue;
     // An opening phrase ("In the morning, I …", "Walking home, we …") is no clause of its own.
     if (clause.length < 3 || openers.has(clause[0]) || /ing$/.test(clause[0])) continue;
     if (clause.some((word) => subordinators.has(word) || word === "and" || word === "but" || word === "or")) continue;
+    if (!holdsVerb(view, words[k - clause.length].start, words[k - 1].end)) continue;
     const comma = words[k - 1].end + between.indexOf(",");
     const pronoun = words[k].text;
     errors.push(
@@ -296,7 +186,7 @@ function capitalErrors(sentence: EssaySentence): FoundError[] {
     if (/^i(['’](m|ll|ve|d))?$/.test(word.text)) {
       const fixed = `I${word.text.slice(1)}`;
       errors.push(
-        errorAt(sentence, "pronoun", word.start, word.end, `人称代词 ${quoted("I")} 任何时候都要大写`, fixed),
+        errorAt(sentence, "capital", word.start, word.end, `人称代词 ${quoted("I")} 任何时候都要大写`, fixed),
       );
     } else if (position === 0 && /^[a-z]/.test(word.text)) {
       errors.push(
@@ -365,27 +255,62 @@ export function isHeadingLine(sentences: EssaySentence[], index: number): boolea
   return sentence.words.length <= 8 && !terminal.test(sentence.text.slice(0, sentence.sentenceEnd).trimEnd());
 }
 
+/** What the rules of one sentence know about the sentences around it. */
+export interface SentenceSetting {
+  previous?: TaggedSentence;
+  /** The paragraph so far tells a story in the past. */
+  pastStory: boolean;
+  heading: boolean;
+}
+
+/** Tags every sentence once, and says for each whether the essay before it is telling of the past. */
+export function tagEssay(sentences: EssaySentence[]): { views: TaggedSentence[]; settings: SentenceSetting[] } {
+  const views = sentences.map((sentence) => ({ sentence, tokens: tagSentence(sentence.text) }));
+  let story = false;
+  const settings = views.map((view, index) => {
+    const previous = views[index - 1];
+    const setting = { previous, pastStory: story, heading: isHeadingLine(sentences, index) };
+    story = tellsOfPast(view) || (story && keepsStory(view));
+    return setting;
+  });
+  return { views, settings };
+}
+
 /**
  * Every error of one sentence, by our own rules and the retext plugins' findings, sorted by
- * position; where two overlap, the earlier-listed kind wins.
+ * position; where two overlap, the earlier-listed rule wins, so grammar comes before spelling.
  */
 export function sentenceErrors(
-  sentences: EssaySentence[],
-  index: number,
+  view: TaggedSentence,
+  setting: SentenceSetting,
   fromPlugins: FoundError[],
   spellingCache: Map<string, string[]>,
 ): FoundError[] {
-  const sentence = sentences[index];
+  const { sentence } = view;
   const all = [
+    ...verbFormErrors(view),
+    ...tenseErrors(view, { pastStory: setting.pastStory }),
+    ...agreementErrors(view),
+    ...nounNumberErrors(view),
+    ...wordFormErrors(view),
+    ...articleErrors(view),
+    ...prepositionErrors(view),
+    ...pronounErrors(view, setting.previous),
+    ...wordChoiceErrors(view),
     ...spellingErrors(sentence, spellingCache),
     ...capitalErrors(sentence),
     ...fromPlugins,
-    ...agreementErrors(sentence),
-    ...runOnErrors(sentence),
-    ...mechanicsErrors(sentence, isHeadingLine(sentences, index)),
+    ...sentenceShapeErrors(view, setting.previous),
+    ...runOnErrors(view),
+    ...mechanicsErrors(sentence, setting.heading),
   ];
+  return keepFirstPerSpan(all);
+}
+
+/** One finding per stretch of text: of two that overlap the one listed first stays. */
+export function keepFirstPerSpan(errors: FoundError[]): FoundError[] {
   const kept: FoundError[] = [];
-  for (const error of all) {
+  for (const error of errors) {
     if (kept.some((other) => error.start < other.end && other.start < error.end)) continue;
     kept.push(error);
   }

@@ -1,4 +1,4 @@
-import { errorKinds, type ErrorKind, type FoundError } from "./rules.js";
+import { errorKinds, type ErrorKind, type FoundError } from "./findings.js";
 import type { EssaySentence } from "./sentences.js";
 
 export type Dimension = "language" | "organization" | "content" | "mechanics" | "vocab" | "grammar";
@@ -57,8 +57,46 @@ export function levelOf(value: number | null | undefined) {
   return essayLevels.find((level) => level.value === value) ?? essayLevels[0];
 }
 
-const grammarKinds = new Set<ErrorKind>(["article", "repeated", "agreement", "runOn"]);
-const mechanicsKinds = new Set<ErrorKind>(["capital", "pronoun", "endPunctuation", "spacing", "chinesePunctuation"]);
+/**
+ * What one error costs, in points of 100, in an essay of about a hundred words. Errors of
+ * grammar that change the meaning cost most, slips of punctuation least.
+ */
+export const errorCosts: Record<ErrorKind, number> = {
+  agreement: 4,
+  tense: 4,
+  nounNumber: 3.5,
+  pronoun: 3.5,
+  wordForm: 3.5,
+  article: 3,
+  preposition: 3,
+  wordChoice: 3,
+  runOn: 3,
+  fragment: 3,
+  spelling: 2.5,
+  repeated: 1.5,
+  capital: 1.5,
+  endPunctuation: 1.5,
+  chinesePunctuation: 1,
+  spacing: 0.5,
+};
+
+type CostGroup = "grammar" | "words" | "mechanics";
+const groupOf = (kind: ErrorKind): CostGroup =>
+  kind === "wordChoice"
+    ? "words"
+    : ["spelling", "capital", "endPunctuation", "chinesePunctuation", "spacing"].includes(kind)
+      ? "mechanics"
+      : "grammar";
+
+/** The dimensions an error's cost is taken from, in turn, once the one before has little left. */
+const chargedDimensions: Record<CostGroup, Dimension[]> = {
+  grammar: ["grammar", "language", "content", "organization", "vocab", "mechanics"],
+  words: ["vocab", "language", "grammar", "content", "organization", "mechanics"],
+  mechanics: ["mechanics", "language", "grammar", "vocab", "content", "organization"],
+};
+
+/** A longer essay carries the same slip more lightly: the cost of an error falls with the root of its length. */
+export const lengthScale = (words: number) => clamp(Math.sqrt(100 / Math.max(words, 30)), 0.5, 1.3);
 
 const linkingWords =
   /\b(first(ly)?|second(ly)?|then|next|finally|however|also|because|so|but|besides|moreover|therefore|although|in addition|for example|for instance|in conclusion|at last|after that|in the end|on the other hand)\b/gi;
@@ -75,7 +113,9 @@ export interface EssayMeasures {
   averageWordLength: number;
   linkingWords: number;
   counts: Record<ErrorKind, number>;
-  /** Quality of each dimension, 0–1. */
+  /** Points each kind of error costs this essay. */
+  costs: Record<ErrorKind, number>;
+  /** Quality of each dimension, 0–1, before the errors' costs. */
   quality: Record<Dimension, number>;
 }
 
@@ -90,9 +130,11 @@ export function measure(
   const count = Math.max(latin.length, 1);
   const counts = Object.fromEntries(errorKinds.map((kind) => [kind, 0])) as Record<ErrorKind, number>;
   for (const error of errors.flat()) counts[error.kind]++;
-  const per100 = (n: number) => (n / count) * 100;
-  const grammarErrors = [...grammarKinds].reduce((sum, kind) => sum + counts[kind], 0);
-  const mechanicsErrors = [...mechanicsKinds].reduce((sum, kind) => sum + counts[kind], 0);
+  const scale = lengthScale(latin.length);
+  const costs = Object.fromEntries(errorKinds.map((kind) => [kind, counts[kind] * errorCosts[kind] * scale])) as Record<
+    ErrorKind,
+    number
+  >;
 
   const distinct = new Set(latin).size;
   const range = distinct / Math.sqrt(count);
@@ -108,11 +150,11 @@ export function measure(
   const fullness = clamp(latin.length / level.expectedWords);
   const damp = 0.4 + 0.6 * clamp(latin.length / (0.5 * level.expectedWords));
 
-  const grammar = clamp(1 - 0.07 * per100(grammarErrors), 0.2) * damp;
-  const mechanics = clamp(1 - 0.05 * per100(mechanicsErrors + counts.spelling), 0.2) * damp;
+  const grammar = damp;
+  const mechanics = damp;
   const vocabRange = clamp((range - 2.5) / (level.vocabularyRange - 2.5));
   const vocabLength = clamp((averageWordLength - 3) / (level.wordLength - 3));
-  const vocab = clamp(0.55 * vocabRange + 0.45 * vocabLength - 0.05 * per100(counts.spelling), 0.2) * damp;
+  const vocab = clamp(0.55 * vocabRange + 0.45 * vocabLength, 0.2) * damp;
   const variety =
     lengths.length < 2 ? 0.4 : 0.5 * clamp(spread / mean / 0.4) + 0.5 * clamp(openers.size / lengths.length);
   const neededParagraphs = latin.length < 60 ? 1 : level.expectedParagraphs;
@@ -132,22 +174,48 @@ export function measure(
     averageWordLength,
     linkingWords: links,
     counts,
+    costs,
     quality: { language, organization, content, mechanics, vocab, grammar },
   };
 }
 
-/** Points per weighted dimension, the total out of 100 and the star grades. */
+/** The share of a dimension's points that no number of errors takes away. */
+const keptShare = 0.1;
+
+/**
+ * Points per weighted dimension, the total out of 100 and the star grades: each dimension's
+ * points from its quality, less the errors' costs, each taken from the dimensions of its group
+ * in turn. More errors never earn more points.
+ */
 export function pointsOf(measures: EssayMeasures, level: ReturnType<typeof levelOf>) {
+  const earned: Partial<Record<Dimension, number>> = {};
+  const floor: Partial<Record<Dimension, number>> = {};
+  for (const dimension of dimensions) {
+    const weight = level.weights[dimension];
+    if (!weight) continue;
+    earned[dimension] = weight * measures.quality[dimension];
+    floor[dimension] = earned[dimension]! * keptShare;
+  }
+  for (const kind of errorKinds) {
+    let cost = measures.costs[kind];
+    for (const dimension of chargedDimensions[groupOf(kind)]) {
+      if (cost <= 0) break;
+      if (earned[dimension] === undefined) continue;
+      const taken = Math.min(cost, earned[dimension]! - floor[dimension]!);
+      earned[dimension]! -= taken;
+      cost -= taken;
+    }
+  }
   const points: Partial<Record<Dimension, number>> = {};
   const scores: { name: Dimension; grade: number }[] = [];
   let total = 0;
   for (const dimension of dimensions) {
     const weight = level.weights[dimension];
     if (!weight) continue;
-    const earned = round1(weight * measures.quality[dimension]);
-    points[dimension] = earned;
-    scores.push({ name: dimension, grade: round1((earned / weight) * 5) });
-    total += earned;
+    const value = round1(earned[dimension]!);
+    points[dimension] = value;
+    scores.push({ name: dimension, grade: round1((value / weight) * 5) });
+    total += value;
   }
   return { points, scores, total: Math.round(total) };
 }

@@ -61,6 +61,12 @@ function splitAtLowerCaseStarts(essay: string, span: Span): Span[] {
   const spans: Span[] = [];
   let start = span.start;
   for (const match of text.matchAll(/(?<=\w{2})[.!?]["'”’)]*(?=\s+[a-z]|[^\S\n]*\n)/g)) {
+    // A quotation's own stop ("Happy New Year!" to them) does not end the sentence around it.
+    if (
+      /[!?]["”]$/.test(match[0]) &&
+      !/\n/.test(text.slice(match.index + match[0].length, match.index + match[0].length + 2))
+    )
+      continue;
     const before = /([A-Za-z.]+)$/.exec(text.slice(0, match.index))?.[1] ?? "";
     if (abbreviations.has(before.replace(/\./g, "").toLowerCase()) || before.includes(".")) continue;
     const end = span.start + match.index + match[0].length;
@@ -117,4 +123,16 @@ export function splitEssay(essay: string, tree: Root = englishParser.parse(essay
     });
   });
   return entries;
+}
+
+/** The index of the entry holding an essay position (entries are in order and cover the essay). */
+export function sentenceAt(sentences: EssaySentence[], position: number): number {
+  let low = 0;
+  let high = sentences.length - 1;
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2);
+    if (sentences[middle].offset <= position) low = middle;
+    else high = middle - 1;
+  }
+  return low;
 }

@@ -50,6 +50,19 @@ function editDistance(a: string, b: string): number {
   return rows[a.length][b.length];
 }
 
+const pinyinSyllables =
+  /^(?:(?:zh|ch|sh|[bpmfdtnlgkhjqxrzcsyw])?(?:iang|iong|uang|ueng|ang|eng|ing|ong|iao|ian|uai|uan|ai|ei|ao|ou|an|en|er|ia|ie|iu|in|ua|uo|ui|un|ue|a|o|e|i|u|v))+$/;
+const markedlyChinese = /zh|x|q|ao|iu|ong|ui|uo|ian|iao|zi|ci|si|ai/;
+
+/**
+ * Chinese names, places and foods written in pinyin (Guilin, Longjing, zongzi) are no spelling
+ * errors; a word must spell out whole syllables and have one that English hardly makes.
+ */
+export function isPinyin(word: string): boolean {
+  const lower = word.toLowerCase();
+  return lower.length >= 4 && pinyinSyllables.test(lower) && markedlyChinese.test(lower);
+}
+
 /** Whether a word (without surrounding quotes) is spelt as the dictionary knows it. */
 export function isKnownWord(word: string): boolean {
   const { american, british } = englishSpellers();

@@ -1,8 +1,10 @@
 import sharp from "sharp";
-import { preparePicture, type TextRecogniser } from "../textRecognition.js";
+import { uprightPicture } from "../textRecognition/pictures.js";
+import type { TextRecogniser } from "../textRecognition/index.js";
 import { expectedContent, type ChapterSource } from "./expectedContent.js";
 import { lessonPlanText } from "./lessonPlanText.js";
-import { mergeReadings, nodesOf, rebuildTree, type MapLabel, type MapNode } from "./mapLayout.js";
+import { labelsOf, type MapLabel } from "./mapLabels.js";
+import { nodesOf, rebuildTree, type MapNode } from "./mapLayout.js";
 import { scoreMindMap, type MindMapEvaluation } from "./mapScorer.js";
 
 /** A picture that holds no readable map; the message is for the teacher. */
@@ -10,49 +12,17 @@ export class UnreadableMindMap extends Error {}
 
 /** Smaller than this on either side there is nothing a label could be written in. */
 const minimumSide = 64;
-/** Long side the photo is scaled to: map labels stay legible and two readings stay quick. */
-const readingSide = 2000;
-/** Noticeably darker than paper: pale pencil or grey box edges count as rules too. */
-const inkLevel = 210;
-/** Straight ink runs longer than this share of the long side are box edges and connectors, not strokes. */
-const ruleShare = 0.025;
-
-/**
- * The picture with its long straight rules whitened. Boxes round the labels make the engine read
- * their edges as "|" or lose short boxed labels altogether; written strokes are far shorter.
- */
-async function withoutRules(prepared: Buffer): Promise<Buffer> {
-  const { data, info } = await sharp(prepared).greyscale().raw().toBuffer({ resolveWithObject: true });
-  const { width, height } = info;
-  const longest = Math.round(Math.max(width, height) * ruleShare);
-  const erase = new Uint8Array(width * height);
-  const scan = (count: number, length: number, at: (line: number, step: number) => number) => {
-    for (let line = 0; line < count; line++) {
-      let start = -1;
-      for (let step = 0; step <= length; step++) {
-        const ink = step < length && data[at(line, step)] < inkLevel;
-        if (ink && start < 0) start = step;
-        if (!ink && start >= 0) {
-          if (step - start > longest) for (let k = start; k < step; k++) erase[at(line, k)] = 1;
-          start = -1;
-        }
-      }
-    }
-  };
-  scan(height, width, (y, x) => y * width + x);
-  scan(width, height, (x, y) => y * width + x);
-  for (let i = 0; i < erase.length; i++) if (erase[i]) data[i] = 255;
-  return sharp(data, { raw: { width, height, channels: 1 } })
-    .png()
-    .toBuffer();
-}
+/** More pixels than a phone camera takes (about 100 megapixels): not a photo to decode. */
+const maximumPixels = 100_000_000;
+/** Long side the photo is read at: labels stay legible, reading stays quick. */
+const readingSide = 2600;
 
 export interface MindMapReading {
   labels: MapLabel[];
   tree: MapNode;
 }
 
-/** Reads the labels of a mind-map photo in both page modes and rebuilds its tree. */
+/** Reads the labels of a mind-map photo and rebuilds its tree from its connectors and layout. */
 export async function readMindMap(recogniser: TextRecogniser, image: Buffer): Promise<MindMapReading> {
   let size: sharp.Metadata;
   try {
@@ -60,16 +30,22 @@ export async function readMindMap(recogniser: TextRecogniser, image: Buffer): Pr
   } catch {
     throw new UnreadableMindMap("无法读取该图片，请上传 JPG 或 PNG 格式的思维导图照片");
   }
-  if ((size.width ?? 0) < minimumSide || (size.height ?? 0) < minimumSide) {
+  const width = size.width ?? 0;
+  const height = size.height ?? 0;
+  if (width < minimumSide || height < minimumSide) {
     throw new UnreadableMindMap("图片太小，无法识别，请上传清晰的思维导图照片");
   }
-  const prepared = await withoutRules(await preparePicture(image, readingSide));
-  const [auto, sparse] = await Promise.all([
-    recogniser.readLines(prepared, "auto"),
-    recogniser.readLines(prepared, "sparse"),
-  ]);
-  const labels = mergeReadings(sparse, auto);
-  const tree = rebuildTree(labels, await sharp(prepared).metadata());
+  if (width * height > maximumPixels) {
+    throw new UnreadableMindMap("图片过大，请压缩到一亿像素以内后重新上传");
+  }
+  let picture;
+  try {
+    picture = await uprightPicture(image, readingSide);
+  } catch {
+    throw new UnreadableMindMap("无法读取该图片，请上传 JPG 或 PNG 格式的思维导图照片");
+  }
+  const labels = labelsOf(await recogniser.readLines(picture));
+  const tree = await rebuildTree(labels, picture);
   if (!tree || nodesOf(tree).length < 3) {
     throw new UnreadableMindMap("未能识别出思维导图的内容，请上传字迹清晰、拍摄完整的思维导图");
   }

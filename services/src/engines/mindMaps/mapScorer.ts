@@ -56,11 +56,43 @@ export function containment(label: string, text: string): number {
   return own.filter((pair) => theirs.has(pair)).length / own.length;
 }
 
+/** At most one character added, dropped or written wrong. */
+function oneCharacterApart(a: string[], b: string[]): boolean {
+  if (Math.abs(a.length - b.length) > 1) return false;
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i++;
+  let j = 0;
+  while (j < a.length - i && j < b.length - i && a[a.length - 1 - j] === b[b.length - 1 - j]) j++;
+  return a.length - i - j <= 1 && b.length - i - j <= 1;
+}
+
+/**
+ * How well a drawn label names an expected term: 1 when it is the term, nearly so when one
+ * character is wrong (a pupil's slip or a misread stroke), else the shared wording.
+ */
+export function closeness(label: string, term: string): number {
+  const a = [...clean(label).toLowerCase()];
+  const b = [...clean(term).toLowerCase()];
+  if (!a.length || !b.length) return 0;
+  if (a.join("") === b.join("")) return 1;
+  if (b.length >= 4 && oneCharacterApart(a, b)) return 0.9;
+  return similarity(label, term);
+}
+
+/** The label names the term: close to it, or holding it whole (「光的反射现象」 names 「光的反射」). */
+function names(label: string, term: string): boolean {
+  const bareTerm = clean(term);
+  return closeness(label, term) >= nameReach || (bareTerm.length >= 2 && clean(label).includes(bareTerm));
+}
+
 const percent = (share: number) => Math.round(Math.max(0, Math.min(1, share)) * 100);
 const quoted = (items: string[]) => items.map((item) => `「${item}」`).join("");
 
-interface BranchMatch {
-  index: number;
+/** What a label stands for: a point's name, or one of the point's statements. */
+interface Term {
+  branch: number;
+  /** The statement's index; absent for the point's name. */
+  detail?: number;
   score: number;
 }
 
@@ -70,34 +102,54 @@ export function scoreMindMap(root: MapNode, expected: ExpectedContent): MindMapE
   const texts = nodes.map((node) => node.label.text);
   const { branches } = expected;
 
-  const bestBranchName = (text: string): BranchMatch | undefined =>
-    branches
-      .map((branch, index) => ({ index, score: similarity(text, branch.name) }))
-      .sort((a, b) => b.score - a.score)[0];
-  const ownerOf = (text: string): BranchMatch | undefined =>
-    branches
-      .map((branch, index) => ({
-        index,
-        score: Math.max(similarity(text, branch.name), ...branch.details.map((d) => containment(text, d))),
-      }))
-      .sort((a, b) => b.score - a.score)[0];
+  /**
+   * The one term a label words best, so that 「光的折射」 does not also name 「光的反射」 and a
+   * statement that shares words with a point's name is still that statement.
+   */
+  const termOf = (text: string): Term | undefined => {
+    let found: Term | undefined;
+    const consider = (term: Term) => {
+      if (!found || term.score > found.score) found = term;
+    };
+    branches.forEach((branch, index) => {
+      const name = names(text, branch.name) ? Math.max(nameReach, closeness(text, branch.name)) : 0;
+      if (name) consider({ branch: index, score: name });
+      branch.details.forEach((detail, d) => {
+        const held =
+          containment(text, detail) >= detailReach &&
+          similarity(text, detail) >= 0.3 &&
+          [...clean(text)].length >= 0.4 * [...clean(detail)].length;
+        const score = Math.max(closeness(text, detail) >= 0.8 ? closeness(text, detail) : 0, held ? 0.75 : 0);
+        if (score) consider({ branch: index, detail: d, score });
+      });
+    });
+    return found;
+  };
+  const terms = new Map(nodes.map((node) => [node, termOf(node.label.text)]));
 
   const said: string[] = [];
   let scores: MindMapScores;
 
   if (branches.length) {
-    // Completeness: each branch named, and its statements found anywhere on the map.
+    // Completeness: each point named, and its statements found anywhere on the map. The centre
+    // is the chapter's topic, not one of its points.
+    const named = new Set<number>();
+    const covered = new Set<string>();
+    for (const node of nodes.slice(1)) {
+      const term = terms.get(node);
+      if (!term) continue;
+      if (term.detail === undefined) named.add(term.branch);
+      else covered.add(`${term.branch}:${term.detail}`);
+    }
     const missing: string[] = [];
     const complete: string[] = [];
-    const branchShares = branches.map((branch) => {
-      const named = texts.some((text) => similarity(text, branch.name) >= nameReach);
-      const covered = branch.details.filter((detail) =>
-        texts.some((text) => containment(text, detail) >= detailReach && similarity(text, detail) >= 0.3),
-      ).length;
-      if (!named) missing.push(branch.name);
-      const detailShare = branch.details.length ? covered / branch.details.length : named ? 1 : 0;
-      if (named && detailShare >= 0.5) complete.push(branch.name);
-      return 0.5 * (named ? 1 : 0) + 0.5 * detailShare;
+    const branchShares = branches.map((branch, index) => {
+      const isNamed = named.has(index);
+      const found = branch.details.filter((_, d) => covered.has(`${index}:${d}`)).length;
+      if (!isNamed) missing.push(branch.name);
+      const detailShare = branch.details.length ? found / branch.details.length : isNamed ? 1 : 0;
+      if (isNamed && detailShare >= 0.5) complete.push(branch.name);
+      return 0.6 * (isNamed ? 1 : 0) + 0.4 * detailShare;
     });
     let completeness = branchShares.reduce((a, b) => a + b, 0) / branches.length;
     if (expected.planTerms.length) {
@@ -105,30 +157,25 @@ export function scoreMindMap(root: MapNode, expected: ExpectedContent): MindMapE
       completeness = 0.8 * completeness + 0.2 * (found.length / expected.planTerms.length);
     }
 
-    // Logical correctness: links whose child belongs where it hangs.
+    // Logical correctness: links whose child hangs where it belongs.
     const misplaced: string[] = [];
     let judged = 0;
     let agreed = 0;
+    const isTopic = (node: MapNode) =>
+      node === root || (!!expected.topic && closeness(node.label.text, expected.topic) >= 0.9);
     for (const { parent, child } of linksOf(root)) {
+      const term = terms.get(child);
+      if (!term) continue;
+      judged++;
       const childText = child.label.text;
-      const asBranch = bestBranchName(childText);
-      if (parent === root) {
-        const owner = ownerOf(childText);
-        if (asBranch && asBranch.score >= nameReach) {
-          judged++;
-          agreed++;
-        } else if (owner && owner.score >= detailReach) {
-          judged++;
-          misplaced.push(`${quoted([childText])}应归入${quoted([branches[owner.index].name])}`);
-        }
+      if (term.detail === undefined) {
+        if (isTopic(parent)) agreed++;
+        else misplaced.push(`${quoted([childText])}应直接连在中心主题上`);
         continue;
       }
-      const parentBranch = bestBranchName(parent.label.text);
-      const owner = ownerOf(childText);
-      if (!owner || owner.score < detailReach) continue;
-      judged++;
-      if (parentBranch && parentBranch.score >= nameReach && parentBranch.index === owner.index) agreed++;
-      else misplaced.push(`${quoted([childText])}应归入${quoted([branches[owner.index].name])}`);
+      const parentTerm = isTopic(parent) ? undefined : terms.get(parent);
+      if (parentTerm?.branch === term.branch) agreed++;
+      else misplaced.push(`${quoted([childText])}应归入${quoted([branches[term.branch].name])}`);
     }
     const logicalCorrectness = judged ? agreed / judged : 0;
 
@@ -137,18 +184,20 @@ export function scoreMindMap(root: MapNode, expected: ExpectedContent): MindMapE
     const misworded: string[] = [];
     const exactness = texts
       .map((text) => {
-        let best = { score: 0, wording: "" };
+        let nearest = { score: 0, wording: "" };
         for (const wording of wordings) {
           const score = Math.max(
-            similarity(text, wording),
+            closeness(text, wording),
             wording.length > text.length ? containment(text, wording) : 0,
           );
-          if (score > best.score) best = { score, wording };
+          if (score > nearest.score) nearest = { score, wording };
         }
-        if (best.score >= relatedReach && best.score < 0.85 && branches.some((b) => b.name === best.wording)) {
-          misworded.push(`${quoted([text])}应为${quoted([best.wording])}`);
+        if (nearest.score >= relatedReach && nearest.score < 1 && branches.some((b) => b.name === nearest.wording)) {
+          if (clean(text) !== clean(nearest.wording) && !clean(text).includes(clean(nearest.wording))) {
+            misworded.push(`${quoted([text])}应为${quoted([nearest.wording])}`);
+          }
         }
-        return best.score;
+        return nearest.score;
       })
       .filter((score) => score >= relatedReach);
     const expressionAccuracy = exactness.length ? exactness.reduce((a, b) => a + b, 0) / exactness.length : 0;
