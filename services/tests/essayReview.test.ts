@@ -74,10 +74,10 @@ describe("essay review task", () => {
       }
     }
     const listed = (await call(services, token, "/wm/list", { pageNum: 1, pageSize: 10, type: 1 })).value.data;
-    expect(listed.find((row: { wmId: string }) => row.wmId === wmId)).toMatchObject({
-      isEvaluation: true,
-      currentPoints: evaluation.total,
-    });
+    const row = listed.find((row: { wmId: string }) => row.wmId === wmId);
+    expect(row).toMatchObject({ isEvaluation: true, currentPoints: evaluation.total });
+    // The comment counts the words as the history does.
+    expect(evaluation.comment).toContain(`全文共 ${row.wordCount} 个词`);
   });
 
   it("marks a changed essay in a record of its own, and the same essay again in place", async () => {

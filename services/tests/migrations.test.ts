@@ -175,7 +175,7 @@ async function postgresSchemaOf(db: Db): Promise<PostgresSchema> {
 
 describe.runIf(process.env.SLATEWING_TEST_DATABASE_URL)("schema history on PostgreSQL", () => {
   it("builds a fresh schema exactly as the previous layout did", async () => {
-    const opened = await openTestDatabase();
+    const opened = await openTestDatabase({ migrateUntil: lastPreviousVersion() });
     try {
       expect(await postgresSchemaOf(opened.db)).toEqual(previous.postgres.fresh);
     } finally {
@@ -186,7 +186,7 @@ describe.runIf(process.env.SLATEWING_TEST_DATABASE_URL)("schema history on Postg
   it("brings a schema stopped at version 9 to what the previous layout made of it", async () => {
     const opened = await openTestDatabase({ migrateUntil: 9 });
     try {
-      await migrate(opened.db);
+      await migrate(opened.db, lastPreviousVersion());
       expect(await appliedSteps(opened.db)).toEqual(byVersion(previous.versions));
       expect(await postgresSchemaOf(opened.db)).toEqual(previous.postgres.upgraded);
     } finally {

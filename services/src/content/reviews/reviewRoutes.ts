@@ -3,6 +3,7 @@ import type { Db } from "../../db/index.js";
 import { teacherOf } from "../../accounts/auth.js";
 import { fail, ok } from "../../accounts/envelope.js";
 import { formatTime } from "../history.js";
+import { countWords } from "../../engines/wordCount.js";
 import { body, decimal, lenient, paging, text, whole } from "../../bodySchema.js";
 import {
   attemptsOf,
@@ -42,18 +43,6 @@ const absent = (value: unknown) => value === undefined || value === null || valu
 export function reviewKindOf(value: unknown): number | undefined {
   const type = wholeNumber(value, 1, 3);
   return type !== undefined && (reviewKinds as readonly number[]).includes(type) ? type : undefined;
-}
-
-/**
- * Word count of mixed text as the client counts it: each Chinese character is one word,
- * and so is each run of Latin-1 characters between white space.
- */
-export function countWords(text: string): number {
-  let count = 0;
-  for (const run of text.split(/[\s\u3000]+/)) {
-    for (const piece of run.match(/[\u0000-\u00ff]+|[^\u0000-\u00ff]/g) ?? []) if (piece) count++; // eslint-disable-line no-control-regex
-  }
-  return count;
 }
 
 function parsedEvaluation(row: ReviewRow): unknown {
