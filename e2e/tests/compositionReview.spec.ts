@@ -153,7 +153,7 @@ test("a typed essay's agreement and tense errors are marked at their words, with
   await expect(marks.filter({ hasText: /^goed注$/ })).toHaveCount(1);
   const lines = detail.locator(".review-detail__error");
   await expect(lines.filter({ hasText: "时态与动词形式" }).filter({ hasText: "“went”" })).toHaveCount(2);
-  await expect(lines.filter({ hasText: "主谓一致" }).filter({ hasText: "“likes”" })).toHaveCount(1);
+  await expect(lines.filter({ hasText: "时态与动词形式" }).filter({ hasText: "“liked”" })).toHaveCount(1);
   await expect(lines.filter({ hasText: "主谓一致" }).filter({ hasText: "“are”" })).toHaveCount(1);
   await expect(detail.getByText("Last Saturday I went to the zoo with my cousin.")).toBeVisible();
   await expect(detail.getByText(/主要问题（按扣分多少排列）/)).toBeVisible();

@@ -198,3 +198,16 @@ test("an empty prompt is stopped on the form and nothing is sent", async ({ page
   await page.waitForTimeout(500);
   expect(submits).toEqual([]);
 });
+
+test("a teacher draws pupils playing football on a sports ground", async ({ page, open }) => {
+  test.setTimeout(90_000);
+  await signInSeededTeacher(page, open);
+  await open("pages/ai-img/ai-img");
+  await expect(page.locator(".ai-img__style").first()).toBeVisible();
+  await page.locator(".ai-img__prompt textarea").fill("三个小学生在操场上踢足球");
+  await page.locator(".ai-img__submit").tap();
+  await expect(page).toHaveURL(/pages\/img-list\/img-list/);
+  await expect(page.locator(".gallery__thumb").first()).toBeVisible({ timeout: 30_000 });
+  await picturesLoaded(page, ".img-list__result");
+  await keepScreenshot(page, "images-football");
+});

@@ -116,6 +116,30 @@ test("a teacher uploads a wav file through the system file chooser", async ({ pa
   await expect(page.locator(".spoken__action").filter({ hasText: "播放音频" })).toHaveCSS("opacity", "1");
 });
 
+test("a reading with a word said in place of another names that word", async ({ page, open }) => {
+  test.setTimeout(120_000);
+  const text = "Every year millions of people come to visit the city.";
+  await signInSeededTeacher(page, open);
+  await openNewAssessment(page, open);
+  await field(page, "请输入标题").fill("六年级朗读");
+  await field(page, "请填写您希望评测的口语音频的文字内容").fill(text);
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByText("上传音频", { exact: true }).click();
+  await (await chooser).setFiles(reading("thousands.wav", text.replace("millions", "thousands")));
+  await expect(toast(page, "音频上传成功")).toBeVisible({ timeout: 20_000 });
+  await page.getByText("开始评阅", { exact: true }).click();
+  await expect(attempt(page)).toBeVisible({ timeout: 60_000 });
+  await expect(
+    attempt(page)
+      .locator(".words__word")
+      .filter({ hasText: /^millions/ }),
+  ).toHaveAttribute("data-colour", "#ff0000");
+  await expect(attempt(page).locator(".attempt__feedback")).toContainText("millions（读成了 thousands）");
+  await expect(attempt(page).locator(".attempt__feedback")).not.toContainText("多读");
+  await attempt(page).scrollIntoViewIfNeeded();
+  await keepScreenshot(page, "spoken-review-replaced");
+});
+
 test.describe("on an iPhone", () => {
   test.use({
     userAgent:

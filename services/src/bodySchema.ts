@@ -36,8 +36,29 @@ interface TextKeyword {
 export function asText(value: unknown, options: TextKeyword): string | undefined {
   if (value === null || value === undefined) return "";
   if (typeof value === "number" && options.numbers && Number.isFinite(value)) return String(value);
-  if (typeof value !== "string") return undefined;
+  // PostgreSQL cannot store U+0000 in text, and no teacher types it.
+  if (typeof value !== "string" || value.includes("\u0000")) return undefined;
   return options.raw ? value : value.trim();
+}
+
+/**
+ * Whether a parsed JSON value holds U+0000 in any string, keys included. Walked with a list rather than
+ * by recursion, so that a deeply nested value cannot exhaust the stack.
+ */
+export function holdsNul(value: unknown): boolean {
+  const pending = [value];
+  while (pending.length) {
+    const next = pending.pop();
+    if (typeof next === "string") {
+      if (next.includes("\u0000")) return true;
+    } else if (next && typeof next === "object") {
+      for (const [key, inner] of Object.entries(next)) {
+        if (key.includes("\u0000")) return true;
+        pending.push(inner);
+      }
+    }
+  }
+  return false;
 }
 
 interface WholeKeyword {
@@ -90,6 +111,11 @@ export function bodySchemaKeywords<A extends { addKeyword: (definition: never) =
   ajv.addKeyword(converting("text", asText));
   ajv.addKeyword(converting("whole", asWhole));
   ajv.addKeyword({ keyword: "refusal", schemaType: ["string", "object"] } as never);
+  ajv.addKeyword({
+    keyword: "noNul",
+    schemaType: "boolean",
+    validate: (_on: boolean, data: unknown) => !holdsNul(data),
+  } as never);
   return ajv;
 }
 
@@ -146,6 +172,19 @@ export function paging(refusal: Refusal, maxSize = 50): Record<string, JsonSchem
 
 /** A field the route reads leniently itself (an unknown id simply finds nothing). */
 export const lenient: JsonSchema = {};
+
+/**
+ * A single value the route reads leniently as a number: its type is checked first, so that a nested
+ * list is refused rather than converted (which recurses once per level).
+ */
+export function lenientNumber(refusal: Refusal): JsonSchema {
+  return { type: ["string", "number", "boolean", "null"], refusal };
+}
+
+/** An object passed on whole (a task's parameters): any text inside it is still refused with U+0000. */
+export function freeObject(refusal: Refusal): JsonSchema {
+  return { type: "object", default: null, noNul: true, refusal };
+}
 
 /**
  * An object body with these fields, checked in this order; further fields pass untouched. An absent field

@@ -57,6 +57,49 @@ describe("bodies are refused by their schema, with the failing field's message",
   });
 });
 
+describe("input that would break the database or the process is refused by the field", () => {
+  const nul = "第一段\u0000第二段";
+  const drawing = (change: object) => ({ prompt: "海边的小船", size: "3:4", styleId: 2, imgNumber: "1", ...change });
+  it.each<[string, string, unknown, string]>([
+    ["sign-on text", "/sso/0.1/sso/login", { service: loginService, username: nul }, "请输入手机号"],
+    ["a raw password", "/sso/0.1/sso/login", { service: loginService, username: "u", password: nul }, "请输入密码"],
+    ["feedback", "/api/aigc/user/feedback", { feedback: `很长的问题描述${nul}` }, "请填写10个字以上的问题描述"],
+    ["a shared copy", "/api/aigc/share/save", { bizId: "1", content: nul }, "分享内容不完整"],
+    [
+      "a drawing's prompt",
+      "/api/aigc/task/submit",
+      { operation: 111, submitData: drawing({ prompt: nul }) },
+      "任务参数有误",
+    ],
+    [
+      "a nested key",
+      "/api/aigc/task/submit",
+      { operation: 111, submitData: drawing({ x: [{ [nul]: 1 }] }) },
+      "任务参数有误",
+    ],
+  ])("U+0000 in %s", async (_name, url, payload, msg) => {
+    const reply = await post(url, payload);
+    expect(reply.msg).toBe(msg);
+  });
+
+  // Built as text: the serialiser would itself overflow on such a value.
+  const deep = "[".repeat(5000) + "1" + "]".repeat(5000);
+  it.each([
+    ["/api/aigc/lm/dict/list", "type"],
+    ["/api/aigc/grade/no/sign/list", "subType"],
+    ["/api/aigc/task/submit", "submitData"],
+  ])("a 5000-deep list on %s (%s)", async (url, field) => {
+    const reply = await services.app.inject({
+      method: "POST",
+      url,
+      headers: { token: jwt, "content-type": "application/json" },
+      payload: `{"operation":228,"${field}":${deep}}`,
+    });
+    expect(reply.json()).toMatchObject({ code: 400 });
+    expect(reply.json().msg).toMatch(/有误/);
+  });
+});
+
 describe("what the route code receives", () => {
   it("trimmed text, and numbers as text where sign-on takes them", async () => {
     // A trimmed, valid number reaches the code check, which finds no code sent to it.

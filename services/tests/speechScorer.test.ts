@@ -12,6 +12,18 @@ import {
 } from "../src/engines/speech/speechScorer.js";
 import { plan, readings, speeds, voices } from "./fixtures/speechReadings.js";
 
+interface Passage {
+  text: string;
+  words: string[];
+  variants: [
+    { type: "skip"; read: string; skipped: { index: number; word: string }[] },
+    { type: "replace"; read: string; replaced: { index: number; expected: string; said: string } },
+  ];
+}
+const devset = JSON.parse(
+  fs.readFileSync(path.resolve(import.meta.dirname, "../../../shared/devsets/speech.json"), "utf8"),
+) as { passages: Passage[] };
+
 let dir: string;
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "speech-fixtures-"));
@@ -128,6 +140,94 @@ describe("speech scorer on synthetic readings with planted changes", () => {
     ]);
     expect(score.words.every((w) => w.status === "found")).toBe(true);
   });
+});
+
+/** Scores readings a few at a time: each scoring runs several recognisers, on a shared machine. */
+async function scoreAll(jobs: { file: string; reference: string }[]): Promise<SpeechScore[]> {
+  const scores: SpeechScore[] = [];
+  for (let i = 0; i < jobs.length; i += 4) {
+    scores.push(
+      ...(await Promise.all(
+        jobs.slice(i, i + 4).map((job) => scoreSpeech({ audioPath: job.file, reference: job.reference })),
+      )),
+    );
+  }
+  return scores;
+}
+
+describe("speech scorer on the shared development set", () => {
+  it("catches left-out words, names replaced ones, and scores another passage low", { timeout: 300000 }, async () => {
+    const { passages } = devset;
+    const voiceOf = (i: number) => voices[i % voices.length];
+    const speedOf = (i: number) => speeds[i % speeds.length];
+    const full = passages.map((p, i) => speak(`dev-full-${i}`, p.words.join(" "), voiceOf(i), speedOf(i)));
+    const jobs = [
+      ...passages.map((p, i) => ({ file: full[i], reference: p.text })),
+      ...passages.map((p, i) => ({
+        file: speak(`dev-skip-${i}`, p.variants[0].read, voiceOf(i + 1), speedOf(i + 1)),
+        reference: p.text,
+      })),
+      ...passages.map((p, i) => ({
+        file: speak(`dev-replace-${i}`, p.variants[1].read, voiceOf(i + 2), speedOf(i + 2)),
+        reference: p.text,
+      })),
+      // Every passage read against two others' texts.
+      ...passages.flatMap((p, i) =>
+        [1, 5].map((shift) => ({ file: full[(i + shift) % passages.length], reference: p.text })),
+      ),
+    ];
+    const scores = await scoreAll(jobs);
+    const n = passages.length;
+    const fullScores = scores.slice(0, n).map((s) => s.overall);
+    let caught = 0;
+    let skipped = 0;
+    passages.forEach((p, i) => {
+      for (const { index } of p.variants[0].skipped) {
+        skipped++;
+        const word = scores[n + i].words[index];
+        if (word.status !== "found" || word.scores.overall < 60) caught++;
+      }
+    });
+    const named = passages.filter((p, i) => {
+      const { index, said } = p.variants[1].replaced;
+      return scores[2 * n + i].words[index].said === said || scores[2 * n + i].feedback.includes(`读成了 ${said}`);
+    }).length;
+    const flagged = passages.filter(
+      (p, i) => scores[2 * n + i].words[p.variants[1].replaced.index].status !== "found",
+    ).length;
+    const cross = scores.slice(3 * n).map((s) => s.overall);
+    console.info(
+      `speech scorer on the shared set (${n} passages, ${voices.length} voices):\n` +
+        `  full readings      ${Math.min(...fullScores)}–${Math.max(...fullScores)}\n` +
+        `  omissions caught   ${caught}/${skipped}\n` +
+        `  replaced words     named ${named}/${n}, flagged (named, 读错 or left out) ${flagged}/${n}\n` +
+        `  another passage    ${cross.join(" ")} (max ${Math.max(...cross)})`,
+    );
+    expect(caught / skipped).toBeGreaterThanOrEqual(0.9);
+    expect(Math.max(...cross)).toBeLessThan(30);
+    expect(Math.max(...cross)).toBeLessThan(Math.min(...fullScores));
+  });
+
+  it(
+    "names a word read in place of a reference word, and reports no insertion for it",
+    { timeout: 60000 },
+    async () => {
+      const reference = "Every year millions of people come to visit the city.";
+      const [replaced, longer] = await scoreAll([
+        { file: speak("thousands", "Every year thousands of people come to visit the city"), reference },
+        {
+          file: speak("basketball", "We played basketball after school yesterday"),
+          reference: "We played football after school yesterday.",
+        },
+      ]);
+      expect(replaced.words[2]).toMatchObject({ word: "millions", status: "misread", said: "thousands" });
+      expect(replaced.feedback).toContain("millions（读成了 thousands）");
+      expect(replaced.insertions).toEqual([]);
+      // Part of a longer word said in its place is the word misread, not speech added beside it.
+      expect(longer.words[2].status).not.toBe("found");
+      expect(longer.feedback).not.toContain("多读");
+    },
+  );
 });
 
 describe("speech scorer on awkward input", () => {

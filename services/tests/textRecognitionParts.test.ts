@@ -57,7 +57,7 @@ describe("line reading", () => {
     expect(row.characters[0].at).toBeLessThan(row.characters[1].at);
   });
 
-  it("puts a page's lines in reading order, pieces of one row joined", () => {
+  it("puts a page's lines in reading order, close pieces of one row joined and far ones spaced", () => {
     const line = (text: string, x0: number, y0: number): RecognisedLine => ({
       text,
       confidence: 99,
@@ -69,8 +69,9 @@ describe("line reading", () => {
       line("Unit 5", 220, 2),
       line("春天来了，", 0, 0),
       line("校园里", 110, 3),
+      line("细胞膜", 400, 62),
     ]);
-    expect(text).toBe("春天来了，校园里 Unit 5\n第二行");
+    expect(text).toBe("春天来了，校园里 Unit 5\n第二行 细胞膜");
   });
 });
 

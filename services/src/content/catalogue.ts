@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Db } from "../db/index.js";
 import { ok } from "../accounts/envelope.js";
-import { body, lenient, noFields } from "../bodySchema.js";
+import { body, lenient, lenientNumber, noFields } from "../bodySchema.js";
 import { catalogueFor, dictionaryCache, toolBySubType } from "./catalogueStore.js";
 import { chapterTree, knowledgePointTree, questionTypeTree, stageTree, standardsFor } from "./curriculumStore.js";
 
 // The lists are lenient: an unknown id lists nothing.
 const schemas = {
   menu: noFields,
-  stages: body({ subType: lenient }),
+  stages: body({ subType: lenientNumber("请求参数有误") }),
   standards: noFields,
   textbook: body({ textbookId: lenient }),
 };

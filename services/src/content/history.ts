@@ -4,7 +4,7 @@ import { affectedRows, writeTransaction, type Db } from "../db/index.js";
 import { pageOf } from "../db/paging.js";
 import { teacherOf } from "../accounts/auth.js";
 import { fail, ok } from "../accounts/envelope.js";
-import { body, lenient, paging, text, whole } from "../bodySchema.js";
+import { body, lenientNumber, paging, text, whole } from "../bodySchema.js";
 import { deleteReview, reviewHistoryRows } from "./reviews/reviewStore.js";
 import { tableFamily } from "./shareableRecords.js";
 import { deleteMindMaps, mindMapHistoryRows } from "./mindMaps/mindMapStore.js";
@@ -68,7 +68,7 @@ const schemas = {
     // "" or null: every tool.
     subType: whole(badInput, { min: 0, max: 1_000_000, nullable: true }),
   }),
-  toolList: body({ type: lenient }),
+  toolList: body({ type: lenientNumber("请求参数有误") }),
   // A record's id: a generation's or a review record's.
   record: body({ lmId: text(badInput, { maxLength: 64, pattern: "^[\\w-]+$", numbers: true }) }),
 };

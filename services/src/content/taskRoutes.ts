@@ -4,7 +4,7 @@ import type { TaskEngine } from "../engines/taskEngine.js";
 import { objectDomain } from "../objectStore/routes.js";
 import { teacherOf } from "../accounts/auth.js";
 import { fail, ok } from "../accounts/envelope.js";
-import { body, text, whole } from "../bodySchema.js";
+import { body, freeObject, text, whole } from "../bodySchema.js";
 
 interface Submission {
   operation: number;
@@ -15,7 +15,7 @@ interface Submission {
 /** Every refusal names what is wrong. */
 const submissionBody = body({
   operation: whole("任务类型有误", { min: Number.MIN_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER, digits: false }),
-  submitData: { type: "object", default: null, refusal: "任务参数有误" },
+  submitData: freeObject("任务参数有误"),
   socketId: text("连接标识有误", { maxLength: 400, optional: true, raw: true }),
 });
 

@@ -31,6 +31,7 @@ function kindOf(lint: Lint): ErrorKind | undefined {
     return undefined;
   }
   if (/compound|oxford comma|hyphen/i.test(message)) return undefined;
+  if (kind === "Agreement") return "agreement";
   if (/indefinite article|\barticle\b/i.test(message)) return "article";
   if (/preposition/i.test(message)) return "preposition";
   if (/irregular form|gerund|infinitive|verb|tense|participle/i.test(message)) return "tense";
@@ -38,7 +39,8 @@ function kindOf(lint: Lint): ErrorKind | undefined {
   if (/\b(their|there|they're|its|it's|your|you're|pronoun)\b/i.test(message)) return "pronoun";
   if (/East Asian|full-width/i.test(message)) return "chinesePunctuation";
   if (kind === "Capitalization") return "capital";
-  if (kind === "Agreement") return "agreement";
+  // harper's usage rules correct set phrases ("let us to act").
+  if (kind === "Usage") return "wordChoice";
   return undefined;
 }
 

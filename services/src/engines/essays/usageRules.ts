@@ -1,6 +1,6 @@
 import { isKnownWord } from "./spelling.js";
 import { errorAt, inCaseOf, quoted, type FoundError } from "./findings.js";
-import { adverbOf, baseOf, breaksAfter, conjugate, has, type Token } from "./tagging.js";
+import { adverbOf, baseOf, breaksAfter, conjugate, has, lexiconTags, type Token } from "./tagging.js";
 import { finiteVerbs, isPluralNoun, type TaggedSentence } from "./verbRules.js";
 import {
   adjectiveOfNoun,
@@ -263,7 +263,8 @@ export function pronounErrors(view: TaggedSentence, previous: TaggedSentence | u
         /^(very|so|too|again|and|but|because)$/.test(next.lower);
       if (
         clauseEnds &&
-        !/^(think|thinks|thought|know|knew|say|said|hope|believe|guess|wish|feel|felt|than|like)$/.test(before.lower)
+        !/^(think|thinks|thought|know|knew|say|said|hope|believe|guess|wish|feel|felt|than)$/.test(before.lower) &&
+        !has(before, "Preposition")
       ) {
         push(token, objectOf[word], `动词 ${quoted(before.text)} 后面的宾语用宾格 ${quoted(objectOf[word])}`);
       }
@@ -467,12 +468,13 @@ export function wordFormErrors(view: TaggedSentence): FoundError[] {
     if (
       /ly$/.test(word) &&
       linkingVerbs.has(before.lower) &&
-      !has(before, "Copula") &&
       endsClause &&
-      has(token, "Adverb")
+      has(token, "Adverb") &&
+      !has(token, "Adjective")
     ) {
+      // "She is kindly", "keep happily"; not "is friendly", an adjective in -ly itself.
       const adjective = word.endsWith("ily") ? `${word.slice(0, -3)}y` : word.slice(0, -2);
-      if (adverbOf(adjective) !== word) return;
+      if (adverbOf(adjective) !== word || !lexiconTags(adjective).includes("Adjective")) return;
       errors.push(
         errorAt(
           sentence,

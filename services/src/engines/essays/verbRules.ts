@@ -309,7 +309,8 @@ export function finiteVerbs(tokens: Token[]): FiniteVerb[] {
 }
 
 /** The present form of a verb for a subject, or undefined when the written form already agrees. */
-function agreeingForm(word: string, person: Person, frequent: boolean): string | undefined {
+function agreeingForm(token: Token, person: Person, frequent: boolean): string | undefined {
+  const word = token.lower;
   const forms = auxiliaryFor[word];
   if (forms) {
     const wanted = forms[person];
@@ -321,7 +322,8 @@ function agreeingForm(word: string, person: Person, frequent: boolean): string |
   }
   const fromThird = baseOfThirdPerson(word);
   if (person === "singular") {
-    if (fromThird || !isBaseVerb(word)) return undefined;
+    // The tagger's reading in context counts too: "She live near" ("live" alone reads as an adjective).
+    if (fromThird || !(isBaseVerb(word) || has(token, "Infinitive"))) return undefined;
     const forms = conjugate(word);
     // "She read" may be past; only a present context makes it wrong.
     if (forms.PastTense === word && !frequent) return undefined;
@@ -411,7 +413,7 @@ export function agreementErrors(view: TaggedSentence): FoundError[] {
     const frequentHere =
       !pastContext &&
       (frequent || tokens.slice(Math.max(0, verb.index - 2), verb.index).some((t) => habitualAdverbs.has(t.lower)));
-    const wanted = agreeingForm(token.lower, verb.subject.person, frequentHere);
+    const wanted = agreeingForm(token, verb.subject.person, frequentHere);
     if (!wanted || wanted === token.lower) continue;
     errors.push(
       errorAt(
@@ -491,7 +493,9 @@ export function tenseErrors(view: TaggedSentence, context: TenseContext): FoundE
     if (!base && !isBe) continue;
     const subordinate = inSubordinateClause(tokens, verb.index);
     if (subordinate && !/^(when|after|before|as)$/.test(tokens[0].lower)) continue;
-    const stative = isBe || stativeVerbs.has(base!);
+    // "My cousin like the pandas" in a story: a form that fits no present subject is the past gone wrong.
+    const misfit = verb.subject.person === "singular" && base === word;
+    const stative = (isBe || stativeVerbs.has(base!)) && !misfit;
     // A story told in the past carries on into main clauses only, and not past a look ahead ("When you come, I will …").
     const story = context.pastStory && !subordinate && !future;
     const pastTime = (marked && !future) || (!stative && (pastBefore(verb.index) || story));

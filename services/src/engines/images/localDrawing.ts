@@ -1,4 +1,17 @@
 import sharp from "sharp";
+import { drawnShapes, type Brush } from "./drawnThings.js";
+import type { Illustration } from "./illustrations.js";
+import {
+  INDOOR,
+  INDOOR_THINGS,
+  isSkyThing,
+  layOut,
+  pictureOf,
+  wallWindow,
+  type Layer,
+  type Placement,
+} from "./sceneLayout.js";
+import { sceneWords, type SceneWords, type Setting } from "./sceneWords.js";
 import { canvasSize, type AspectRatio, type DrawingStyle, type Look } from "./styles.js";
 
 /**
@@ -6,56 +19,6 @@ import { canvasSize, type AspectRatio, type DrawingStyle, type Look } from "./st
  * renders it with sharp. Layout, palette and motifs follow the style and the prompt; the same
  * prompt, style and seed always give the same picture.
  */
-
-export type Motif =
-  | "mountain"
-  | "water"
-  | "tree"
-  | "flower"
-  | "sun"
-  | "moon"
-  | "stars"
-  | "cloud"
-  | "snow"
-  | "rain"
-  | "bird"
-  | "fish"
-  | "animal"
-  | "house"
-  | "city"
-  | "book"
-  | "person"
-  | "boat"
-  | "rocket"
-  | "grass"
-  | "leaf"
-  | "lantern";
-
-/** Words of a prompt and the motif each one brings into the scene. */
-const motifWords: [Motif, string[]][] = [
-  ["mountain", ["山", "峰", "岭", "峡谷"]],
-  ["water", ["海", "河", "湖", "江", "水", "浪", "溪", "池塘", "沙滩"]],
-  ["tree", ["树", "林", "森", "竹", "松"]],
-  ["flower", ["花", "樱", "梅", "荷", "玫瑰"]],
-  ["sun", ["太阳", "日出", "日落", "阳光", "晴", "夏"]],
-  ["moon", ["月", "夜", "晚上", "中秋"]],
-  ["stars", ["星", "银河", "夜空"]],
-  ["cloud", ["云", "天空", "风"]],
-  ["snow", ["雪", "冬", "冰"]],
-  ["rain", ["雨"]],
-  ["bird", ["鸟", "燕", "鹰", "鸽", "鹤", "飞"]],
-  ["fish", ["鱼", "鲸", "海豚"]],
-  ["animal", ["猫", "狗", "兔", "熊", "狐", "动物", "宠物", "小鹿"]],
-  ["house", ["房", "屋", "村", "家", "小镇"]],
-  ["city", ["城", "楼", "街", "都市", "大厦"]],
-  ["book", ["书", "读", "学习", "课", "知识", "学校", "校园", "教室", "作业"]],
-  ["person", ["人", "孩子", "学生", "老师", "儿童", "小朋友", "少年", "女孩", "男孩"]],
-  ["boat", ["船", "帆", "舟"]],
-  ["rocket", ["火箭", "太空", "宇宙", "星球", "航天", "宇航", "科幻", "未来"]],
-  ["grass", ["草", "田", "原野", "草地", "草原", "花园", "公园"]],
-  ["leaf", ["秋", "叶", "枫"]],
-  ["lantern", ["灯笼", "春节", "新年", "节日", "元宵", "过年"]],
-];
 
 type Mood = "day" | "night" | "spring" | "autumn" | "winter" | "sea" | "dusk" | "space";
 
@@ -145,9 +108,21 @@ const moodPalettes: Record<Mood, Palette> = {
   },
 };
 
-/** What a prompt asks for, before any drawing: used by the engine and shown by its tests. */
+/** One thing the engine draws, as its record of the picture states it. */
+export interface DrawnRecord {
+  /** The prompt's word for it. */
+  thing: string;
+  /** Every name the drawn thing answers to. */
+  names: string[];
+  /** How many are drawn. */
+  count: number;
+}
+
+/** What a prompt asks for and the engine draws: used by the engine and shown by its tests. */
 export interface Scene {
-  motifs: Motif[];
+  words: SceneWords;
+  /** The engine's record of what the picture shows: things, with their counts, and the setting. */
+  drawn: DrawnRecord[];
   mood: Mood;
   palette: Palette;
   seed: number;
@@ -230,20 +205,17 @@ function tinted(palette: Palette, random: Random, reference: string[] | undefine
   };
 }
 
-const fallbackMotifs: Motif[] = ["cloud", "mountain", "tree", "sun", "grass", "bird", "flower", "house"];
+const nightNames = ["夜空", "夜晚", "晚上", "夜"];
 
-/** The motifs, mood and palette a prompt names; prompts that name none get a few chosen by their hash. */
+/** The things, setting, mood and palette a prompt names, and the record of what will be drawn. */
 export function sceneOf(prompt: string, style: DrawingStyle, seed: number, reference?: string[]): Scene {
-  const words = prompt.slice(0, 4000);
-  const motifs = motifWords.filter(([, list]) => list.some((word) => words.includes(word))).map(([motif]) => motif);
-  const sceneSeed = hashText(`${words}\u0000${style.id}\u0000${seed}`);
+  const text = prompt.slice(0, 4000);
+  const words = sceneWords(text);
+  const sceneSeed = hashText(`${text}\u0000${style.id}\u0000${seed}`);
   const random = randomSource(sceneSeed);
-  if (motifs.length === 0) {
-    const count = 2 + Math.floor(random.next() * 2);
-    const pool = [...fallbackMotifs];
-    for (let i = 0; i < count; i++) motifs.push(pool.splice(Math.floor(random.next() * pool.length), 1)[0]);
-  }
-  const mood = moodWords.find(([, list]) => list.some((word) => words.includes(word)))?.[0] ?? "day";
+  let mood = moodWords.find(([, list]) => list.some((word) => text.includes(word)))?.[0] ?? "day";
+  if (mood === "day" && words.settings.some((s) => s.setting === "sea" || s.setting === "beach")) mood = "sea";
+  if (mood === "day" && words.weather.some((w) => w.weather === "snow")) mood = "winter";
   let palette = tinted(moodPalettes[mood], random, reference);
   if (style.look === "ink" || style.look === "sketch") {
     palette = {
@@ -263,7 +235,13 @@ export function sceneOf(prompt: string, style: DrawingStyle, seed: number, refer
       ink: "#f72585",
     };
   }
-  return { motifs: motifs.slice(0, 7), mood, palette, seed: sceneSeed };
+  const drawn: DrawnRecord[] = [
+    ...words.items.map((item) => ({ thing: item.word, names: item.names, count: item.drawCount })),
+    ...words.settings.map((s) => ({ thing: s.word, names: s.names, count: 1 })),
+    ...words.weather.map((w) => ({ thing: w.word, names: w.names, count: 1 })),
+  ];
+  if (mood === "night" || mood === "space") drawn.push({ thing: "夜空", names: nightNames, count: 1 });
+  return { words, drawn, mood, palette, seed: sceneSeed };
 }
 
 // --- drawing -------------------------------------------------------------------------------------
@@ -279,6 +257,7 @@ interface Canvas {
   /** A length relative to the canvas: 1 = a hundredth of the shorter side. */
   u: number;
   mood: Mood;
+  indoor?: boolean;
 }
 
 function paint(canvas: Canvas, fill: string, options: { opacity?: number; outline?: boolean } = {}): string {
@@ -293,7 +272,8 @@ function paint(canvas: Canvas, fill: string, options: { opacity?: number; outlin
   if (look === "cartoon" && options.outline !== false) {
     return `fill="${fill}" fill-opacity="${opacity}" stroke="#2b2b2b" stroke-width="${(0.6 * u).toFixed(1)}" stroke-linejoin="round"`;
   }
-  if (look === "ink") return `fill="${fill}" fill-opacity="${Math.min(opacity, 0.85)}"`;
+  // Ink paints in greys only, whatever the colour asked for.
+  if (look === "ink") return `fill="${gray(fill)}" fill-opacity="${Math.min(opacity, 0.85)}"`;
   return `fill="${fill}" fill-opacity="${opacity}"`;
 }
 
@@ -389,33 +369,6 @@ function tree(canvas: Canvas, x: number, base: number, size: number): string {
   return svg;
 }
 
-function flower(canvas: Canvas, x: number, y: number, size: number): string {
-  const { palette, random, u } = canvas;
-  const petal = random.pick(palette.accents);
-  const r = size * u;
-  let svg = `<line x1="${f(x)}" y1="${f(y)}" x2="${f(x)}" y2="${f(y + r * 3)}" stroke="#3a7d44" stroke-width="${f(r * 0.25)}"/>`;
-  for (let i = 0; i < 5; i++) {
-    const a = (i / 5) * Math.PI * 2;
-    svg += `<circle cx="${f(x + Math.cos(a) * r)}" cy="${f(y + Math.sin(a) * r)}" r="${f(r * 0.7)}" ${paint(canvas, petal)}/>`;
-  }
-  svg += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(r * 0.5)}" ${paint(canvas, "#ffd166")}/>`;
-  return svg;
-}
-
-function sun(canvas: Canvas, x: number, y: number): string {
-  const { u, palette } = canvas;
-  const color = canvas.look === "ink" ? "#c0392b" : mix("#ffd166", palette.accents[0], 0.3);
-  let svg = `<circle cx="${f(x)}" cy="${f(y)}" r="${f(11 * u)}" fill="${color}" fill-opacity="0.25"/>`;
-  svg += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(8 * u)}" ${paint(canvas, color)}/>`;
-  return svg;
-}
-
-function moon(canvas: Canvas, x: number, y: number): string {
-  const { u, palette } = canvas;
-  return `<circle cx="${f(x)}" cy="${f(y)}" r="${f(8 * u)}" ${paint(canvas, "#fff3c4")}/>
-    <circle cx="${f(x + 3.5 * u)}" cy="${f(y - 2 * u)}" r="${f(7 * u)}" fill="${palette.skyTop}"/>`;
-}
-
 function stars(canvas: Canvas): string {
   const { width, horizon, random, u } = canvas;
   const dots: string[] = [];
@@ -425,16 +378,6 @@ function stars(canvas: Canvas): string {
     );
   }
   return `<g fill="#fffbe6" fill-opacity="0.9">${dots.join("")}</g>`;
-}
-
-function cloud(canvas: Canvas, x: number, y: number, size: number): string {
-  const { u } = canvas;
-  const r = size * u;
-  const color = canvas.mood === "night" || canvas.mood === "space" ? "#8d99ae" : "#ffffff";
-  return `<g ${paint(canvas, color, { opacity: 0.9 })}>
-    <ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(r * 1.6)}" ry="${f(r * 0.7)}"/>
-    <circle cx="${f(x - r * 0.5)}" cy="${f(y - r * 0.4)}" r="${f(r * 0.65)}"/>
-    <circle cx="${f(x + r * 0.4)}" cy="${f(y - r * 0.55)}" r="${f(r * 0.8)}"/></g>`;
 }
 
 function weather(canvas: Canvas, kind: "snow" | "rain"): string {
@@ -452,48 +395,6 @@ function weather(canvas: Canvas, kind: "snow" | "rain"): string {
   return kind === "snow"
     ? `<g fill="#ffffff" fill-opacity="0.9">${marks.join("")}</g>`
     : `<g stroke="#dbe9f6" stroke-opacity="0.8" stroke-width="${f(0.3 * u)}">${marks.join("")}</g>`;
-}
-
-function bird(canvas: Canvas, x: number, y: number): string {
-  const { u, palette } = canvas;
-  const s = canvas.random.between(2, 4) * u;
-  return `<path d="M${f(x - s)},${f(y)} q${f(s / 2)},${f(-s / 1.5)} ${f(s)},0 q${f(s / 2)},${f(-s / 1.5)} ${f(s)},0" fill="none" stroke="${palette.ink}" stroke-width="${f(0.45 * u)}" stroke-linecap="round"/>`;
-}
-
-function fish(canvas: Canvas, x: number, y: number): string {
-  const { u, random, palette } = canvas;
-  const s = random.between(4, 7) * u;
-  const color = random.pick(palette.accents);
-  return `<g ${paint(canvas, color)}><ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(s)}" ry="${f(s * 0.5)}"/>
-    <polygon points="${f(x + s * 0.8)},${f(y)} ${f(x + s * 1.5)},${f(y - s * 0.5)} ${f(x + s * 1.5)},${f(y + s * 0.5)}"/></g>
-    <circle cx="${f(x - s * 0.5)}" cy="${f(y - s * 0.1)}" r="${f(s * 0.1)}" fill="#1b1b1b"/>`;
-}
-
-function animal(canvas: Canvas, x: number, base: number, size: number): string {
-  const { u, random, palette } = canvas;
-  const s = size * u;
-  const color =
-    canvas.look === "ink" ? "#444444" : random.pick(["#f4a261", "#e9c46a", "#a68a64", "#ffffff", "#6c757d"]);
-  const eye = palette.ink;
-  return `<g ${paint(canvas, color)}>
-    <ellipse cx="${f(x)}" cy="${f(base - s * 0.45)}" rx="${f(s * 0.7)}" ry="${f(s * 0.45)}"/>
-    <circle cx="${f(x - s * 0.55)}" cy="${f(base - s * 1.0)}" r="${f(s * 0.38)}"/>
-    <polygon points="${f(x - s * 0.85)},${f(base - s * 1.2)} ${f(x - s * 0.75)},${f(base - s * 1.55)} ${f(x - s * 0.55)},${f(base - s * 1.3)}"/>
-    <polygon points="${f(x - s * 0.5)},${f(base - s * 1.3)} ${f(x - s * 0.3)},${f(base - s * 1.55)} ${f(x - s * 0.25)},${f(base - s * 1.15)}"/>
-    <path d="M${f(x + s * 0.65)},${f(base - s * 0.5)} q${f(s * 0.5)},${f(-s * 0.2)} ${f(s * 0.4)},${f(-s * 0.8)}" fill="none" stroke="${color}" stroke-width="${f(s * 0.14)}" stroke-linecap="round"/></g>
-    <circle cx="${f(x - s * 0.66)}" cy="${f(base - s * 1.02)}" r="${f(s * 0.05)}" fill="${eye}"/>
-    <circle cx="${f(x - s * 0.44)}" cy="${f(base - s * 1.02)}" r="${f(s * 0.05)}" fill="${eye}"/>`;
-}
-
-function house(canvas: Canvas, x: number, base: number, size: number): string {
-  const { u, random, palette } = canvas;
-  const s = size * u;
-  const wall = canvas.look === "ink" ? "#e8e2d2" : random.pick(["#fefae0", "#f1faee", "#ffe8d6", "#e9edc9"]);
-  const roof = canvas.look === "ink" ? "#333333" : random.pick([palette.accents[2] ?? "#e63946", "#9c6644", "#bc4749"]);
-  return `<rect x="${f(x - s * 0.5)}" y="${f(base - s * 0.7)}" width="${f(s)}" height="${f(s * 0.7)}" ${paint(canvas, wall)}/>
-    <polygon points="${f(x - s * 0.62)},${f(base - s * 0.68)} ${f(x)},${f(base - s * 1.15)} ${f(x + s * 0.62)},${f(base - s * 0.68)}" ${paint(canvas, roof)}/>
-    <rect x="${f(x - s * 0.12)}" y="${f(base - s * 0.35)}" width="${f(s * 0.24)}" height="${f(s * 0.35)}" ${paint(canvas, "#8d5b4c")}/>
-    <rect x="${f(x + s * 0.2)}" y="${f(base - s * 0.55)}" width="${f(s * 0.18)}" height="${f(s * 0.16)}" ${paint(canvas, "#ffe8a3")}/>`;
 }
 
 function city(canvas: Canvas): string {
@@ -517,49 +418,6 @@ function city(canvas: Canvas): string {
   return svg;
 }
 
-function book(canvas: Canvas, x: number, base: number, size: number): string {
-  const { u, random, palette } = canvas;
-  const s = size * u;
-  const cover = random.pick(palette.accents);
-  return `<polygon points="${f(x - s)},${f(base - s * 0.55)} ${f(x)},${f(base - s * 0.4)} ${f(x + s)},${f(base - s * 0.55)} ${f(x + s)},${f(base)} ${f(x)},${f(base + s * 0.15)} ${f(x - s)},${f(base)}" ${paint(canvas, cover)}/>
-    <polygon points="${f(x - s * 0.9)},${f(base - s * 0.5)} ${f(x)},${f(base - s * 0.35)} ${f(x)},${f(base + s * 0.05)} ${f(x - s * 0.9)},${f(base - s * 0.08)}" ${paint(canvas, "#fffdf5")}/>
-    <polygon points="${f(x + s * 0.9)},${f(base - s * 0.5)} ${f(x)},${f(base - s * 0.35)} ${f(x)},${f(base + s * 0.05)} ${f(x + s * 0.9)},${f(base - s * 0.08)}" ${paint(canvas, "#fffaf0")}/>`;
-}
-
-function person(canvas: Canvas, x: number, base: number, size: number): string {
-  const { u, random, palette } = canvas;
-  const s = size * u;
-  const shirt = random.pick(palette.accents);
-  const skin = canvas.look === "ink" || canvas.look === "sketch" ? "#dddddd" : "#f2c9a0";
-  return `<rect x="${f(x - s * 0.22)}" y="${f(base - s * 0.42)}" width="${f(s * 0.14)}" height="${f(s * 0.42)}" ${paint(canvas, "#3d405b")}/>
-    <rect x="${f(x + s * 0.08)}" y="${f(base - s * 0.42)}" width="${f(s * 0.14)}" height="${f(s * 0.42)}" ${paint(canvas, "#3d405b")}/>
-    <path d="M${f(x - s * 0.3)},${f(base - s * 0.4)} L${f(x - s * 0.24)},${f(base - s * 0.85)} Q${f(x)},${f(base - s * 0.95)} ${f(x + s * 0.24)},${f(base - s * 0.85)} L${f(x + s * 0.3)},${f(base - s * 0.4)} Z" ${paint(canvas, shirt)}/>
-    <circle cx="${f(x)}" cy="${f(base - s * 1.07)}" r="${f(s * 0.2)}" ${paint(canvas, skin)}/>
-    <path d="M${f(x - s * 0.2)},${f(base - s * 1.1)} Q${f(x)},${f(base - s * 1.38)} ${f(x + s * 0.2)},${f(base - s * 1.1)}" ${paint(canvas, "#2b2118")}/>`;
-}
-
-function boat(canvas: Canvas, x: number, y: number, size: number): string {
-  const { u, random, palette } = canvas;
-  const s = size * u;
-  const sail = canvas.look === "ink" ? "#f0ebe0" : random.pick(["#ffffff", palette.accents[0], "#ffe8d6"]);
-  return `<path d="M${f(x - s)},${f(y)} L${f(x + s)},${f(y)} L${f(x + s * 0.7)},${f(y + s * 0.35)} L${f(x - s * 0.7)},${f(y + s * 0.35)} Z" ${paint(canvas, "#8d5b4c")}/>
-    <line x1="${f(x)}" y1="${f(y)}" x2="${f(x)}" y2="${f(y - s * 1.3)}" stroke="#5a3e2b" stroke-width="${f(s * 0.06)}"/>
-    <polygon points="${f(x + s * 0.05)},${f(y - s * 1.25)} ${f(x + s * 0.8)},${f(y - s * 0.15)} ${f(x + s * 0.05)},${f(y - s * 0.15)}" ${paint(canvas, sail)}/>`;
-}
-
-function rocket(canvas: Canvas, x: number, y: number, size: number): string {
-  const { u, palette } = canvas;
-  const s = size * u;
-  return `<g transform="rotate(30 ${f(x)} ${f(y)})">
-    <polygon points="${f(x - s * 0.3)},${f(y + s * 0.7)} ${f(x - s * 0.6)},${f(y + s * 1.1)} ${f(x - s * 0.3)},${f(y + s * 0.3)}" ${paint(canvas, palette.accents[0])}/>
-    <polygon points="${f(x + s * 0.3)},${f(y + s * 0.7)} ${f(x + s * 0.6)},${f(y + s * 1.1)} ${f(x + s * 0.3)},${f(y + s * 0.3)}" ${paint(canvas, palette.accents[0])}/>
-    <path d="M${f(x)},${f(y - s)} Q${f(x + s * 0.45)},${f(y - s * 0.3)} ${f(x + s * 0.3)},${f(y + s * 0.8)} L${f(x - s * 0.3)},${f(y + s * 0.8)} Q${f(x - s * 0.45)},${f(y - s * 0.3)} ${f(x)},${f(y - s)} Z" ${paint(canvas, "#edf2f4")}/>
-    <circle cx="${f(x)}" cy="${f(y - s * 0.2)}" r="${f(s * 0.16)}" ${paint(canvas, palette.accents[1])}/>
-    <polygon points="${f(x - s * 0.2)},${f(y + s * 0.85)} ${f(x)},${f(y + s * 1.5)} ${f(x + s * 0.2)},${f(y + s * 0.85)}" fill="#ff9f1c"/></g>
-    <circle cx="${f(x - 30 * u)}" cy="${f(y + 12 * u)}" r="${f(7 * u)}" ${paint(canvas, palette.accents[2] ?? "#ffd60a")}/>
-    <ellipse cx="${f(x - 30 * u)}" cy="${f(y + 12 * u)}" rx="${f(11 * u)}" ry="${f(2.2 * u)}" fill="none" stroke="${palette.accents[3] ?? "#4cc9f0"}" stroke-width="${f(0.7 * u)}"/>`;
-}
-
 function grass(canvas: Canvas): string {
   const { width, height, horizon, random, u } = canvas;
   const blades: string[] = [];
@@ -571,102 +429,6 @@ function grass(canvas: Canvas): string {
   }
   const color = canvas.look === "ink" ? "#6b6b6b" : "#2d6a4f";
   return `<g fill="none" stroke="${color}" stroke-opacity="0.6" stroke-width="${f(0.35 * u)}" stroke-linecap="round">${blades.join("")}</g>`;
-}
-
-function leaves(canvas: Canvas): string {
-  const { width, height, random, u, palette } = canvas;
-  let svg = "";
-  for (let i = 0; i < 18; i++) {
-    const x = random.between(0, width);
-    const y = random.between(0, height);
-    const s = random.between(1.5, 3) * u;
-    const color = random.pick(palette.accents.slice(0, 4));
-    svg += `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(s)}" ry="${f(s * 0.5)}" transform="rotate(${f(random.between(0, 180))} ${f(x)} ${f(y)})" ${paint(canvas, color, { outline: false })}/>`;
-  }
-  return svg;
-}
-
-function lantern(canvas: Canvas, x: number, y: number, size: number): string {
-  const { u } = canvas;
-  const s = size * u;
-  return `<line x1="${f(x)}" y1="0" x2="${f(x)}" y2="${f(y - s * 0.6)}" stroke="#8d5b4c" stroke-width="${f(0.3 * u)}"/>
-    <ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(s * 0.75)}" ry="${f(s * 0.6)}" ${paint(canvas, "#d62828")}/>
-    <rect x="${f(x - s * 0.3)}" y="${f(y - s * 0.72)}" width="${f(s * 0.6)}" height="${f(s * 0.16)}" ${paint(canvas, "#ffb703")}/>
-    <line x1="${f(x)}" y1="${f(y + s * 0.6)}" x2="${f(x)}" y2="${f(y + s * 1.1)}" stroke="#ffb703" stroke-width="${f(0.5 * u)}"/>`;
-}
-
-/** The scene's shapes, back to front. */
-function composition(canvas: Canvas, motifs: Motif[]): string {
-  const { width, height, horizon, random, u } = canvas;
-  const has = (motif: Motif) => motifs.includes(motif);
-  const parts: string[] = [background(canvas)];
-  const skyX = () => random.between(0.15, 0.85) * width;
-  const groundY = () => random.between(horizon + 2 * u, height - 4 * u);
-
-  if (has("stars") || canvas.mood === "night" || canvas.mood === "space") parts.push(stars(canvas));
-  if (has("sun")) parts.push(sun(canvas, skyX(), random.between(0.12, 0.3) * horizon + 10 * u));
-  if (has("moon")) parts.push(moon(canvas, skyX(), random.between(0.15, 0.35) * horizon + 8 * u));
-  if (has("cloud"))
-    for (let i = 0; i < 3; i++)
-      parts.push(cloud(canvas, skyX(), random.between(0.15, 0.6) * horizon, random.between(5, 9)));
-  if (has("mountain")) {
-    parts.push(mountain(canvas, 0));
-    parts.push(mountain(canvas, 1));
-  }
-  if (has("city")) parts.push(city(canvas));
-  if (has("water")) parts.push(water(canvas));
-  if (has("grass")) parts.push(grass(canvas));
-  if (has("house"))
-    for (let i = 0; i < 2; i++)
-      parts.push(house(canvas, skyX(), horizon + random.between(2, 8) * u, random.between(12, 20)));
-  if (has("tree"))
-    for (let i = 0; i < 4; i++)
-      parts.push(
-        tree(canvas, random.between(0.05, 0.95) * width, horizon + random.between(1, 10) * u, random.between(16, 30)),
-      );
-  if (has("boat"))
-    parts.push(
-      boat(canvas, skyX(), has("water") ? horizon + random.between(8, 18) * u : groundY(), random.between(8, 12)),
-    );
-  if (has("fish")) for (let i = 0; i < 3; i++) parts.push(fish(canvas, skyX(), groundY()));
-  if (has("flower"))
-    for (let i = 0; i < 7; i++)
-      parts.push(flower(canvas, random.between(0.05, 0.95) * width, groundY() - 3 * u, random.between(1.5, 2.6)));
-  if (has("animal"))
-    parts.push(
-      animal(
-        canvas,
-        random.between(0.3, 0.8) * width,
-        random.between(horizon + 12 * u, height - 6 * u),
-        random.between(10, 16),
-      ),
-    );
-  if (has("person"))
-    for (let i = 0; i < 2; i++)
-      parts.push(
-        person(
-          canvas,
-          random.between(0.2, 0.8) * width,
-          random.between(horizon + 14 * u, height - 4 * u),
-          random.between(16, 24),
-        ),
-      );
-  if (has("book"))
-    parts.push(
-      book(canvas, random.between(0.3, 0.7) * width, height - random.between(8, 14) * u, random.between(9, 13)),
-    );
-  if (has("bird")) for (let i = 0; i < 5; i++) parts.push(bird(canvas, skyX(), random.between(0.1, 0.7) * horizon));
-  if (has("rocket"))
-    parts.push(
-      rocket(canvas, random.between(0.55, 0.8) * width, random.between(0.25, 0.45) * horizon, random.between(10, 14)),
-    );
-  if (has("lantern"))
-    for (let i = 0; i < 3; i++)
-      parts.push(lantern(canvas, (width / 4) * (i + 1), random.between(0.18, 0.32) * horizon, random.between(5, 7)));
-  if (has("leaf")) parts.push(leaves(canvas));
-  if (has("snow")) parts.push(weather(canvas, "snow"));
-  if (has("rain")) parts.push(weather(canvas, "rain"));
-  return parts.join("\n");
 }
 
 /** Paint texture laid over the whole scene: brush strokes for oil, washes for watercolour, a seal for ink. */
@@ -724,24 +486,261 @@ export interface DrawRequest {
   longSide?: number;
 }
 
+const brush = (canvas: Canvas): Brush => ({
+  paint: (fill, options) => paint(canvas, fill, options),
+  pick: canvas.random.pick,
+});
+
+let instance = 0;
+
+/** An illustration's SVG at a place, its ids made unique so that two copies do not clash. */
+function illustrationAt(picture: Illustration, placement: Placement): string {
+  const prefix = `i${(instance = (instance + 1) % 1e9)}_`;
+  const body = picture.body
+    .replace(/id="([^"]+)"/g, `id="${prefix}$1"`)
+    .replace(/url\(#([^)]+)\)/g, `url(#${prefix}$1)`)
+    .replace(/href="#([^"]+)"/g, `href="#${prefix}$1"`);
+  const scale = placement.h / picture.size;
+  return `<g transform="translate(${f(placement.x - placement.w / 2)} ${f(placement.base - placement.h)}) scale(${scale.toFixed(4)})">${body}</g>`;
+}
+
+/** How a look treats the illustrations: grey for ink and pencil, a glow for neon. */
+function lookFilter(look: Look, u: number): string {
+  if (look === "ink")
+    return `<filter id="look"><feColorMatrix type="saturate" values="0"/><feComponentTransfer><feFuncA type="linear" slope="0.85"/></feComponentTransfer></filter>`;
+  if (look === "sketch")
+    return `<filter id="look"><feColorMatrix type="saturate" values="0.08"/><feComponentTransfer><feFuncR type="linear" slope="0.7" intercept="0.3"/><feFuncG type="linear" slope="0.7" intercept="0.3"/><feFuncB type="linear" slope="0.7" intercept="0.3"/></feComponentTransfer></filter>`;
+  if (look === "neon")
+    return `<filter id="look"><feGaussianBlur stdDeviation="${f(u * 0.6)}" result="glow"/><feMerge><feMergeNode in="glow"/><feMergeNode in="SourceGraphic"/></feMerge></filter>`;
+  if (look === "watercolor")
+    return `<filter id="look"><feComponentTransfer><feFuncA type="linear" slope="0.88"/></feComponentTransfer></filter>`;
+  return "";
+}
+
+const settingGrounds: Partial<Record<Setting, string>> = {
+  playground: "#7cc36b",
+  desert: "#e6bf78",
+  orchard: "#8cc56b",
+  beach: "#f3dfb0",
+  pond: "#8cc56b",
+  park: "#8cc56b",
+  grassland: "#86c46a",
+  field: "#9bbf5a",
+  paddy: "#e3b94c",
+  forest: "#6fae5a",
+  snowfield: "#f4f8fb",
+  yard: "#d8c3a5",
+  road: "#8cc56b",
+  river: "#8cc56b",
+};
+
+/** The setting behind everything: ground, sky, walls and what a place looks like. */
+function settingBackdrop(canvas: Canvas, settings: Setting[], scene: Scene): string {
+  const { width, height, horizon, u, random } = canvas;
+  const has = (setting: Setting) => settings.includes(setting);
+  const parts: string[] = [];
+  if (canvas.indoor) {
+    const night = canvas.mood === "night";
+    const wall =
+      canvas.look === "ink" || canvas.look === "sketch"
+        ? "#f1ede4"
+        : night
+          ? "#4a4e69"
+          : has("kitchen")
+            ? "#fdf0d5"
+            : has("lab")
+              ? "#e8f1f2"
+              : "#f3e3c8";
+    parts.push(`<rect width="${width}" height="${f(horizon)}" ${paint(canvas, wall, { outline: false })}/>`);
+    parts.push(
+      `<rect y="${f(horizon)}" width="${width}" height="${f(height - horizon)}" ${paint(canvas, "#c89f73", { outline: false })}/>`,
+    );
+    const planks: string[] = [];
+    for (let i = 1; i < 8; i++)
+      planks.push(
+        `<line x1="0" y1="${f(horizon + ((height - horizon) * i) / 8)}" x2="${width}" y2="${f(horizon + ((height - horizon) * i) / 8)}"/>`,
+      );
+    parts.push(`<g stroke="#a77d55" stroke-width="${f(0.3 * u)}">${planks.join("")}</g>`);
+    parts.push(
+      `<rect y="${f(horizon - 2 * u)}" width="${width}" height="${f(2 * u)}" ${paint(canvas, "#9c6b43", { outline: false })}/>`,
+    );
+    if (has("kitchen")) {
+      parts.push(
+        `<rect x="${f(width * 0.55)}" y="${f(horizon - 14 * u)}" width="${f(width * 0.45)}" height="${f(14 * u)}" ${paint(canvas, "#b7b7a4")}/>`,
+      );
+      parts.push(
+        `<rect x="${f(width * 0.55)}" y="${f(horizon - 15 * u)}" width="${f(width * 0.45)}" height="${f(1.5 * u)}" ${paint(canvas, "#6b705c")}/>`,
+      );
+    }
+    const sky = scene.words.items.some((item) => isSkyThing(item.emoji));
+    if (sky && !scene.words.items.some((item) => item.drawn === "windowsill")) {
+      const window = wallWindow(canvas);
+      parts.push(drawnShapes.windowsill.draw(window.x, window.base, window.h, brush(canvas)));
+    }
+    if (has("lab"))
+      parts.push(
+        `<rect x="${f(width * 0.05)}" y="${f(horizon + 6 * u)}" width="${f(width * 0.9)}" height="${f(3 * u)}" ${paint(canvas, "#6c757d")}/>`,
+      );
+    return parts.join("\n");
+  }
+  parts.push(background(canvas));
+  if (canvas.mood === "night" || canvas.mood === "space") parts.push(stars(canvas));
+  if (has("hills")) parts.push(mountain(canvas, 0), mountain(canvas, 1));
+  if (has("city")) parts.push(city(canvas));
+  if (has("desert")) {
+    for (let i = 0; i < 3; i++) {
+      const y = horizon + (i * (height - horizon)) / 4;
+      const tone = mix("#e6bf78", "#c98f45", 0.15 + i * 0.2);
+      parts.push(
+        `<path d="M0,${f(y + 4 * u)} Q${f(width * random.between(0.2, 0.4))},${f(y - 6 * u)} ${f(width * 0.6)},${f(y + 2 * u)} T${width},${f(y)} V${height} H0 Z" ${paint(canvas, tone, { outline: false })}/>`,
+      );
+    }
+  }
+  if (has("sea") && !has("beach")) parts.push(water(canvas));
+  if (has("beach")) {
+    parts.push(
+      `<rect y="${f(horizon)}" width="${width}" height="${f((height - horizon) * 0.4)}" ${paint(canvas, mix(canvas.palette.far, "#1f7fc2", 0.5), { outline: false })}/>`,
+    );
+    parts.push(
+      `<path d="M0,${f(horizon + (height - horizon) * 0.4)} Q${f(width / 2)},${f(horizon + (height - horizon) * 0.32)} ${width},${f(horizon + (height - horizon) * 0.42)}" fill="none" stroke="#ffffff" stroke-width="${f(u)}" stroke-opacity="0.8"/>`,
+    );
+  }
+  if (has("river")) {
+    const y = horizon + (height - horizon) * 0.25;
+    parts.push(
+      `<path d="M0,${f(y)} C${f(width * 0.3)},${f(y - 4 * u)} ${f(width * 0.6)},${f(y + 6 * u)} ${width},${f(y)} V${f(y + 12 * u)} C${f(width * 0.6)},${f(y + 18 * u)} ${f(width * 0.3)},${f(y + 8 * u)} 0,${f(y + 12 * u)} Z" ${paint(canvas, mix(canvas.palette.far, "#1f7fc2", 0.5), { outline: false })}/>`,
+    );
+  }
+  if (has("pond")) {
+    const cy = horizon + (height - horizon) * 0.45;
+    parts.push(
+      `<ellipse cx="${f(width / 2)}" cy="${f(cy)}" rx="${f(width * 0.42)}" ry="${f((height - horizon) * 0.3)}" ${paint(canvas, mix(canvas.palette.far, "#3a86c8", 0.55), { outline: false })}/>`,
+    );
+  }
+  if (has("playground")) {
+    const cy = horizon + (height - horizon) * 0.55;
+    for (const [r, colour] of [
+      [1, "#c8553d"],
+      [0.8, settingGrounds.playground!],
+    ] as const)
+      parts.push(
+        `<ellipse cx="${f(width / 2)}" cy="${f(cy)}" rx="${f(width * 0.48 * r)}" ry="${f((height - horizon) * 0.42 * r)}" ${paint(canvas, colour, { outline: false })}/>`,
+      );
+    parts.push(
+      `<ellipse cx="${f(width / 2)}" cy="${f(cy)}" rx="${f(width * 0.44)}" ry="${f((height - horizon) * 0.38)}" fill="none" stroke="#ffffff" stroke-width="${f(0.4 * u)}" stroke-opacity="0.8"/>`,
+    );
+  }
+  if (has("field") || has("paddy")) {
+    const rows: string[] = [];
+    for (let i = 0; i < 9; i++) {
+      const y = horizon + (height - horizon) * (i / 9) ** 1.3;
+      rows.push(`<line x1="0" y1="${f(y)}" x2="${width}" y2="${f(y)}"/>`);
+    }
+    parts.push(
+      `<g stroke="${has("paddy") ? "#c9962c" : "#6f8f3a"}" stroke-width="${f(0.6 * u)}" stroke-opacity="0.7">${rows.join("")}</g>`,
+    );
+  }
+  if (has("road")) {
+    const top = height - 16 * u;
+    parts.push(
+      `<rect y="${f(top)}" width="${width}" height="${f(16 * u)}" ${paint(canvas, "#5c5f66", { outline: false })}/>`,
+    );
+  }
+  if (has("yard")) {
+    const posts: string[] = [];
+    for (let x = 0; x < width; x += 5 * u)
+      posts.push(`<rect x="${f(x)}" y="${f(horizon - 7 * u)}" width="${f(3 * u)}" height="${f(8 * u)}"/>`);
+    parts.push(`<g ${paint(canvas, "#b08968")}>${posts.join("")}</g>`);
+  }
+  if (has("forest") || has("park")) {
+    const trees = has("forest") ? 7 : 3;
+    for (let i = 0; i < trees; i++)
+      parts.push(
+        tree(
+          canvas,
+          (width * (i + 0.5)) / trees + random.between(-3, 3) * u,
+          horizon + random.between(1, 4) * u,
+          random.between(22, 32),
+        ),
+      );
+  }
+  if (has("grassland") || has("park") || has("orchard") || has("playground")) parts.push(grass(canvas));
+  return parts.join("\n");
+}
+
 /** The scene's SVG document, before rendering. */
 export function sceneSvg(request: DrawRequest): { svg: string; width: number; height: number; scene: Scene } {
   const { width, height } = canvasSize(request.size, request.longSide ?? 1024);
   const scene = sceneOf(request.prompt, request.style, request.seed, request.referenceColours);
   const random = randomSource(scene.seed ^ 0x9e3779b9);
-  const canvas = {
+  const settings = scene.words.settings.map((s) => s.setting);
+  const indoor =
+    settings.some((s) => INDOOR.includes(s)) ||
+    (!settings.length && scene.words.items.some((item) => item.drawn && INDOOR_THINGS.includes(item.drawn)));
+  const ground = settings.map((s) => settingGrounds[s]).find(Boolean);
+  const snowy = settings.includes("snowfield") || scene.mood === "winter";
+  const palette =
+    ground && !["ink", "sketch", "neon"].includes(request.style.look)
+      ? { ...scene.palette, ground: snowy ? settingGrounds.snowfield! : mix(ground, scene.palette.ground, 0.25) }
+      : scene.palette;
+  const canvas: Canvas = {
     width,
     height,
-    horizon: height * random.between(0.55, 0.72),
+    horizon: height * (indoor ? 0.62 : random.between(0.5, 0.6)),
     look: request.style.look,
-    palette: scene.palette,
+    palette,
     random,
     u: Math.min(width, height) / 100,
     mood: scene.mood,
+    indoor,
   };
-  const body = composition(canvas, scene.motifs) + finish(canvas);
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+  const stage = {
+    width,
+    height,
+    horizon: canvas.horizon,
+    u: canvas.u,
+    between: random.between,
+    indoor,
+    water: settings.some((s) => ["pond", "sea", "river"].includes(s)),
+  };
+  const windy = scene.words.weather.some((w) => w.weather === "wind");
+  const placements = layOut(scene.words, stage, windy);
+  const drawingBrush = brush(canvas);
+  const order: Layer[] = ["sky", "far", "wall", "back", "water", "ground"];
+  const sorted = [...placements].sort(
+    (a, b) =>
+      order.indexOf(a.layer) - order.indexOf(b.layer) || Number(a.related) - Number(b.related) || a.base - b.base,
+  );
+  const things = sorted
+    .map((placement) => {
+      const item = scene.words.items[placement.item];
+      if (item.drawn) return drawnShapes[item.drawn].draw(placement.x, placement.base, placement.h, drawingBrush);
+      const picture = pictureOf(item);
+      return picture ? illustrationAt(picture, placement) : "";
+    })
+    .join("\n");
+  const filter = lookFilter(request.style.look, canvas.u);
+  const weatherMarks = scene.words.weather
+    .map((w) => (w.weather === "wind" ? wind(canvas) : weather(canvas, w.weather)))
+    .join("");
+  const body =
+    settingBackdrop(canvas, settings, scene) +
+    (filter ? `<defs>${filter}</defs><g filter="url(#look)">${things}</g>` : things) +
+    weatherMarks +
+    finish(canvas);
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
   return { svg, width, height, scene };
+}
+
+function wind(canvas: Canvas): string {
+  const { width, horizon, random, u } = canvas;
+  const strokes: string[] = [];
+  for (let i = 0; i < 8; i++) {
+    const x = random.between(0, width * 0.8);
+    const y = random.between(0.1, 0.9) * horizon;
+    strokes.push(`<path d="M${f(x)},${f(y)} q${f(8 * u)},${f(-2 * u)} ${f(16 * u)},0 t${f(10 * u)},${f(-1 * u)}"/>`);
+  }
+  return `<g fill="none" stroke="#ffffff" stroke-opacity="0.7" stroke-width="${f(0.6 * u)}" stroke-linecap="round">${strokes.join("")}</g>`;
 }
 
 /** Draws one picture as JPEG. */

@@ -1,4 +1,5 @@
 import sharp from "sharp";
+import type { Box } from "../textRecognition/geometry.js";
 import type { RgbPicture } from "../textRecognition/pictures.js";
 import type { MapLabel } from "./mapLabels.js";
 
@@ -13,13 +14,6 @@ const contactReach = 0.8;
 const boxContactReach = 0.3;
 /** A box drawn round a label stands at most this many character heights from the text. */
 const boxReach = 2;
-
-interface Rect {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-}
 
 interface Tracing {
   width: number;
@@ -93,7 +87,7 @@ async function inkOf(picture: RgbPicture): Promise<Tracing> {
  * outline (or the edge of its fill). A label most of whose rays meet ink is boxed, and the box
  * belongs to the label, not to the connectors that end on it.
  */
-function nodeRegion(tracing: Tracing, text: Rect, height: number): { region: Rect; boxed: boolean } {
+function nodeRegion(tracing: Tracing, text: Box, height: number): { region: Box; boxed: boolean } {
   const { width, ink } = tracing;
   const reach = Math.max(4, boxReach * height);
   const midY = (text.y0 + text.y1) / 2;

@@ -33,12 +33,22 @@ export function speechFeedback(score: ScoreFacts, context: FeedbackContext): str
     );
   }
   const omitted = score.words.filter((w) => w.status === "omitted").map((w) => w.word);
+  const misread = score.words
+    .filter((w) => w.status === "misread")
+    .map((w) => (w.said ? `${w.word}（读成了 ${w.said}）` : w.word));
   const weak = score.words.filter((w) => w.status === "found" && w.scores.overall < 60).map((w) => w.word);
   const unscored = score.words.filter((w) => w.status === "unscored").map((w) => w.word);
   if (context.hasReference) {
     lines.push(
-      omitted.length
-        ? `* 完整性 ${score.integrity}%：漏读或读错了 ${omitted.length} 个单词：${listOf(omitted)}。`
+      omitted.length || misread.length
+        ? `* 完整性 ${score.integrity}%：` +
+            [
+              omitted.length ? `漏读了 ${omitted.length} 个单词：${listOf(omitted)}` : "",
+              misread.length ? `读错了 ${misread.length} 个单词：${listOf(misread)}` : "",
+            ]
+              .filter(Boolean)
+              .join("；") +
+            "。"
         : `* 完整性 ${score.integrity}%：测评内容全部读到了。`,
     );
   }

@@ -61,22 +61,39 @@ export interface DecodeOptions {
    * Aligning to a grammar: its JSGF file and the dictionary that spells its words. A strict
    * alignment weighs the grammar heavily, so that neither skipping a word nor a filler is cheap.
    */
-  grammar?: { jsgfPath: string; dictPath: string; strict?: boolean };
+  grammar?: { jsgfPath: string; dictPath: string; strict?: boolean; wideBeams?: boolean };
   /** Decoding context-independent phones: the best any speech could match, frame by frame. */
   phoneLoop?: boolean;
+  /** Stretches of the audio decoded one by one, in frames; the whole file when absent. */
+  spans?: { startFrame: number; endFrame: number }[];
   timeoutMs: number;
   signal?: AbortSignal;
 }
 
 // A free decode is only a hint for inserted words; narrower beams keep it well under real time.
 const strictAlignment = ["-lw", "20"];
+// Wide beams keep the reading's own path alive past a word said differently, where narrow ones
+// lose it and hand the rest of the sentence to silence.
+const wideBeams = ["-beam", "1e-80", "-pbeam", "1e-80", "-wbeam", "1e-60"];
 const phoneLoop = ["-allphone", PHONE_MODEL, "-allphone_ci", "yes", "-lw", "2", "-beam", "1e-40", "-pbeam", "1e-40"];
 const freeDecodeSpeed = ["-maxhmmpf", "3000", "-maxwpf", "5", "-pl_window", "10", "-fwdflat", "no", "-bestpath", "no"];
 
 /** Decodes one file in batch mode (whole-utterance normalisation) and returns the best path. */
 export async function decode(options: DecodeOptions): Promise<Segment[]> {
+  return (await decodeEach(options))[0] ?? [];
+}
+
+/**
+ * The best path of every span (or of the whole file), in the spans' order; a span's frames are
+ * counted from the start of the file.
+ */
+export async function decodeEach(options: DecodeOptions): Promise<Segment[][]> {
   const base = path.join(options.workDir, options.name);
-  fs.writeFileSync(`${base}.ctl`, "speech\n");
+  const spans = options.spans;
+  fs.writeFileSync(
+    `${base}.ctl`,
+    spans ? spans.map((s, i) => `speech ${s.startFrame} ${s.endFrame} span${i}\n`).join("") : "speech\n",
+  );
   const search = options.grammar
     ? [
         "-jsgf",
@@ -84,6 +101,7 @@ export async function decode(options: DecodeOptions): Promise<Segment[]> {
         "-dict",
         options.grammar.dictPath,
         ...(options.grammar.strict ? strictAlignment : []),
+        ...(options.grammar.wideBeams ? wideBeams : []),
       ]
     : options.phoneLoop
       ? phoneLoop
@@ -111,7 +129,19 @@ export async function decode(options: DecodeOptions): Promise<Segment[]> {
     ],
     { timeout: options.timeoutMs, signal: options.signal },
   );
-  return parseHypseg(fs.readFileSync(`${base}.seg`, "utf8"));
+  const lines = fs
+    .readFileSync(`${base}.seg`, "utf8")
+    .split("\n")
+    .filter((line) => line.trim());
+  if (!spans) return [parseHypseg(lines[0] ?? "")];
+  const byId = new Map(lines.map((line) => [line.slice(0, line.indexOf(" ")), line]));
+  return spans.map((span, i) =>
+    parseHypseg(byId.get(`span${i}`) ?? "").map((segment) => ({
+      ...segment,
+      startFrame: segment.startFrame + span.startFrame,
+      endFrame: segment.endFrame + span.startFrame,
+    })),
+  );
 }
 
 /**

@@ -64,14 +64,20 @@ export function dictionary(): Map<string, string[]> {
 export const positionWord = (index: number) => `w${index}`;
 export const positionOf = (word: string) => (/^w(\d+)$/.test(word) ? Number(word.slice(1)) : -1);
 
+/** The grammar's weights are plain decimals: its reader takes no exponents. */
+export const decimal = (weight: number) => weight.toFixed(10).replace(/0+$/, "");
+
 /** Chance of a reference word being said in the grammar; skipping one must cost something. */
-const SAID = 0.999;
+export const SAID = 0.999;
 
 /**
  * A grammar in which every known reference word is optional, in order, with a dictionary that
  * spells each position with all of its word's pronunciations.
  */
-export function alignmentGrammar(words: ReferenceWord[]): { jsgf: string; dict: string; positions: Set<number> } {
+export function alignmentGrammar(
+  words: ReferenceWord[],
+  said = SAID,
+): { jsgf: string; dict: string; positions: Set<number> } {
   const table = dictionary();
   const rules: string[] = [];
   const entries: string[] = [];
@@ -81,7 +87,7 @@ export function alignmentGrammar(words: ReferenceWord[]): { jsgf: string; dict: 
     if (!spellings) return;
     const name = positionWord(index);
     positions.add(index);
-    rules.push(`( /${SAID}/ ${name} | /${(1 - SAID).toFixed(3)}/ <NULL> )`);
+    rules.push(`( /${said}/ ${name} | /${decimal(1 - said)}/ <NULL> )`);
     spellings.forEach((phones, variant) => entries.push(`${variant ? `${name}(${variant + 1})` : name} ${phones}`));
   });
   return {

@@ -33,7 +33,7 @@ const han = /[\p{Script=Han}\u3000-\u303f\uff00-\uffef]/u;
 
 /**
  * Lines in reading order: rows from the top (lines that overlap in height are one row), each row
- * left to right; pieces of one row join with a space unless both sides are Chinese.
+ * left to right; pieces of one row join with a space unless both sides are Chinese and they stand close.
  */
 export function pageText(lines: RecognisedLine[]): string {
   const sorted = [...lines].sort((a, b) => a.box.y0 + a.box.y1 - (b.box.y0 + b.box.y1));
@@ -49,9 +49,13 @@ export function pageText(lines: RecognisedLine[]): string {
     .map((row) =>
       row
         .sort((a, b) => a.box.x0 - b.box.x0)
-        .reduce((text, line) => {
-          if (!text) return line.text;
-          return han.test(text.slice(-1)) && han.test(line.text[0]) ? text + line.text : `${text} ${line.text}`;
+        .reduce((text, line, i, all) => {
+          if (!i) return line.text;
+          const before = all[i - 1];
+          // Pieces further apart than a character stand apart on the page too (columns, labels).
+          const apart = line.box.x0 - before.box.x1 > Math.min(line.region.height, before.region.height);
+          const chinese = han.test(text.slice(-1)) && han.test(line.text[0]);
+          return chinese && !apart ? text + line.text : `${text} ${line.text}`;
         }, ""),
     )
     .join("\n");
