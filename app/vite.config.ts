@@ -37,7 +37,9 @@ export default defineConfig(({ mode }) => {
       pickerPage(env),
       noVendorShadows(),
       preloadEntryPage(ENTRY_PAGE),
-      ...(process.env.UNI_PLATFORM === "app" ? [oneAppScript()] : []),
+      // The App build runs twice, once for the vue pages and once for the nvue ones (the file popup's
+      // sub-window); only the first makes the logic layer's one script, the second must keep its pages.
+      ...(process.env.UNI_PLATFORM === "app" && process.env.UNI_COMPILER !== "nvue" ? [oneAppScript()] : []),
       ...(process.env.UNI_PLATFORM === "h5" ? splitFramework() : []),
     ],
   };

@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { createRequire } from "node:module";
 import { postgresServerBin } from "./postgresForTests.mjs";
+import { missingAppPages } from "./appPackageCheck.mjs";
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -156,5 +157,9 @@ export function ensureSystemPackages({ forTests }) {
 
 export function buildClient(platform) {
   const args = ["run", platform === "app" ? "build:app" : "build:h5", "-w", "app"];
-  return run("npm", args, { env: { VITE_APP_ENV: process.env.VITE_APP_ENV ?? "local" } });
+  if (!run("npm", args, { env: { VITE_APP_ENV: process.env.VITE_APP_ENV ?? "local" } })) return false;
+  if (platform !== "app") return true;
+  const missing = missingAppPages(path.join(repoRoot, "app"), path.join(repoRoot, "app/dist/build/app"));
+  if (missing.length) console.error(`✗ the App package lacks: ${missing.join(", ")}`);
+  return missing.length === 0;
 }

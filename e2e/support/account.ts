@@ -93,6 +93,8 @@ export async function signInWithCode(
 /** Signs the seeded teacher in with her password on the form that is on the screen. */
 export async function signInWithPassword(page: Page) {
   await page.getByText("账号密码登录", { exact: true }).click();
+  // A password cannot make an account, so the form does not promise one.
+  await expect(page.getByText("未注册手机登录后自动注册")).toBeHidden();
   await field(page, "请输入手机号").fill(seededTeacher.phone);
   await field(page, "请输入密码").fill(seededTeacher.password);
   await page.getByText("我已阅读并同意").click();

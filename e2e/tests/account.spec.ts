@@ -112,7 +112,16 @@ test.describe("signing in from the mine tab", () => {
     await atRest(page);
     await keepScreenshot(page, "account-mine-signed-in");
 
-    await page.getByText("退出登录").click();
+    // 退出登录 asks first: cancelling keeps the teacher signed in.
+    const confirm = page.locator("uni-modal");
+    const signOut = page.locator(".mine__sign-out");
+    await signOut.click();
+    await expect(confirm.getByText("确定要退出登录吗？")).toBeVisible();
+    await confirm.getByText("取消", { exact: true }).click();
+    await expect(confirm).toBeHidden();
+    await expect(page.getByText(seededTeacher.name)).toBeVisible();
+    await signOut.click();
+    await confirm.getByText("确定", { exact: true }).click();
     await expect(page.getByText("登录/注册")).toBeVisible();
     await expect(page.getByText(seededTeacher.name)).toHaveCount(0);
     expect(await storageKeys(page)).toEqual(["deviceInfo"]);

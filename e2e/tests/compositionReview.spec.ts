@@ -39,6 +39,10 @@ test("an essay photographed, reviewed, shown marked up, listed, reopened from th
   await page.locator(".tool-card").filter({ hasText: "英语作文批改" }).first().click();
   await expect(page).toHaveURL(/pages\/composition-review\/composition-review/);
   await expect(page.locator(".top-bar__title")).toHaveText("英语作文批改");
+  // The navigation bar names the page as its top bar does.
+  await expect(page.locator("uni-page-head")).toContainText("英语作文批改");
+  // A new essay starts at 初中, the stage most essays are written at.
+  await expect(page.locator(".essay-review__value").first()).toHaveText("初中");
   await expect(page.getByText("复制作文内容或拍照上传，不超过5000个单词")).toBeVisible();
 
   await page.locator(".essay-review__title input").fill(title);
@@ -56,7 +60,8 @@ test("an essay photographed, reviewed, shown marked up, listed, reopened from th
   await keepScreenshot(page, "composition-review-form");
 
   await page.locator(".essay-review__submit").click();
-  await expect(toast(page, "评阅中...")).toBeVisible();
+  // "提交成功" is seen; a review that ends within its second needs no "评阅中..." after it.
+  await expect(toast(page, "提交成功")).toBeVisible();
   await expect(page).toHaveURL(/pages\/composition-review\/detail\/detail\?id=[0-9a-f]{32}/, { timeout: 30_000 });
   const wmId = new URL(page.url().replace("/#/", "/")).searchParams.get("id")!;
 

@@ -113,8 +113,8 @@ test("a long speech and a senior chemistry set read as a teacher needs them", as
   await expect(doc).toContainText("第四，");
   await expect(doc).toContainText("就拿我们自己来说，班上有45名学生");
   await expect(doc).toContainText("谢谢大家！");
-  const characters = (await doc.innerText()).replace(/\s/g, "").length;
-  expect(characters).toBeGreaterThan(1200);
+  // The rich text may still be swapping in its nodes on a busy machine: read its length once settled.
+  await expect.poll(async () => (await doc.innerText()).replace(/\s/g, "").length).toBeGreaterThan(1200);
   await keepScreenshot(page, "documents-speech");
 
   const stages = (await lookup(page, origin, "/grade/no/sign/list", {})) as {

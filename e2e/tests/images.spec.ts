@@ -117,7 +117,7 @@ test("a teacher reuses a gallery entry, draws four pictures, saves and shares on
   const download = page.waitForEvent("download");
   await page.getByText("下载原图").click();
   expect((await download).suggestedFilename()).toMatch(/^slatewing-\d+\.jpg$/);
-  await expect(toast(page).getByText("图片已保存到相册")).toBeVisible();
+  await expect(toast(page).getByText("已开始下载")).toBeVisible();
 
   // "分享" registers the record for the share page.
   const saved = page.waitForResponse((r) => r.url().endsWith("/share/save"));
@@ -192,7 +192,8 @@ test("an empty prompt is stopped on the form and nothing is sent", async ({ page
   await expect(page.locator(".ai-img__style").first()).toBeVisible();
   const submits: string[] = [];
   page.on("request", (request) => request.url().endsWith("/task/submit") && submits.push(request.url()));
-  await page.locator(".ai-img__submit").tap();
+  // A mouse click answers as a touch does (the browser build runs on computers too).
+  await page.locator(".ai-img__submit").click();
   await expect(toast(page).getByText("提示词不能为空")).toBeVisible();
   await page.waitForTimeout(500);
   expect(submits).toEqual([]);

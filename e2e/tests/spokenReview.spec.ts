@@ -154,7 +154,13 @@ test.describe("on an iPhone", () => {
     await expect(popup).toBeVisible();
     await expect(popup.getByText("选择文件")).toBeVisible();
     await expect(popup.getByText("取消")).toBeVisible();
+    // The screen behind is dimmed, and a tap on it cancels, as the App's popup does.
+    await expect(popup).toHaveCSS("background-color", "rgba(0, 0, 0, 0.4)");
     await keepScreenshot(page, "spoken-review-file-popup");
+    await popup.click({ position: { x: 195, y: 200 } });
+    await expect(popup).toBeHidden();
+    await page.getByText("上传音频", { exact: true }).click();
+    await expect(popup).toBeVisible();
     const chooser = page.waitForEvent("filechooser");
     await popup.getByText("选择文件").click();
     await (

@@ -1,3 +1,5 @@
+import { academicTermById, academicTerms } from "../src/content/academicTerms.js";
+import { dictionaryOption } from "../src/content/catalogueStore.js";
 import { afterEach, describe, expect, it } from "vitest";
 import { mintTokenRecord, startTestServices, type TestServices } from "./support/services.js";
 import { seededIds } from "./support/seededIds.js";
@@ -110,6 +112,56 @@ describe("dictionaries and curriculum lists", () => {
     for (const list of Object.values(cache)) expect(list.length).toBeGreaterThan(1);
     expect(cache.rewriteMethodId.every((group) => (group.children ?? []).length > 0)).toBe(true);
     expect(cache.quesNumId.map((o) => o.name)).toEqual(["5题", "10题", "15题", "20题"]);
+    expect(cache.termId).toEqual(academicTerms(new Date()));
+    // A chosen term resolves for the document writers, as the seeded ones still do.
+    expect(await dictionaryOption(services.db, "termId", cache.termId[2].id)).toEqual({
+      ...cache.termId[2],
+      code: null,
+    });
+    expect(await dictionaryOption(services.db, "termId", 1)).toMatchObject({ name: "2024—2025学年第一学期" });
+  });
+
+  it.each([
+    [
+      "2027-01-01T00:00:00+08:00",
+      ["2025—2026学年第一学期", "2025—2026学年第二学期", "2026—2027学年第一学期", "2026—2027学年第二学期"],
+    ],
+    // The second term has begun: the next academic year's first term is offered too.
+    [
+      "2027-02-01T00:00:00+08:00",
+      [
+        "2025—2026学年第一学期",
+        "2025—2026学年第二学期",
+        "2026—2027学年第一学期",
+        "2026—2027学年第二学期",
+        "2027—2028学年第一学期",
+      ],
+    ],
+    [
+      "2027-07-31T23:59:00+08:00",
+      [
+        "2025—2026学年第一学期",
+        "2025—2026学年第二学期",
+        "2026—2027学年第一学期",
+        "2026—2027学年第二学期",
+        "2027—2028学年第一学期",
+      ],
+    ],
+    // Midnight of 1 August in Beijing is still 31 July in UTC.
+    [
+      "2027-08-01T00:00:00+08:00",
+      ["2026—2027学年第一学期", "2026—2027学年第二学期", "2027—2028学年第一学期", "2027—2028学年第二学期"],
+    ],
+  ])("on %s the terms offered are %j, and each id names its term", (day, names) => {
+    const terms = academicTerms(new Date(day));
+    expect(terms.map((t) => t.name)).toEqual(names);
+    for (const term of terms) expect(academicTermById(term.id)).toEqual(term);
+    expect([1, 4, 900_000_003, 900_020_263].map(academicTermById)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it("lists stages with subjects and textbooks, majors and courses above 20, and K-12 only for the question tools", async () => {

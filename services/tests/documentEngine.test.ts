@@ -3,7 +3,13 @@ import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Db } from "../src/db/index.js";
 import { openTestDatabase } from "./support/testDatabase.js";
-import { documentTaskType, CREATE_CONTENT, CREATE_STREAM_CONTENT } from "../src/engines/documents/index.js";
+import {
+  documentTaskType,
+  generationTitle,
+  CREATE_CONTENT,
+  CREATE_STREAM_CONTENT,
+} from "../src/engines/documents/index.js";
+import type { DocumentInputs } from "../src/engines/documents/inputs.js";
 import { TaskFailure, type TaskProgress } from "../src/engines/taskTypes.js";
 import { findTask } from "../src/engines/taskRecords.js";
 import { mintTokenRecord, startTestServices } from "./support/services.js";
@@ -197,6 +203,25 @@ describe("document engine: one real document per tool", () => {
       .executeTakeFirstOrThrow();
     expect(stored).toMatchObject({ status: "done", output_content: value.content, sub_type: subType, user_id: 1 });
     expect(stored.title).toMatch(/^.+：.+/);
+  });
+
+  it.each([
+    ["有理数的加法法则", "小组活动：有理数的加法法则"],
+    // A long topic is shortened, never swapped for the textbook.
+    [
+      "通过小组合作探究三角形内角和定理的多种证明方法并进行展示交流",
+      "小组活动：通过小组合作探究三角形内角和定理的多种证明方法…",
+    ],
+    ["一、理解比的意义\n二、会化简比", "小组活动：理解比的意义"],
+    ["", "小组活动：人教版 三年级上册"],
+  ])("titles a generation about %j as %j", (content, title) => {
+    const inputs = {
+      tool: { name: "小组活动" },
+      values: { content },
+      textbook: { name: "人教版 三年级上册" },
+      choices: {},
+    } as unknown as DocumentInputs;
+    expect(generationTitle(inputs)).toBe(title);
   });
 
   it("times a lesson plan to the stage's lesson length", async () => {

@@ -1,3 +1,4 @@
+import { countWords } from "../src/engines/wordCount.js";
 import { describe, expect, it } from "vitest";
 import { checkEssay, essayProblem } from "../src/engines/essays/checker.js";
 import { errorKinds } from "../src/engines/essays/findings.js";
@@ -286,5 +287,14 @@ describe("essay checker on the errors Chinese pupils make", { timeout: 30_000 },
     const worst = (await checkEssay(versions[7], { level: 2 })).evaluation;
     expect(worst.comment).not.toContain("整体表现优秀");
     expect(worst.comment).toMatch(/主要问题（按扣分多少排列）：(主谓一致|时态与动词形式)/);
+  });
+});
+
+describe("the comment's word count", () => {
+  it("is the history's count: numbers, hyphenated words and dashes counted as the list counts them", async () => {
+    const text = "In 2024 my family moved to a well-known town. It has 3 parks — and a river.";
+    const { evaluation } = await checkEssay(text, { level: 2 });
+    expect(countWords(text)).toBe(17);
+    expect(evaluation.comment).toContain("全文共 17 个词");
   });
 });

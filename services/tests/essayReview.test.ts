@@ -74,26 +74,33 @@ describe("essay review task", () => {
       }
     }
     const listed = (await call(services, token, "/wm/list", { pageNum: 1, pageSize: 10, type: 1 })).value.data;
-    expect(listed.find((row: { wmId: string }) => row.wmId === wmId)).toMatchObject({
-      isEvaluation: true,
-      currentPoints: evaluation.total,
-    });
+    const row = listed.find((row: { wmId: string }) => row.wmId === wmId);
+    expect(row).toMatchObject({ isEvaluation: true, currentPoints: evaluation.total });
+    // The comment counts the words as the history does.
+    expect(evaluation.comment).toContain(`全文共 ${row.wordCount} 个词`);
   });
 
-  it("replaces the review when the record is reviewed again", async () => {
+  it("marks a changed essay in a record of its own, and the same essay again in place", async () => {
     const first = await review(services, token, { content: essay });
     const fixed =
       "Last summer I went to the sea with my family. We swam every day and ate an apple on the beach. My brother likes the sea very much.";
-    await review(services, token, { wmId: first.wmId, content: fixed });
-    const detail = (await call(services, token, "/wm/detail", { wmId: first.wmId, type: 1 })).value;
-    expect(detail.content).toBe(fixed);
-    expect(detail.evaluation.correct.map((entry: { content: string }) => entry.content).join("")).toBe(fixed);
+    const second = await review(services, token, { wmId: first.wmId, content: fixed });
+    expect(second.wmId).not.toBe(first.wmId);
+    const marked = (await call(services, token, "/wm/detail", { wmId: first.wmId, type: 1 })).value;
+    expect(marked.content).toBe(essay);
+    expect(marked.evaluation.correct.map((entry: { content: string }) => entry.content).join("")).toBe(essay);
+    const remarked = (await call(services, token, "/wm/detail", { wmId: second.wmId, type: 1 })).value;
+    expect(remarked.evaluation.correct.map((entry: { content: string }) => entry.content).join("")).toBe(fixed);
+
+    const again = await review(services, token, { wmId: second.wmId, content: fixed, level: 3 });
+    expect(again.wmId).toBe(second.wmId);
+    expect((await call(services, token, "/wm/detail", { wmId: second.wmId, type: 1 })).value.level).toBe(3);
     const count = await services.db
       .selectFrom("review_records")
       .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("id", "=", first.wmId)
+      .where("id", "in", [first.wmId, second.wmId])
       .executeTakeFirst();
-    expect(count).toEqual({ n: 1 });
+    expect(Number(count?.n)).toBe(2);
   });
 
   it.each([

@@ -52,18 +52,23 @@ beforeAll(() => {
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
+/** The last version the previous layout knew: later steps are new and are compared on their own. */
+const lastPreviousVersion = () => Math.max(...previous.versions.map(([version]) => version));
+
 async function openCopy(name: string): Promise<Db> {
   const file = path.join(dir, name);
   fs.copyFileSync(path.join(fixtures, "version9.db"), file);
-  return openDatabase({ file });
+  return openDatabase({ file }, { migrateUntil: lastPreviousVersion() });
 }
 
 describe("schema history", () => {
   it("builds a fresh database exactly as the previous layout did", async () => {
-    const db = await openDatabase({ file: path.join(dir, "fresh.db") });
+    const db = await openDatabase({ file: path.join(dir, "fresh.db") }, { migrateUntil: lastPreviousVersion() });
     try {
       expect(await schemaOf(db)).toEqual(previous.fresh);
-      expect(migrations.map((step) => [step.version, step.name])).toEqual(previous.versions);
+      expect(
+        migrations.filter((step) => step.version <= lastPreviousVersion()).map((step) => [step.version, step.name]),
+      ).toEqual(previous.versions);
       expect(await appliedSteps(db)).toEqual(byVersion(previous.versions));
     } finally {
       await db.destroy();
@@ -170,7 +175,7 @@ async function postgresSchemaOf(db: Db): Promise<PostgresSchema> {
 
 describe.runIf(process.env.SLATEWING_TEST_DATABASE_URL)("schema history on PostgreSQL", () => {
   it("builds a fresh schema exactly as the previous layout did", async () => {
-    const opened = await openTestDatabase();
+    const opened = await openTestDatabase({ migrateUntil: lastPreviousVersion() });
     try {
       expect(await postgresSchemaOf(opened.db)).toEqual(previous.postgres.fresh);
     } finally {
@@ -181,7 +186,7 @@ describe.runIf(process.env.SLATEWING_TEST_DATABASE_URL)("schema history on Postg
   it("brings a schema stopped at version 9 to what the previous layout made of it", async () => {
     const opened = await openTestDatabase({ migrateUntil: 9 });
     try {
-      await migrate(opened.db);
+      await migrate(opened.db, lastPreviousVersion());
       expect(await appliedSteps(opened.db)).toEqual(byVersion(previous.versions));
       expect(await postgresSchemaOf(opened.db)).toEqual(previous.postgres.upgraded);
     } finally {

@@ -82,6 +82,17 @@ describe("mind-map assignments", () => {
       lessonPlanFileUrl: null,
       referenceMindMapFileUrl: "http://127.0.0.1/objects/map.jpg",
     });
+    // The plan keeps the name the teacher's file had, beside the stored object's address.
+    await call("/mm/updateRecord", {
+      id: first,
+      lessonPlanFileUrl: "http://127.0.0.1/objects/1798762448460_dcc3.txt",
+      lessonPlanFileName: "第三单元 测量 教案.txt",
+    });
+    expect((await call("/mm/getRecordDetail", { id: first })).value).toMatchObject({
+      lessonPlanFileUrl: "http://127.0.0.1/objects/1798762448460_dcc3.txt",
+      lessonPlanFileName: "第三单元 测量 教案.txt",
+    });
+    expect((await call("/mm/updateRecord", { id: first, lessonPlanFileName: ["x"] })).msg).toBe("教案名称有误");
     const page = await call("/mm/getRecordPage", { pageNum: 1, pageSize: 10 });
     expect(page.value.records.map((r: { id: string }) => r.id).slice(0, 2)).toEqual([second, first]);
     expect(page.value.records[0].created).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -131,6 +142,8 @@ describe("mind-map review task", () => {
     expect(running.value.records).toHaveLength(1);
     expect(running.value.records[0]).toMatchObject({ assignmentId: id, evaluationStatus: 1, evaluationContent: "" });
     expect(running.value.records[0].grade).toBeTruthy();
+    // The card's picture is the submitted map, scaled down.
+    expect(running.value.records[0].submissionAvatar).toBe(`${photo}?imageView2/2/w/160/h/160`);
 
     expect(await settled(submitted.value.taskId)).toMatchObject({ status: 3 });
     const done = (await call("/mm/getEvaluationPage", { id, pageNum: 1, pageSize: 10 })).value.records[0];

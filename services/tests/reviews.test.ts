@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type TestServices, startWithTwoTeachers } from "./support/services.js";
+import { saveEvaluation } from "../src/content/reviews/reviewStore.js";
 
 let services: TestServices;
 let teacherToken: string;
@@ -68,6 +69,30 @@ describe("review records", () => {
     expect(after).toBe(before);
     const detail = await call("/wm/detail", { wmId, type: 1 });
     expect(detail.value).toMatchObject({ title: "Finalversion", level: 0, totalPoints: null });
+  });
+
+  it("keeps a marked essay as it was marked: a changed text starts a new record, the same text updates", async () => {
+    const marked = (await call("/wm/create", essay({ title: "Essay A", content: "A was marked." }))).value.wmId;
+    await saveEvaluation(services.db, marked, { correct: [] }, 90);
+
+    const sameText = await call(
+      "/wm/create",
+      essay({ wmId: marked, title: "Essay A, retitled", content: "A was marked." }),
+    );
+    expect(sameText.value.wmId).toBe(marked);
+
+    const changed = await call("/wm/create", essay({ wmId: marked, title: "Essay B", content: "B is new." }));
+    expect(changed.value.wmId).not.toBe(marked);
+    expect((await call("/wm/detail", { wmId: marked, type: 1 })).value).toMatchObject({
+      title: "Essay A, retitled",
+      content: "A was marked.",
+      isEvaluation: true,
+    });
+    expect((await call("/wm/detail", { wmId: changed.value.wmId, type: 1 })).value).toMatchObject({
+      title: "Essay B",
+      content: "B is new.",
+      isEvaluation: false,
+    });
   });
 
   it("keeps every record to its teacher", async () => {

@@ -19,8 +19,11 @@ export function downloadToTemporaryFile(url: string): Promise<DownloadResult> {
   });
 }
 
+/** Where a saved picture went: the phone's album, or (in the browser) a file download. */
+export type SavedTo = "album" | "download";
+
 /** Saves a downloaded file; a refusal carries the platform's message (it names "auth" for a missing permission). */
-export function saveFileToAlbum(filePath: string): Promise<void> {
+export function saveFileToAlbum(filePath: string): Promise<SavedTo> {
   // #ifdef H5
   if (typeof document !== "undefined") {
     return new Promise((resolve, reject) => {
@@ -31,7 +34,7 @@ export function saveFileToAlbum(filePath: string): Promise<void> {
         document.body.appendChild(link);
         link.click();
         link.remove();
-        resolve();
+        resolve("download");
       } catch (error) {
         reject({ errMsg: `saveImageToPhotosAlbum:fail ${(error as Error).message}` });
       }
@@ -39,7 +42,7 @@ export function saveFileToAlbum(filePath: string): Promise<void> {
   }
   // #endif
   return new Promise((resolve, reject) => {
-    uni.saveImageToPhotosAlbum({ filePath, success: () => resolve(), fail: reject });
+    uni.saveImageToPhotosAlbum({ filePath, success: () => resolve("album"), fail: reject });
   });
 }
 

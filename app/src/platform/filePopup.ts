@@ -13,7 +13,8 @@ export function relayPickerDelivery(data: unknown): void {
 export type PopupAnimation = "none" | "fade-out";
 
 export interface FilePopup {
-  show(animation: PopupAnimation, duration: number): void;
+  /** False when there is nothing to show (the App's sub-window is not registered on the page). */
+  show(animation: PopupAnimation, duration: number): boolean;
   hide(animation: PopupAnimation, duration: number): void;
   /** The host page closes: the popup and its picker page go with it. */
   destroy(): void;
@@ -29,12 +30,17 @@ interface SubWindow {
  * of the picker page, whose messages come up through `window.parent`.
  */
 function browserPopup(pickerAddress: string): FilePopup {
+  // A dimmed screen under the band, as the App's popup has: a tap on it cancels.
   const root = document.createElement("div");
   root.className = "sw-file-popup";
   root.style.cssText =
-    "position:fixed;left:0;right:0;bottom:0;margin:auto;z-index:1001;display:none;opacity:1;" +
-    `height:${uni.upx2px(272)}px;overflow-y:auto;background:transparent;transition:opacity 0ms;` +
-    "box-shadow:0 -8px 24px rgba(31,36,48,0.08);";
+    "position:fixed;left:0;right:0;top:0;bottom:0;z-index:1001;display:none;opacity:1;" +
+    "flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,0.4);transition:opacity 0ms;";
+  const sheet = document.createElement("div");
+  sheet.className = "sw-file-popup__sheet";
+  // The band reaches the screen's bottom edge, past the home indicator, so no page shows below it.
+  sheet.style.cssText =
+    "background:#f5f6f8;padding-bottom:env(safe-area-inset-bottom);box-shadow:0 -8px 24px rgba(31,36,48,0.08);";
   const band = (text: string) => {
     const item = document.createElement("div");
     item.textContent = text;
@@ -52,7 +58,8 @@ function browserPopup(pickerAddress: string): FilePopup {
   frame.src = pickerAddress;
   frame.title = "选择文件";
   frame.style.cssText = "width:0;height:0;border:0;position:absolute;";
-  root.append(choose, gap, cancel, frame);
+  sheet.append(choose, gap, cancel);
+  root.append(sheet, frame);
   document.body.appendChild(root);
 
   let hiding: ReturnType<typeof setTimeout> | undefined;
@@ -67,9 +74,13 @@ function browserPopup(pickerAddress: string): FilePopup {
     hiding = setTimeout(() => (root.style.display = "none"), duration);
   };
   choose.addEventListener("click", () => frame.contentDocument?.getElementById("upfile")?.click());
-  cancel.addEventListener("click", () => {
+  const dismiss = () => {
     uni.hideLoading();
     hide("fade-out", 200);
+  };
+  cancel.addEventListener("click", dismiss);
+  root.addEventListener("click", (event) => {
+    if (event.target === root) dismiss();
   });
   const receive = (event: MessageEvent) => {
     if (event.source !== frame.contentWindow || event.origin !== window.location.origin) return;
@@ -82,7 +93,8 @@ function browserPopup(pickerAddress: string): FilePopup {
       clearTimeout(hiding);
       root.style.transition = "opacity 0ms";
       root.style.opacity = "1";
-      root.style.display = "block";
+      root.style.display = "flex";
+      return true;
     },
     hide,
     destroy() {
@@ -98,7 +110,11 @@ function subWindowPopup(): FilePopup {
   const find = () =>
     (uni as unknown as { getSubNVueById?: (id: string) => SubWindow | null }).getSubNVueById?.("popup") ?? null;
   return {
-    show: (animation, duration) => find()?.show(animation, duration),
+    show: (animation, duration) => {
+      const window = find();
+      window?.show(animation, duration);
+      return Boolean(window);
+    },
     hide: (animation, duration) => find()?.hide(animation, duration),
     destroy: () => {},
   };

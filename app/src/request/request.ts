@@ -6,7 +6,7 @@ import { readStorage } from "@/utils/storage";
 export type HttpMethod = "GET" | "POST";
 export type Headers = Record<string, string | number>;
 
-/** What a rule-5 failure carries: the platform's whole reply, the body under `data`. */
+/** The platform's whole reply, kept on a refused request (its envelope is no success): the body under `data`. */
 export interface ReplyRecord {
   data: unknown;
   statusCode?: number;

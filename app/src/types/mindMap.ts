@@ -7,6 +7,8 @@ export interface MindMapRecord {
   textBookId: number | string | null;
   chapterId?: number | string;
   lessonPlanFileUrl: string | null;
+  /** The plan's own file name; the address names the stored object. */
+  lessonPlanFileName?: string | null;
   referenceMindMapFileUrl?: string | null;
   /** Display text of the creation time, in lists. */
   created?: string;

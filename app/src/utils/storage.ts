@@ -8,6 +8,8 @@ export interface StorageRecords {
   socketId: string;
   socketStatus: "connected" | "disconnected";
   menuList: unknown[];
+  /** The school stage last chosen on the essay page, as its `essayLevels` value. */
+  essayLevel: number;
 }
 
 export type StorageKey = keyof StorageRecords;

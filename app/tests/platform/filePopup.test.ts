@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pickerPageAddress, relayPickerDelivery } from "@/platform/filePopup";
+import { createFilePopup, pickerPageAddress, relayPickerDelivery } from "@/platform/filePopup";
 import { installFakeRecording } from "../support/fakeRecording";
 
 describe("the file popup's relay", () => {
@@ -19,5 +19,19 @@ describe("the file popup's relay", () => {
 
   it("points its web view at the local picker page with the content service's address", () => {
     expect(pickerPageAddress("http://127.0.0.1:8787")).toBe("/hybrid/html/index.html?url=http://127.0.0.1:8787");
+  });
+
+  it("says whether the App's sub-window was there to show, so a missing one can be reported", () => {
+    expect(createFilePopup("/hybrid/html/index.html").show("none", 250)).toBe(false);
+    const shown: unknown[] = [];
+    const fake = uni as unknown as { getSubNVueById?: (id: string) => unknown };
+    fake.getSubNVueById = (id) =>
+      id === "popup" ? { show: (...args: unknown[]) => shown.push(args), hide: () => {} } : null;
+    try {
+      expect(createFilePopup("/hybrid/html/index.html").show("none", 250)).toBe(true);
+    } finally {
+      delete fake.getSubNVueById;
+    }
+    expect(shown).toEqual([["none", 250]]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Defaulted } from "../db/schema.js";
 import type { Db } from "../db/index.js";
 import { seedRead } from "../db/seedCache.js";
+import { academicTermById, academicTerms } from "./academicTerms.js";
 
 declare module "../db/schema.js" {
   interface Tables {
@@ -139,8 +140,8 @@ export function toTree(rows: FlatOption[]): OptionNode[] {
   return roots;
 }
 
-/** The dictionary cache: every option list keyed by its request-parameter name. */
-export async function dictionaryCache(db: Db): Promise<Record<string, OptionNode[]>> {
+/** The dictionary cache: every option list keyed by its request-parameter name; the terms follow the date. */
+export async function dictionaryCache(db: Db, now = new Date()): Promise<Record<string, OptionNode[]>> {
   const rows = await db
     .selectFrom("dict_options")
     .select(["id", "dict_key", "parent_id", "name"])
@@ -154,7 +155,9 @@ export async function dictionaryCache(db: Db): Promise<Record<string, OptionNode
     if (!byKey.has(row.dict_key)) byKey.set(row.dict_key, []);
     byKey.get(row.dict_key)?.push(row);
   }
-  return Object.fromEntries([...byKey].map(([key, list]) => [key, toTree(list)]));
+  const cache: Record<string, OptionNode[]> = Object.fromEntries([...byKey].map(([key, list]) => [key, toTree(list)]));
+  cache.termId = academicTerms(now);
+  return cache;
 }
 
 export interface DictionaryChoice {
@@ -166,6 +169,8 @@ export interface DictionaryChoice {
 export async function dictionaryOption(db: Db, key: string, id: unknown): Promise<DictionaryChoice | undefined> {
   const value = storedInteger(id);
   if (value === undefined) return undefined;
+  const term = key === "termId" ? academicTermById(value) : undefined;
+  if (term) return { ...term, code: null };
   return seedRead(db, `dictionary:${key}:${value}`, () =>
     db
       .selectFrom("dict_options")

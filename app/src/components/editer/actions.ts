@@ -4,7 +4,7 @@ import { copyToClipboard } from "@/utils/clipboard";
 import { logger } from "@/utils/logger";
 import { runningAsWeChatMiniProgram, shareMiniProgramCard } from "@/platform/wechatShare";
 import { downloadInBrowser } from "@/platform/fileDownload";
-import { NO_CONTENT, plainTextOf, stemsText } from "./config";
+import { NO_CONTENT, plainTextOf, worksheetHtml } from "./config";
 import { shareCardTitle, sharePath, shareSettings } from "./settings";
 
 export async function copyRichText(html: string): Promise<void> {
@@ -41,10 +41,10 @@ export async function exportRichText({ kind, format }: ExportChoice, state: Expo
   const cached = state.cached[format];
   let address = kind === "full" && cached?.madeFrom === state.html ? cached.address : "";
   if (!address) {
-    const stems = kind === "withoutAnswers" ? stemsText(state.parsed) : "";
+    const worksheet = kind === "withoutAnswers" ? worksheetHtml(state.parsed, state.title) : "";
     uni.showLoading({ title: "下载中...", mask: true });
     try {
-      const reply = await exportDocument(stems || state.html, state.title, format);
+      const reply = await exportDocument(worksheet || state.html, state.title, format);
       address = typeof reply.value === "string" ? reply.value : "";
       if (kind === "full" && address) state.cached[format] = { address, madeFrom: state.html };
     } catch (error) {

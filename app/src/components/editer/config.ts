@@ -50,6 +50,25 @@ class CjkFriendlyState extends BaseInlineState {
 }
 markdown.inline.State = CjkFriendlyState;
 
+/**
+ * Markdown that holds a tag or two (a teacher's <b> in the topic, a model's <br> in a table) is
+ * still Markdown: its tags pass, and the rich-text allow-list then decides what stays of them.
+ */
+const markdownWithTags: MarkdownIt = new MarkdownIt({
+  html: true,
+  breaks: true,
+  highlight: (code) => `<span class="code-block">${markdown.utils.escapeHtml(code)}</span>`,
+});
+markdownWithTags.inline.State = CjkFriendlyState;
+
+/** Marks only Markdown makes: a heading, a list item, a table row, a fence, a quote, or bold text. */
+const markdownMarks = /^(?: {0,3}#{1,6} \S| {0,3}(?:[-*+]|\d{1,3}[.)]) \S| {0,3}\|.*\||```| {0,3}> )|\*\*[^*\n]+\*\*/m;
+
+/** HTML as the service sends it opens with a tag and has none of Markdown's marks. */
+function isMarkdownWithTags(text: string): boolean {
+  return !text.trimStart().startsWith("<") && markdownMarks.test(text);
+}
+
 function replaceTicks(html: string): string {
   return html.includes("√") ? html.replace(/√/g, tickHtml) : html;
 }
@@ -172,8 +191,10 @@ export function convertParsed(parsed: unknown): string {
     }
   }
   if (typeof parsed === "string") {
-    // A real tag makes it HTML; a comparison such as "a<b && c>d" stays prose.
-    return containsMarkup(parsed) ? styleHtml(parsed) : renderMarkdown(parsed);
+    // A real tag makes it HTML, unless Markdown's own marks show it is Markdown with a tag in it;
+    // a comparison such as "a<b && c>d" stays prose.
+    if (!containsMarkup(parsed)) return renderMarkdown(parsed);
+    return isMarkdownWithTags(parsed) ? styleMarkdownHtml(markdownWithTags.render(parsed)) : styleHtml(parsed);
   }
   if (Array.isArray(parsed)) {
     try {
@@ -246,13 +267,26 @@ export function plainTextOf(html: string): string {
 
 const entityText: Record<string, string> = { lt: "<", gt: ">", quot: '"', "#39": "'", amp: "&" };
 
-/** The stems of a question list, one a line; empty when the content holds none. */
-export function stemsText(parsed: unknown): string {
+const escapeText = (text: string) => markdown.utils.escapeHtml(text);
+
+/**
+ * The question list as a worksheet to hand out: its title, a line for the class and name, and
+ * the stems numbered without answers; empty when the content holds no stem.
+ */
+export function worksheetHtml(parsed: unknown, title: string): string {
   if (!Array.isArray(parsed)) return "";
-  return parsed
-    .map((item) => (isRecord(item) && present(item.stem) ? String(item.stem) + "\n" : ""))
-    .join("")
-    .trim();
+  const stems = parsed
+    .filter((item) => isRecord(item) && present(item.stem))
+    .map((item) => String((item as Record<string, unknown>).stem).trim())
+    .filter(Boolean);
+  if (!stems.length) return "";
+  // A stem is HTML where it holds markup, otherwise text ("3<4" stays text).
+  const items = stems.map((stem) => `<li>${containsMarkup(stem) ? stem : escapeText(stem)}</li>`).join("");
+  return (
+    `<h1>${escapeText(title || "练习")}</h1>` +
+    "<p>班级：__________　姓名：__________　学号：__________</p>" +
+    `<ol>${items}</ol>`
+  );
 }
 
 export interface ChatMessage {

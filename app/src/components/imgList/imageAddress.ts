@@ -12,12 +12,18 @@ export function withProcessing(address: string, processing: string, joinExisting
   return address + separator + processing;
 }
 
+/** The address without a stamp already asked for, so the gallery's own stamp is the only one. */
+function unstamped(address: string): string {
+  const stamped = ["?", "&"].some((joint) => address.endsWith(joint + watermarkSuffix));
+  return stamped ? address.slice(0, -(watermarkSuffix.length + 1)) : address;
+}
+
 /** The gallery's main picture. */
 export function galleryMainAddress(address: string): string {
-  return withProcessing(address, `${scaleOperation(400)}/${watermarkSuffix}`, true);
+  return withProcessing(unstamped(address), `${scaleOperation(400)}/${watermarkSuffix}`, true);
 }
 
 /** A gallery thumbnail. */
 export function galleryThumbAddress(address: string): string {
-  return withProcessing(address, `${scaleOperation(156, 156)}/${watermarkSuffix}`, true);
+  return withProcessing(unstamped(address), `${scaleOperation(156, 156)}/${watermarkSuffix}`, true);
 }

@@ -22,9 +22,11 @@ export async function saveImageToAlbum(address: string): Promise<void> {
     return;
   }
   try {
-    await saveFileToAlbum(filePath);
+    const savedTo = await saveFileToAlbum(filePath);
     uni.hideLoading();
-    uni.showToast({ title: "图片已保存到相册", icon: "success" });
+    // The browser has no album: there the picture arrives as a file download.
+    if (savedTo === "download") uni.showToast({ title: "已开始下载", icon: "none" });
+    else uni.showToast({ title: "图片已保存到相册", icon: "success" });
   } catch (error) {
     uni.hideLoading();
     if (errorText(error).includes("auth")) {

@@ -16,6 +16,7 @@ import { isSignedIn, useLoginStore } from "@/store/loginStore";
 import { SPOKEN_REVIEW, TaskStatus } from "@/store/taskCodes";
 import { follow, submit as submitTask } from "@/store/tasks";
 import { chooseOneFile, hasFileChooser } from "@/platform/fileChooser";
+import { logger } from "@/utils/logger";
 import { createFilePopup, pickerPageAddress, type FilePopup } from "@/platform/filePopup";
 import { getRecorder, type RecordingResult } from "@/platform/recorder";
 import { osName } from "@/platform/system";
@@ -27,6 +28,7 @@ import { acceptsPopupFile, CHOOSER_EXTENSIONS, refusalOfChosenFile, WRONG_KIND }
 export const SPEECH_REVIEW = 69;
 export const CONTENT_LIMIT = 5000;
 export const RECORDING_LIMIT_SECONDS = 160;
+const RECORDER_LIMIT_MARGIN_SECONDS = 2;
 const SAVE_DEBOUNCE_MS = 500;
 const LOAD_LOCK_MS = 2000;
 
@@ -89,8 +91,11 @@ export function useSpokenReview() {
     if (reply.success !== true) uni.showToast({ title: "更新失败", icon: "none" });
   }
 
+  /** A new record is made at its first content: opening the page and backing out leaves nothing behind. */
+  const hasContent = () => Boolean(record.title.trim() || record.content.trim() || audioAddress.value);
   const autoSaveNow = () => {
-    if (autoSave) save().catch(() => undefined);
+    if (!autoSave || (!record.wmId && !hasContent())) return;
+    save().catch(() => undefined);
   };
   watch(record, debounce(autoSaveNow, SAVE_DEBOUNCE_MS), { deep: true });
   watch(audioAddress, debounce(autoSaveNow, SAVE_DEBOUNCE_MS));
@@ -155,7 +160,14 @@ export function useSpokenReview() {
       if (seconds.value < RECORDING_LIMIT_SECONDS) seconds.value += 1;
       else stopRecording();
     }, 1000);
-    recorder.start({ format: "wav", duration: RECORDING_LIMIT_SECONDS * 1000, sampleRate: 16000, numberOfChannels: 1 });
+    // The ticker ends the recording at the tick after 02:40; the recorder's own limit, a little later,
+    // is only a safety net (at exactly 160 s it stopped before 02:40 was ever shown).
+    recorder.start({
+      format: "wav",
+      duration: (RECORDING_LIMIT_SECONDS + RECORDER_LIMIT_MARGIN_SECONDS) * 1000,
+      sampleRate: 16000,
+      numberOfChannels: 1,
+    });
   }
 
   const toggleRecording = () => (recording.value ? stopRecording() : startRecording());
@@ -207,7 +219,7 @@ export function useSpokenReview() {
   async function chooseAudio() {
     const ios = osName() === "ios";
     if (ios || !hasFileChooser()) {
-      popup?.show("none", 250);
+      if (!popup?.show("none", 250)) logger.warn("子窗口未找到");
       return;
     }
     const chosen = await chooseOneFile(CHOOSER_EXTENSIONS);

@@ -71,6 +71,7 @@ export function recordOf(form: MindMapForm, id: string | undefined): MindMapReco
     textBookId: form.textbookId,
     ...(present(chapterId) ? { chapterId } : {}),
     lessonPlanFileUrl: form.fileUrl[0]?.url || null,
+    lessonPlanFileName: form.fileUrl[0]?.url ? form.fileUrl[0].name || null : null,
     referenceMindMapFileUrl: lastOf(form.imgUrl)?.url || null,
   };
 }

@@ -148,7 +148,9 @@ export function useMindMapPage() {
   function fillForm(record: MindMapRecord) {
     form.customInput = record.title ?? "";
     if (record.lessonPlanFileUrl) {
-      form.fileUrl = [{ name: fileNameOf(record.lessonPlanFileUrl), url: record.lessonPlanFileUrl }];
+      // The file's own name where it was kept; older records only have the stored object's.
+      const name = record.lessonPlanFileName || fileNameOf(record.lessonPlanFileUrl);
+      form.fileUrl = [{ name, url: record.lessonPlanFileUrl }];
     }
     grade.value = findNode(gradeTree.value, record.gradeId) ?? null;
     if (!grade.value) return;
@@ -159,9 +161,8 @@ export function useMindMapPage() {
     textbook.value = findNode(subject.value.children, record.textBookId) ?? null;
     if (!textbook.value) return;
     form.textbookId = textbook.value.id;
-    if (record.chapterId !== undefined && record.chapterId !== null) {
-      void loadChapters(textbook.value.id, record.chapterId);
-    }
+    // The chapter picker is offered whenever a textbook is chosen, with or without a chapter.
+    void loadChapters(textbook.value.id, record.chapterId ?? undefined);
   }
 
   async function loadRecord(id: string, pageSize: number) {
@@ -249,11 +250,7 @@ export function useMindMapPage() {
 
   /** The lesson plan on iOS comes through the file popup. */
   function openPlanPopup() {
-    if (!popup) {
-      logger.warn("子窗口未找到");
-      return;
-    }
-    popup.show("none", 250);
+    if (!popup?.show("none", 250)) logger.warn("子窗口未找到");
   }
 
   function onPickerMessage(payload: { data?: PickerMessage }) {
@@ -335,6 +332,11 @@ export function useMindMapPage() {
       if (!id) return;
       try {
         const reply = await evaluationPage({ id, pageNum: 1, pageSize: 10 });
+        // A reply that is no success keeps the list as it was and says why.
+        if (reply.code !== 1) {
+          uni.showToast({ title: reply.msg || "获取评阅数据失败", icon: "none", duration: 2000 });
+          return;
+        }
         evaluations.value = reply.value?.records ?? [];
         showEvaluations.value = true;
       } catch (error) {

@@ -86,7 +86,10 @@ describe("exporting", () => {
     await exportRichText(stemsPdf, state);
     await exportRichText(stemsPdf, state);
     await exportRichText(fullPdf, state);
-    expect(exported).toEqual(["1 的一半是多少？\n2 的一半是多少？", "1 的一半是多少？\n2 的一半是多少？", state.html]);
+    const worksheet =
+      "<h1>课程计划</h1><p>班级：__________　姓名：__________　学号：__________</p>" +
+      "<ol><li>1 的一半是多少？</li><li>2 的一半是多少？</li></ol>";
+    expect(exported).toEqual([worksheet, worksheet, state.html]);
     expect(state.cached.pdf?.address).toBe("http://127.0.0.1/exports/3.pdf");
   });
 

@@ -10,7 +10,7 @@ import {
   offersExportChoice,
   plainTextOf,
   stampedAddress,
-  stemsText,
+  worksheetHtml,
   tableStyle,
   tickHtml,
   videoView,
@@ -58,7 +58,14 @@ describe("converting a text item", () => {
       "<p>今天学习分数。<br>\n明天复习。</p>\n",
     ],
     ["Markdown", "# 标题\n\n一段 **重点**", "<h1>标题</h1>\n<p>一段 <strong>重点</strong></p>\n"],
-    ["a text with a tag is HTML, not Markdown", "# 标题 <b>粗</b>", "# 标题 <b>粗</b>"],
+    ["Markdown with a teacher's tag stays Markdown", "# 标题 <b>粗</b>", "<h1>标题 <b>粗</b></h1>\n"],
+    [
+      "a model's line break in a table cell",
+      "| 环节 | 内容 |\n| --- | --- |\n| 导入 | 提问<br>讨论 |",
+      expect.stringMatching(/^<table style="[^"]+">[\s\S]*<td style="[^"]+">提问<br>讨论<\/td>/),
+    ],
+    ["HTML from the service stays HTML", "<p>**不是粗体**</p>", "<p>**不是粗体**</p>"],
+    ["prose with a tag and no Markdown mark is HTML", "文字<b>粗</b>", "文字<b>粗</b>"],
     [
       "a comparison is no tag: the text stays Markdown",
       "## 比较\n\nif a<b && c>d then",
@@ -108,11 +115,14 @@ describe("converting a text item", () => {
     expect(html.match(/class="answer"/g)).toHaveLength(2);
   });
 
-  it("keeps the parsed content for the without-answers export", () => {
-    const list = [{ stem: "题干一", answer: "A" }, { stem: "题干二" }, { answer: "无题干" }];
-    expect(stemsText(convertContent(JSON.stringify(list)).parsed)).toBe("题干一\n题干二");
-    expect(stemsText([{ answer: "A" }])).toBe("");
-    expect(stemsText("# 文档")).toBe("");
+  it("makes a worksheet of the stems for the without-answers export: title, name line, numbered questions", () => {
+    const list = [{ stem: "题干一 3<4", answer: "A" }, { stem: "<p>题干<b>二</b></p>" }, { answer: "无题干" }];
+    expect(worksheetHtml(convertContent(JSON.stringify(list)).parsed, "练习题生成器")).toBe(
+      "<h1>练习题生成器</h1><p>班级：__________　姓名：__________　学号：__________</p>" +
+        "<ol><li>题干一 3&lt;4</li><li><p>题干<b>二</b></p></li></ol>",
+    );
+    expect(worksheetHtml([{ answer: "A" }], "练习")).toBe("");
+    expect(worksheetHtml("# 文档", "练习")).toBe("");
   });
 });
 

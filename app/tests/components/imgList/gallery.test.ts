@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { nextTick, reactive } from "vue";
 import { useGallery, type ThumbnailClick } from "@/components/imgList/useGallery";
 import { saveImageToAlbum } from "@/components/imgList/saveImageToAlbum";
@@ -10,6 +10,9 @@ describe("ImageGallery", () => {
   it.each([
     ["https://cdn.example/a.png", `https://cdn.example/a.png?imageView2/2/w/400/${stamp}`],
     ["https://cdn.example/a.png?v=2", `https://cdn.example/a.png?v=2&imageView2/2/w/400/${stamp}`],
+    // The viewer hands on stamped addresses: the picture still carries one stamp, not two.
+    [`https://cdn.example/a.png?${stamp}`, `https://cdn.example/a.png?imageView2/2/w/400/${stamp}`],
+    [`https://cdn.example/a.png?v=2&${stamp}`, `https://cdn.example/a.png?v=2&imageView2/2/w/400/${stamp}`],
   ])("main picture of %s", (address, main) => {
     const gallery = useGallery(reactive({ imgList: [address] }), () => {});
     expect(gallery.mainAddress.value).toBe(main);
@@ -64,6 +67,21 @@ describe("saveImageToAlbum", () => {
     expect(media.saved).toHaveLength(1);
     expect(outcomes()).toEqual({ toasts: [["图片已保存到相册", "success"]], modals: [], loadingClosed: true });
     expect(fakeUni.events[0]).toMatchObject({ kind: "showLoading", payload: { title: "正在下载图片..." } });
+  });
+
+  it("in the browser the picture downloads as a file, and the toast says so", async () => {
+    const media = installFakeMedia(fakeUni.uni);
+    const clicked: string[] = [];
+    const link = { href: "", download: "", click: () => clicked.push(link.download), remove: () => {} };
+    vi.stubGlobal("document", { createElement: () => link, body: { appendChild: () => {} } });
+    try {
+      await saveImageToAlbum("https://c.example/1.png");
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(clicked).toHaveLength(1);
+    expect(media.saved).toEqual([]);
+    expect(outcomes()).toEqual({ toasts: [["已开始下载", "none"]], modals: [], loadingClosed: true });
   });
 
   it.each([

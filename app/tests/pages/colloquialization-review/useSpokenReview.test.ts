@@ -72,6 +72,19 @@ describe("spoken review auto-save", () => {
     expect(page.audioAddress.value).toMatch(/^http:\/\/127\.0\.0\.1\/objects\/aigc\/u7\/\d{8}\/\d+_[0-9a-f]{32}\.wav$/);
   });
 
+  it("makes no record for a new assessment that is opened and left with nothing in it", async () => {
+    const page = openPage();
+    await vi.advanceTimersByTimeAsync(2000); // grades arrive and the grade is chosen
+    expect(page.record.gradeId).toBe(21);
+    expect(calls("/wm/create")).toEqual([]);
+    page.record.title = "   ";
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls("/wm/create")).toEqual([]);
+    page.record.title = "第一课";
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls("/wm/create")).toHaveLength(1);
+  });
+
   it("saves nothing while a loaded record is copied in, nor for 2 s after", async () => {
     detailValue = {
       wmId: "b".repeat(32),
@@ -105,8 +118,11 @@ describe("recording", () => {
     const page = openPage();
     page.toggleRecording();
     expect(fake.recorderCalls.start).toEqual([
-      { format: "wav", duration: 160000, sampleRate: 16000, numberOfChannels: 1 },
+      { format: "wav", duration: 162000, sampleRate: 16000, numberOfChannels: 1 },
     ]);
+    // The platform's recorder stops by itself at its duration, as a real one does.
+    const limit = (fake.recorderCalls.start[0] as { duration: number }).duration;
+    setTimeout(() => fake.finishRecording({ tempFilePath: "_doc/recorder/limit.wav" }), limit);
     await vi.advanceTimersByTimeAsync(160_000);
     expect(page.recording.value).toBe(true);
     expect(elapsedText(page.seconds.value)).toBe("02:40");
@@ -231,7 +247,8 @@ describe("submission and the task", () => {
     const page = openPage();
     await vi.advanceTimersByTimeAsync(1000);
     fake.finishRecording({ tempFilePath: "_doc/recorder/3.wav" });
-    await vi.advanceTimersByTimeAsync(10);
+    // The recording is the record's first content: the auto-save creates it.
+    await vi.advanceTimersByTimeAsync(600);
     page.record.content = "Hello there.";
     await page.submit();
     expect(page.waiting.value).toBe(true);

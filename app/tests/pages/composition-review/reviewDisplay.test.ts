@@ -210,8 +210,9 @@ describe("the marked essay and the commentary", () => {
 
   it.each([
     ["1.1", " 第一段： "],
-    ["1.10", " 第一段： "],
-    ["1.11", " 第一段： "],
+    // The tenth and eleventh sentences of the first paragraph open nothing.
+    ["1.10", ""],
+    ["1.11", ""],
     ["1.2", ""],
     ["2.1", " 第二段： "],
     ["12.1", " 第十二段： "],

@@ -97,6 +97,9 @@ describe("submitting an essay", () => {
         },
       },
     ]);
+    // "提交成功" is seen first: the indicator follows once the toast has had its second.
+    expect(events()).toEqual(["toast 提交成功"]);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(events()).toEqual(["toast 提交成功", "loading 评阅中..."]);
     expect(page.taskId.value).toBe("t1");
   });
@@ -111,7 +114,7 @@ describe("submitting an essay", () => {
     await page.submit();
     await settle();
     expect(bodies("/wm/create").map((b) => [b.wmId, b.level, b.totalPoints])).toEqual([
-      ["", 0, 100],
+      ["", 2, 100],
       ["w1", 3, ""],
     ]);
   });
@@ -125,6 +128,7 @@ describe("submitting an essay", () => {
     tasks.updateTaskList({ taskId: "t2", status: 3, responseData: { wmId: "other" } });
     tasks.updateTaskList({ taskId: "t1", status: 1 });
     await settle();
+    await vi.advanceTimersByTimeAsync(1000);
     expect(events()).toEqual(["toast 提交成功", "loading 评阅中..."]);
     tasks.updateTaskList({ taskId: "t1", status: 3, responseData: { wmId: "w1" } });
     await settle();
@@ -139,14 +143,46 @@ describe("submitting an essay", () => {
       "open /pages/composition-review/detail/detail?id=w1",
     ]);
 
+    // The fake service answers every submission with task "t1": its earlier record goes first.
+    tasks.removeTaskData("t1");
     const failing = openPage();
     failing.setContent("Essay.");
     await failing.submit();
     await settle();
-    tasks.removeTaskData("t1");
     tasks.updateTaskList({ taskId: "t1", status: 4, errorMsg: "未识别到英文内容，请提交英文作文" });
     await settle();
     expect(fakeUni.toasts().at(-1)).toEqual({ title: "解析失败，请稍后重试", icon: "none", duration: 2000 });
+  });
+
+  it("answers a task's end once: later messages neither repeat the toast nor hide another indicator", async () => {
+    const page = openPage();
+    page.setContent("Essay.");
+    await page.submit();
+    await settle();
+    const tasks = useTaskStore();
+    tasks.updateTaskList({ taskId: "t1", status: 4, errorMsg: "x" });
+    await settle();
+    // Ended within the second: no indicator is put up for it.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events()).toEqual(["toast 提交成功", "hideLoading", "toast 解析失败，请稍后重试"]);
+    uni.showLoading({ title: "图片上传中..." });
+    tasks.updateTaskList({ taskId: "t1", status: 4, errorMsg: "y" });
+    tasks.updateTaskList({ taskId: "t9", status: 1 });
+    await settle();
+    expect(events().slice(3)).toEqual(["loading 图片上传中..."]);
+  });
+
+  it.each([
+    [undefined, "初中", 2],
+    [3, "小学", 3],
+    [0, "大学", 0],
+    [7, "初中", 2],
+  ])("starts at the stored stage %s: %s", (stored, text, level) => {
+    if (stored !== undefined) fakeUni.storage.set("essayLevel", stored);
+    const page = openPage();
+    expect([page.levelText.value, page.record.level]).toEqual([text, level]);
+    page.chooseLevel(1);
+    expect(fakeUni.storage.get("essayLevel")).toBe(1);
   });
 
   it("hides the indicator and says so when the task cannot be submitted; a failed save submits nothing", async () => {
@@ -176,7 +212,7 @@ describe("the photo flow", () => {
       options.success(photo);
   };
 
-  it("uploads, reads and appends the text with no separator, twice in a row", async () => {
+  it("uploads, reads and appends the text on a line of its own, twice in a row", async () => {
     choose();
     const page = openPage();
     page.setContent("Typed.");
@@ -191,7 +227,7 @@ describe("the photo flow", () => {
     page.takePhoto();
     uploads[1].onComplete!("http://127.0.0.1/objects/b.png");
     await settle();
-    expect(page.record.content).toBe("Typed.Read from the photo.Second.");
+    expect(page.record.content).toBe("Typed.\nRead from the photo.\nSecond.");
     expect(events()).toEqual([
       "loading 图片上传中...",
       "loading 图片识别中...",

@@ -137,6 +137,36 @@ describe("the mind-map page", () => {
     expect(calls("/mm/createRecord")).toHaveLength(0);
   });
 
+  it("offers the chapter picker and the plan's own name for a reopened record with a textbook but no chapter", async () => {
+    fakeUni.respondWith((call) => {
+      if (call.url.endsWith("/grade/no/sign/list")) return { body: { code: 1, value: grades } };
+      if (call.url.endsWith("/textbook/catalog/list")) return { body: { code: 1, value: chapters } };
+      if (call.url.endsWith("/mm/getRecordDetail")) {
+        const plan = {
+          lessonPlanFileUrl: "http://h/objects/1798762448460_dcc3.txt",
+          lessonPlanFileName: "测量教案.txt",
+        };
+        return {
+          body: {
+            code: 1,
+            value: { id: "rec9", title: "测量", gradeId: 1, subjectId: 101, textBookId: 1001, ...plan },
+          },
+        };
+      }
+      return { body: { code: 1, value: { records: [] } } };
+    });
+    const page = openPage();
+    await page.onLoad({ id: "rec9" });
+    await settle();
+    expect(page.form).toMatchObject({
+      textbookId: 1001,
+      chapter: null,
+      // The plan shows the name of the teacher's own file, not the stored object's.
+      fileUrl: [{ name: "测量教案.txt", url: "http://h/objects/1798762448460_dcc3.txt" }],
+    });
+    expect(page.chapterOptions.value[0]).toMatchObject({ value: 10001, text: "第一单元" });
+  });
+
   it("checks the first photo, submits the last and reloads the evaluations before the reply", async () => {
     const page = openPage();
     await page.onLoad({});
@@ -186,6 +216,23 @@ describe("the mind-map page", () => {
     await settle();
     expect(calls("/mm/getEvaluationPage").length - before).toBe(2);
     expect(fakeUni.toasts().map((t) => t.title)).toContain("解析数据失败，请稍后重试");
+  });
+
+  it("keeps the evaluations and shows the message when the reload answers with no success", async () => {
+    const page = openPage();
+    await page.onLoad({ id: "rec9" });
+    await settle();
+    expect(page.evaluations.value).toHaveLength(1);
+    fakeUni.respondWith((call) =>
+      call.url.endsWith("/mm/getEvaluationPage")
+        ? { body: { code: 0, msg: "评阅记录暂不可用", value: null } }
+        : { body: { code: 1, value: null } },
+    );
+    page.taskId.value = "t1";
+    useTaskStore().updateTaskList({ taskId: "t1", status: 1, responseData: {} });
+    await settle();
+    expect(page.evaluations.value).toHaveLength(1);
+    expect(fakeUni.toasts().map((t) => t.title)).toContain("评阅记录暂不可用");
   });
 
   it("takes the lesson plan the file popup delivers", async () => {

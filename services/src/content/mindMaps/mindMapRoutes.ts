@@ -20,6 +20,7 @@ import {
 
 export const missingMindMapMessage = "记录不存在或已删除";
 const maxTitleLength = 200;
+const maxPlanNameLength = 255;
 const maxAddressLength = 2000;
 const maxNameLength = 50;
 
@@ -61,6 +62,7 @@ function recordOf(row: MindMapRow) {
     textBookId: row.textbook_id,
     chapterId: row.chapter_id,
     lessonPlanFileUrl: row.lesson_plan_url,
+    lessonPlanFileName: row.lesson_plan_name,
     referenceMindMapFileUrl: row.reference_url,
     created: formatTime(row.created_at),
     modified: formatTime(row.modified_at),
@@ -116,6 +118,10 @@ export async function mindMapRoutes(app: FastifyInstance, options: { db: Db }) {
     if ([gradeId, subjectId, textBookId, chapterId].includes(undefined)) return fail("请求参数有误");
     const lessonPlanFileUrl = optionalAddress(body.lessonPlanFileUrl);
     if (lessonPlanFileUrl === undefined) return fail("教案地址有误");
+    const planName = absent(body.lessonPlanFileName) ? null : body.lessonPlanFileName;
+    if (planName !== null && (typeof planName !== "string" || planName.length > maxPlanNameLength)) {
+      return fail("教案名称有误");
+    }
     // The submission's save carries no photo address: it must not clear the stored one.
     const referenceMindMapFileUrl =
       "referenceMindMapFileUrl" in body ? optionalAddress(body.referenceMindMapFileUrl) : undefined;
@@ -127,6 +133,7 @@ export async function mindMapRoutes(app: FastifyInstance, options: { db: Db }) {
       textBookId: textBookId!,
       chapterId: chapterId!,
       lessonPlanFileUrl,
+      lessonPlanFileName: planName?.trim() || null,
       referenceMindMapFileUrl,
     });
     return saved ? ok(null) : fail(missingMindMapMessage, 404);

@@ -16,6 +16,7 @@ declare module "../../db/schema.js" {
       textbook_id: number | null;
       chapter_id: number | null;
       lesson_plan_url: string | null;
+      lesson_plan_name: string | null;
       reference_url: string | null;
       created_at: number;
       modified_at: number;
@@ -47,6 +48,8 @@ export interface MindMapFields {
   textBookId: number | null;
   chapterId: number | null;
   lessonPlanFileUrl: string | null;
+  /** The plan's own file name, as the teacher chose it. */
+  lessonPlanFileName: string | null;
   referenceMindMapFileUrl: string | null;
 }
 
@@ -59,6 +62,7 @@ export interface MindMapRow {
   textbook_id: number | null;
   chapter_id: number | null;
   lesson_plan_url: string | null;
+  lesson_plan_name: string | null;
   reference_url: string | null;
   created_at: number;
   modified_at: number;
@@ -102,6 +106,7 @@ export async function updateMindMap(
       textbook_id: fields.textBookId,
       chapter_id: fields.chapterId,
       lesson_plan_url: fields.lessonPlanFileUrl,
+      lesson_plan_name: fields.lessonPlanFileUrl ? fields.lessonPlanFileName : null,
       ...(fields.referenceMindMapFileUrl === undefined ? {} : { reference_url: fields.referenceMindMapFileUrl }),
       modified_at: Date.now(),
     })
@@ -174,6 +179,8 @@ export async function startEvaluation(
       task_id: row.taskId,
       grade: row.grade,
       mind_map_url: row.mindMapUrl,
+      // The card's picture is the map itself, scaled down by the object store.
+      submission_avatar: `${row.mindMapUrl}${row.mindMapUrl.includes("?") ? "&" : "?"}imageView2/2/w/160/h/160`,
       status: EVALUATION_RUNNING,
       created_at: Date.now(),
     })

@@ -3,6 +3,7 @@ import type { Db } from "../../db/index.js";
 import { teacherOf } from "../../accounts/auth.js";
 import { fail, ok } from "../../accounts/envelope.js";
 import { formatTime } from "../history.js";
+import { countWords } from "../../engines/wordCount.js";
 import { body, decimal, lenient, paging, text, whole } from "../../bodySchema.js";
 import {
   attemptsOf,
@@ -42,18 +43,6 @@ const absent = (value: unknown) => value === undefined || value === null || valu
 export function reviewKindOf(value: unknown): number | undefined {
   const type = wholeNumber(value, 1, 3);
   return type !== undefined && (reviewKinds as readonly number[]).includes(type) ? type : undefined;
-}
-
-/**
- * Word count of mixed text as the client counts it: each Chinese character is one word,
- * and so is each run of Latin-1 characters between white space.
- */
-export function countWords(text: string): number {
-  let count = 0;
-  for (const run of text.split(/[\s\u3000]+/)) {
-    for (const piece of run.match(/[\u0000-\u00ff]+|[^\u0000-\u00ff]/g) ?? []) if (piece) count++; // eslint-disable-line no-control-regex
-  }
-  return count;
 }
 
 function parsedEvaluation(row: ReviewRow): unknown {
@@ -181,10 +170,14 @@ export async function reviewRoutes(app: FastifyInstance, options: { db: Db }) {
     if (absent(body.wmId)) return ok({ wmId: await createReview(db, teacher.id, type, fields) });
     // A record saved again keeps its id: a second submission must not make a second record.
     const wmId = recordIdOf(body.wmId);
-    if (wmId === undefined || !(await updateReview(db, teacher.id, wmId, type, fields))) {
-      return fail(missingReviewMessage, 404);
+    const existing = wmId === undefined ? undefined : await ownReview(db, teacher.id, wmId, type);
+    if (!existing) return fail(missingReviewMessage, 404);
+    // A marked text stays as it was marked: a changed text is another piece of work, in a record of its own.
+    if (existing.evaluation !== null && existing.content !== fields.content) {
+      return ok({ wmId: await createReview(db, teacher.id, type, fields) });
     }
-    return ok({ wmId });
+    if (!(await updateReview(db, teacher.id, existing.id, type, fields))) return fail(missingReviewMessage, 404);
+    return ok({ wmId: existing.id });
   });
 
   app.post<{ Body: { type: unknown; pageNum: number; pageSize: number } }>(

@@ -13,6 +13,7 @@ import { migration as serviceProcesses } from "./v11ServiceProcesses.js";
 import { migration as curriculumLowerSecondary } from "./v12CurriculumLowerSecondary.js";
 import { migration as curriculumSeniorSecondary } from "./v13CurriculumSeniorSecondary.js";
 import { migration as mindMaps } from "./v14MindMaps.js";
+import { migration as mindMapPlanNames } from "./v15MindMapPlanNames.js";
 
 /**
  * The schema's history, one frozen file per version, in the order databases have always gone
@@ -33,4 +34,5 @@ export const migrations: Migration[] = [
   curriculumLowerSecondary,
   curriculumSeniorSecondary,
   mindMaps,
+  mindMapPlanNames,
 ];

@@ -15,7 +15,6 @@ import {
   teachingReflection,
 } from "./communication.js";
 import { easyRewrite, textProofread } from "./texts.js";
-import { headingName } from "./markdown.js";
 import { failGeneration, finishGeneration, startGeneration } from "./generations.js";
 
 /** Task-type codes of the document tools. */
@@ -89,13 +88,27 @@ export function fragmentsOf(document: string): string[] {
   return fragments;
 }
 
-function titleOf(inputs: DocumentInputs): string {
-  const topic = text(inputs.values, "content");
+const TITLE_TOPIC_LENGTH = 24;
+
+/**
+ * A history title names what the teacher asked about: the topic's opening clause (shortened when
+ * long, its list numbering dropped), else the scene, textbook, subject or stage.
+ */
+export function generationTitle(inputs: DocumentInputs): string {
+  const opening = text(inputs.values, "content")
+    .split(/[\n。！？；!?;，,]/)
+    .map((clause) =>
+      clause.replace(/^\s*(?:[一二三四五六七八九十]+、|\d+[.、．]|[（(][一二三四五六七八九十\d]+[）)])\s*/, "").trim(),
+    )
+    .find(Boolean);
+  const topic =
+    opening && [...opening].length > TITLE_TOPIC_LENGTH
+      ? `${[...opening].slice(0, TITLE_TOPIC_LENGTH - 1).join("")}…`
+      : opening;
   const subject = text(inputs.values, "subject");
   const fallback =
     inputs.choices.useSceneId?.name ?? inputs.textbook?.name ?? (subject || inputs.stage?.name || "未命名");
-  const head = (topic && !/^一、/.test(topic) && headingName(topic, 24)) || fallback;
-  return `${inputs.tool.name}：${head}`;
+  return `${inputs.tool.name}：${topic || fallback}`;
 }
 
 /** A model's question list, checked: every entry needs a stem, an answer and an explanation. */
@@ -192,7 +205,7 @@ export function documentTaskType(options: DocumentEngineOptions): TaskType {
         taskId: task.taskId,
         subType: inputs.tool.sub_type,
         permissionCode: inputs.tool.permission_code,
-        title: titleOf(inputs),
+        title: generationTitle(inputs),
         submission: task.submitData,
       });
       try {

@@ -1,4 +1,5 @@
 import { commentOn, rewriteSentence } from "./feedback.js";
+import { countWords } from "../wordCount.js";
 import { kindNames, type ErrorKind, type FoundError } from "./findings.js";
 import { harperErrors } from "./harperCheck.js";
 import { keepFirstPerSpan, pluginErrors, sentenceErrors, tagEssay } from "./rules.js";
@@ -90,7 +91,8 @@ export async function checkEssay(essay: string, options: { level?: number | null
     sentences,
     evaluation: {
       total,
-      comment: commentOn(measures, errors, total, level),
+      // The comment's word count is the one the history shows beside the essay.
+      comment: commentOn({ ...measures, words: countWords(essay) }, errors, total, level),
       ...points,
       scores,
       correct,

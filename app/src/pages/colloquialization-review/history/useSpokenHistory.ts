@@ -22,7 +22,12 @@ export function useSpokenHistory() {
   const signedIn = () => isSignedIn(login.userInfo);
 
   async function load() {
-    if (!signedIn()) return;
+    if (!signedIn()) {
+      // Nothing to ask for a guest, but a pull that started must still end.
+      refreshing.value = false;
+      uni.stopPullDownRefresh();
+      return;
+    }
     loading.value = true;
     try {
       const reply = await listSpokenRecords(page.value, PAGE_SIZE);

@@ -121,11 +121,14 @@ export function markedEssay(record: ReviewRecordView | undefined): RichTextNode[
     .flatMap((entry) => markSentenceErrors(String(entry.content ?? ""), entry.errorList));
 }
 
-/** " 第一段： " before the first sentence of a paragraph: an index whose tenths, rounded, end in 1. */
+/**
+ * " 第一段： " before the first sentence of a paragraph. The index is "paragraph.sentence" read as
+ * two whole numbers, so 1.10 is the tenth sentence of the first paragraph, not a second start of it.
+ */
 export function paragraphHeading(index: string): string {
-  const x = Number(index);
-  if (!Number.isFinite(x)) return "";
-  return Math.round(10 * x) % 10 === 1 ? ` 第${toChineseNumeral(Math.floor(x))}段： ` : "";
+  const parts = /^(\d+)\.(\d+)$/.exec(index.trim());
+  if (!parts || Number(parts[2]) !== 1) return "";
+  return ` 第${toChineseNumeral(Number(parts[1]))}段： `;
 }
 
 export interface CommentaryBlock {

@@ -28,7 +28,11 @@ export function useReviewHistory(type: number) {
     timers.add(timer);
   }
 
+  const signedIn = () => isSignedIn(login.userInfo);
+
+  /** A guest has no records: nothing is asked (the page's pull still ends when this settles). */
   async function load() {
+    if (!signedIn()) return;
     loading.value = true;
     try {
       const reply = await listReviews(page.value, type);
@@ -53,7 +57,7 @@ export function useReviewHistory(type: number) {
   }
 
   function loadMore() {
-    if (footer.value !== "more") return;
+    if (!signedIn() || footer.value !== "more") return;
     footer.value = "loading";
     later(async () => {
       try {

@@ -4,6 +4,7 @@ import { useSpokenHistory } from "@/pages/colloquialization-review/history/useSp
 import { useLoginStore } from "@/store/loginStore";
 
 let scope: ReturnType<typeof effectScope>;
+let stopped = 0;
 let pages: Record<number, { wmId: string; title: string; created: string }[]>;
 
 const lists = () => fakeUni.requests.filter((r) => r.url.endsWith("/wm/list")).map((r) => r.data);
@@ -12,7 +13,8 @@ const open = () => scope.run(() => useSpokenHistory())!;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Object.assign(fakeUni.uni, { stopPullDownRefresh: () => {} });
+  stopped = 0;
+  Object.assign(fakeUni.uni, { stopPullDownRefresh: () => stopped++ });
   scope = effectScope();
   pages = { 1: Array.from({ length: 10 }, (_, i) => row(i + 1)), 2: [row(11)] };
   fakeUni.respondWith((call) => {
@@ -30,9 +32,12 @@ describe("the spoken-review history", () => {
   it("asks for nothing while signed out, and loads once a teacher signs in", async () => {
     const history = open();
     await history.start();
+    const stoppedBefore = stopped;
     history.onPullDownRefresh();
     await history.loadMore();
     expect(lists()).toEqual([]);
+    // The guest's pull still ends.
+    expect([history.refreshing.value, stopped - stoppedBefore]).toEqual([false, 1]);
     useLoginStore().updateUserInfo({ userId: 3 });
     await vi.advanceTimersByTimeAsync(0);
     expect(lists()).toEqual([{ pageNum: 1, pageSize: 10, type: 3 }]);

@@ -23,6 +23,7 @@ function openHistory() {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  useLoginStore().updateUserInfo({ userId: "1" });
   failing = false;
   stored = Array.from({ length: 23 }, (_, k) => ({ wmId: `w${k + 1}`, title: `t${k + 1}` }));
   fakeUni.respondWith((call) => {
@@ -45,6 +46,16 @@ afterEach(() => {
 });
 
 describe("the review history", () => {
+  it("asks for nothing for a guest: a pull or a scroll sends no list call", async () => {
+    useLoginStore().updateUserInfo({});
+    const history = openHistory();
+    await history.reload();
+    history.loadMore();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(listCalls()).toEqual([]);
+    expect(history.footer.value).toBe("more");
+  });
+
   it("loads more after a one-second pause, until a page comes back empty", async () => {
     const history = openHistory();
     await history.load();
