@@ -24,6 +24,8 @@ interface ImportMetaEnv {
   readonly VITE_AGREEMENT_SERVICE_URL?: string;
   /** Form-upload host of the object store for every region; unset takes each region's published host. */
   readonly VITE_UPLOAD_HOST?: string;
+  /** Where the object store serves objects, when not the services' own address (SLATEWING_STORE_PUBLIC_ORIGIN). */
+  readonly VITE_OBJECT_HOST?: string;
 }
 
 interface ImportMeta {

@@ -76,7 +76,7 @@ test("a teacher photographs a paragraph, corrects the read text and gets the pro
   expect(submits).toHaveLength(1);
   const data = JSON.parse(submits[0]).submitData.data;
   expect(data).toMatchObject({ content: corrected, tabType: 2 });
-  expect(data.imageUrl).toMatch(new RegExp(`^${origin}/objects/aigc/u\\d+/\\d{8}/\\d+\\.png$`));
+  expect(data.imageUrl).toMatch(new RegExp(`^${origin}/objects/aigc/u\\d+/\\d{8}/\\d+_[0-9a-f]{32}\\.png$`));
   expect(data.type).toBe(data.imageUrl);
   // The stored photo is served back under its address.
   const served = await page.request.get(data.imageUrl);

@@ -108,7 +108,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
   const textRecogniser = createTextRecogniser(config.dataDir);
 
   const areas: ContentArea[] = [
-    { routes: withOptions(userRoutes, { db }) },
+    { routes: withOptions(userRoutes, { db, objectFiles }) },
     { routes: withOptions(chatRoutes, { config }) },
     { routes: taskRoutes(taskEngine, config.objectStore) },
     { routes: catalogueRoutes(db) },
@@ -186,7 +186,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
   await app.register(chatPage);
   await app.register(mediaFiles);
   await app.register(exportFiles, { config });
-  await app.register(objectStoreRoutes(config, objectFiles));
+  await app.register(objectStoreRoutes(config, db, objectFiles));
   app.addHook("onClose", async () => textRecogniser.close());
 
   app.addHook("preClose", async () => {

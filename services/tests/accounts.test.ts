@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestServices, type TestServices } from "./support/services.js";
+import fs from "node:fs";
+import path from "node:path";
+import { mintTokenRecord, startTestServices, type TestServices } from "./support/services.js";
+import { uploadCredential, uploadObject } from "./support/objectUpload.js";
 import { freshCode, signInWithCode, ssoPost, userInfo, type TokenRecord } from "./support/signOn.js";
 
 let services: TestServices;
@@ -55,6 +58,34 @@ describe("account cancellation", () => {
     const fresh = (await userInfo(app(), again.jwt)).value!;
     expect(fresh.phone).toBe(phone);
     expect(fresh.userId).not.toBe(oldId);
+  });
+
+  it("deletes the teacher's objects, keeps others', and refuses the upload tokens issued before", async () => {
+    const tokens = await checkedSignIn();
+    const own = await uploadCredential(services, tokens.jwt);
+    const other = await uploadCredential(services, (await mintTokenRecord(services)).jwt);
+    const picture = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
+    const ownAddress = await uploadObject(services, own, `${own.fileKey}/20240902/1_${"a".repeat(32)}.png`, picture);
+    const otherAddress = await uploadObject(
+      services,
+      other,
+      `${other.fileKey}/20240902/1_${"b".repeat(32)}.png`,
+      picture,
+    );
+    const served = async (address: string) =>
+      (await app().inject({ method: "GET", url: new URL(address).pathname })).statusCode;
+    const filesOnDisk = () =>
+      fs
+        .readdirSync(path.join(services.config.dataDir, "objects"), { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile()).length;
+    expect([await served(ownAddress), await served(otherAddress), filesOnDisk()]).toEqual([200, 200, 2]);
+
+    expect((await content("/user/logoff", tokens.jwt)).msg).toBe("注销成功");
+
+    expect([await served(ownAddress), await served(otherAddress), filesOnDisk()]).toEqual([404, 200, 1]);
+    await expect(
+      uploadObject(services, own, `${own.fileKey}/20240902/2_${"c".repeat(32)}.png`, picture),
+    ).rejects.toThrow(/bad token/);
   });
 
   it("refuses without a fresh SMS check of the account's own number", async () => {

@@ -1,4 +1,5 @@
 import { Parser } from "htmlparser2";
+import { originOf, siteSettings } from "@/utils/siteSettings";
 
 /** What `rich-text` is handed: element and text nodes, never a raw HTML string. */
 export interface RichTextElement {
@@ -119,15 +120,98 @@ export function linkAddress(value: string): string | undefined {
 
 const dataImage = /^data:image\/(png|jpe?g|gif|webp);base64,[a-z0-9+/=]+$/i;
 
+/** A picture inline, or on the app's own or the object store's address: an outside one would track readers. */
 export function imageAddress(value: string): string | undefined {
   const cleaned = value.replace(ignoredInAddress, "");
   if (dataImage.test(cleaned)) return cleaned;
-  return linkAddress(cleaned);
+  const address = linkAddress(cleaned);
+  return address && siteSettings.pictureOrigins.has(originOf(address) ?? "") ? address : undefined;
 }
 
-const droppedProperties = new Set(["position", "z-index", "behavior", "-moz-binding"]);
+/** A colour written as a word, a hex code or rgb()/hsl() of plain numbers; nothing that loads or refers. */
+const colour = /^(#[0-9a-f]{3,8}|[a-z]{3,20}|(rgb|hsl)a?\(\s*[\d.%]+(\s*[,/\s]\s*[\d.%]+){2,3}\s*\))$/i;
 
-/** Keeps declarations that cannot lift content out of its place or load anything. */
+/** A non-negative length no larger than `px` (em and rem count as 16px, % as a share of the card). */
+function lengthUpTo(px: number, percent: number) {
+  return (token: string) => {
+    if (token === "0" || token === "auto") return true;
+    const match = /^(\d+(?:\.\d+)?)(px|em|rem|%)$/.exec(token);
+    if (!match) return false;
+    const size = Number(match[1]);
+    if (match[2] === "%") return size <= percent;
+    return (match[2] === "px" ? size : size * 16) <= px;
+  };
+}
+
+function among(...words: string[]) {
+  const set = new Set(words);
+  return (token: string) => set.has(token);
+}
+
+/** A property's value: one to `most` tokens, each passing `token`. */
+function tokens(token: (value: string) => boolean, most = 1) {
+  return (value: string) => {
+    const parts = value.match(/[a-z]+a?\([^)]*\)|[^\s]+/gi) ?? [];
+    return parts.length > 0 && parts.length <= most && parts.every((part) => token(part.toLowerCase()));
+  };
+}
+
+/** The card's width on a phone: nothing inside is wider, nor spaced by more than a fifth of it. */
+const cardWidth = 375;
+const spacing = lengthUpTo(cardWidth / 5, 20);
+const borderStyles = among("none", "solid", "dashed", "dotted", "double", "hidden");
+const borderWidth = lengthUpTo(8, 0);
+const border = tokens((t) => borderStyles(t) || borderWidth(t) || colour.test(t), 3);
+const isColour = tokens((t) => colour.test(t));
+
+/**
+ * The styles a shared text may carry: colours, type, alignment and bounded boxes. Anything else
+ * (transforms, filters, clipping, positioning, pictures) could dress the text up as the app itself.
+ */
+const allowedProperties: Record<string, (value: string) => boolean> = {
+  color: isColour,
+  "background-color": isColour,
+  background: isColour,
+  "font-weight": tokens(among("normal", "bold", "bolder", "lighter", ..."123456789".split("").map((d) => `${d}00`))),
+  "font-style": tokens(among("normal", "italic", "oblique")),
+  "font-size": tokens(
+    (t) => among("small", "medium", "large", "x-large", "smaller", "larger")(t) || lengthUpTo(32, 200)(t),
+  ),
+  "font-family": (value) => /^[\p{L}\p{N}\s,'"-]{1,100}$/u.test(value),
+  "line-height": tokens((t) => t === "normal" || /^\d(\.\d+)?$/.test(t) || lengthUpTo(48, 300)(t)),
+  "text-align": tokens(among("left", "right", "center", "justify", "start", "end")),
+  "text-indent": tokens(lengthUpTo(64, 20)),
+  "text-decoration": tokens(
+    (t) =>
+      among("none", "underline", "line-through", "overline", "solid", "wavy", "dashed", "dotted")(t) || colour.test(t),
+    3,
+  ),
+  "vertical-align": tokens(
+    (t) =>
+      among("baseline", "sub", "super", "top", "middle", "bottom", "text-top", "text-bottom")(t) || lengthUpTo(8, 0)(t),
+  ),
+  "white-space": tokens(among("normal", "nowrap", "pre", "pre-wrap", "pre-line", "break-spaces")),
+  "word-break": tokens(among("normal", "break-all", "keep-all", "break-word")),
+  display: tokens(among("inline", "inline-block", "block")),
+  ...Object.fromEntries(
+    ["margin", "padding"].flatMap((box) => [
+      [box, tokens(spacing, 4)],
+      ...["top", "right", "bottom", "left"].map((side) => [`${box}-${side}`, tokens(spacing)]),
+    ]),
+  ),
+  ...Object.fromEntries(
+    ["border", "border-top", "border-right", "border-bottom", "border-left"].map((p) => [p, border]),
+  ),
+  "border-width": tokens(borderWidth, 4),
+  "border-style": tokens(borderStyles, 4),
+  "border-color": tokens((t) => colour.test(t), 4),
+  "border-radius": tokens(lengthUpTo(cardWidth / 5, 50), 4),
+  "border-collapse": tokens(among("collapse", "separate")),
+  ...Object.fromEntries(["width", "max-width", "min-width"].map((p) => [p, tokens(lengthUpTo(cardWidth, 100))])),
+  height: tokens(lengthUpTo(64, 0)),
+};
+
+/** Keeps only the declarations of the allow-list, each with a value it admits. */
 export function cleanStyle(style: string): string | undefined {
   const kept: string[] = [];
   for (const declaration of style.replace(/\/\*[\s\S]*?(\*\/|$)/g, "").split(";")) {
@@ -135,8 +219,9 @@ export function cleanStyle(style: string): string | undefined {
     if (colon <= 0) continue;
     const property = declaration.slice(0, colon).trim().toLowerCase();
     const value = declaration.slice(colon + 1).trim();
-    if (!/^-?[a-z][a-z-]*$/.test(property) || droppedProperties.has(property)) continue;
-    if (/[\\<>]|url\s*\(|expression\s*\(|javascript:|@import/i.test(value) || value === "") continue;
+    if (!Object.prototype.hasOwnProperty.call(allowedProperties, property)) continue;
+    if (/[\\<>]|url\s*\(|expression\s*\(|javascript:|@import/i.test(value) || !allowedProperties[property](value))
+      continue;
     kept.push(`${property}: ${value}`);
   }
   return kept.length ? kept.join("; ") + ";" : undefined;

@@ -59,6 +59,7 @@ describe("object keys", () => {
   const uuid = /[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}/;
   const itot = (extension: string) =>
     new RegExp(`^aigc/u1/itot/${uploadDateStamp}/${T}_${uuid.source}\\.${extension}$`);
+  const ordinary = (extension: string) => new RegExp(`^aigc/u1/${uploadDateStamp}/${T}_[0-9a-f]{32}\\.${extension}$`);
 
   it.each<[string, "itot" | "ordinary", Partial<UploadRequest>, "native" | "web", string | RegExp]>([
     ["itot ignores the caller's key", "itot", { key: "mine/x.png", filePath: "/tmp/a.png" }, "native", itot("png")],
@@ -69,19 +70,13 @@ describe("object keys", () => {
       "native",
       "mine/x.png",
     ],
-    [
-      "ordinary names by date and time",
-      "ordinary",
-      { filePath: "/tmp/a.b.jpeg" },
-      "native",
-      `aigc/u1/${uploadDateStamp}/${T}.jpeg`,
-    ],
+    ["ordinary names by date and time", "ordinary", { filePath: "/tmp/a.b.jpeg" }, "native", ordinary("jpeg")],
     [
       "a path without a dot ends in the whole segment",
       "ordinary",
       { filePath: "/data/tmp/recording" },
       "native",
-      `aigc/u1/${uploadDateStamp}/${T}.recording`,
+      ordinary("recording"),
     ],
     ["a dot in a folder is not an extension", "itot", { filePath: "/data.v2/shot" }, "native", itot("shot")],
     [
@@ -89,7 +84,7 @@ describe("object keys", () => {
       "ordinary",
       { file: { name: "essay.webp" }, filePath: "blob:http://x/9f" },
       "web",
-      `aigc/u1/${uploadDateStamp}/${T}.webp`,
+      ordinary("webp"),
     ],
   ])("%s", (_name, kind, request, branch, expected) => {
     const key = objectKey(kind, "aigc/u1", request, branch, T);
@@ -97,9 +92,13 @@ describe("object keys", () => {
     else expect(key).toMatch(expected);
   });
 
-  it("gives two ordinary uploads of one millisecond the same key, and itot keys apart", () => {
+  it("gives uploads of one millisecond keys apart, with 128 random bits in an ordinary one", () => {
     const request = { filePath: "/tmp/a.png" };
-    expect(objectKey("ordinary", "p", request, "native", T)).toBe(objectKey("ordinary", "p", request, "native", T));
+    const keys = Array.from({ length: 200 }, () => objectKey("ordinary", "p", request, "native", T));
+    expect(new Set(keys).size).toBe(keys.length);
+    // Every hex digit of the random part varies across keys: none is fixed or derived from the time.
+    const randomParts = keys.map((key) => /_([0-9a-f]{32})\.png$/.exec(key)![1]);
+    for (let i = 0; i < 32; i++) expect(new Set(randomParts.map((part) => part[i])).size).toBeGreaterThan(4);
     expect(objectKey("itot", "p", request, "native", T)).not.toBe(objectKey("itot", "p", request, "native", T));
   });
 
@@ -110,8 +109,8 @@ describe("object keys", () => {
     const fresh = await import("@/request/upload/methods");
     vi.setSystemTime(new Date(2024, 8, 2, 0, 0, 10));
     expect(fresh.uploadDateStamp).toBe("20240901");
-    expect(fresh.objectKey("ordinary", "p", { filePath: "a.png" }, "native")).toBe(
-      `p/20240901/${new Date(2024, 8, 2, 0, 0, 10).getTime()}.png`,
+    expect(fresh.objectKey("ordinary", "p", { filePath: "a.png" }, "native")).toMatch(
+      new RegExp(`^p/20240901/${new Date(2024, 8, 2, 0, 0, 10).getTime()}_[0-9a-f]{32}\\.png$`),
     );
   });
 });
@@ -256,7 +255,7 @@ describe("web upload", () => {
     expect(fakeUni.uploads.calls).toEqual([]);
     const [sentFile, key, token, putExtra, config] = sdk.upload.mock.calls[0];
     expect(sentFile).toBe(file);
-    expect(key).toMatch(new RegExp(`^aigc/u1/${uploadDateStamp}/\\d+\\.jpeg$`));
+    expect(key).toMatch(new RegExp(`^aigc/u1/${uploadDateStamp}/\\d+_[0-9a-f]{32}\\.jpeg$`));
     expect(token).toBe("UPTOKEN");
     expect(putExtra).toBeUndefined();
     expect(config).toEqual({

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { cleanStyle, htmlToNodes, type RichTextNode } from "@/utils/richText";
 import { convertContent } from "@/components/editer/config";
+import { ENV } from "@/utils/env";
 import { plainTexts, xssVectors } from "../fixtures/xssVectors";
 
 function walk(nodes: RichTextNode[], visit: (node: RichTextNode) => void) {
@@ -51,10 +52,12 @@ describe("the allow-list between HTML and rich-text", () => {
     expect(texts.join("").trim()).toBe(shown);
   });
 
+  const ownPicture = `${ENV.INDEXURL}/objects/aigc/u1/p.png`;
+
   it("keeps what documents need", () => {
     const nodes = htmlToNodes(
       '<h3 class="stem">标题</h3><p style="color: red; position: fixed">段落<a href="https://example.com/a?b=1&amp;c=2" title="t">链接</a></p>' +
-        '<table style="width:100%"><tr><td colspan="2" onclick="x">格</td></tr></table><img src="https://a.example/p.png" alt="图">',
+        `<table style="width:100%"><tr><td colspan="2" onclick="x">格</td></tr></table><img src="${ownPicture}" alt="图">`,
     );
     expect(nodes).toEqual([
       { name: "h3", attrs: { class: "stem" }, children: [{ type: "text", text: "标题" }] },
@@ -77,7 +80,7 @@ describe("the allow-list between HTML and rich-text", () => {
           { name: "tr", children: [{ name: "td", attrs: { colspan: "2" }, children: [{ type: "text", text: "格" }] }] },
         ],
       },
-      { name: "img", attrs: { src: "https://a.example/p.png", alt: "图" } },
+      { name: "img", attrs: { src: ownPicture, alt: "图" } },
     ]);
   });
 
@@ -118,7 +121,48 @@ describe("the allow-list between HTML and rich-text", () => {
     ["background-image: url(https://t.example/p.png)", undefined],
     ["width: 10px /* ; position: fixed */", "width: 10px;"],
     ["font-family: system-ui", "font-family: system-ui;"],
+    // What a shared text could use to dress up as the app: none of it is kept.
+    ["transform: translateY(-200px); color: red", "color: red;"],
+    ["filter: blur(4px)", undefined],
+    ["clip-path: inset(0 0 0 0)", undefined],
+    ["background: url(https://t.example/p.png)", undefined],
+    ["background: red url(https://t.example/p.png)", undefined],
+    ["list-style-image: url(https://t.example/p.png)", undefined],
+    ["margin: -300px 0 0 0", undefined],
+    ["margin-top: 5000px", undefined],
+    ["padding: 0 0 0 100em", undefined],
+    ["width: 4000px", undefined],
+    ["width: 150%", undefined],
+    ["font-size: 400px", undefined],
+    ["color: var(--sw-primary)", undefined],
+    ["color: expression(alert(1))", undefined],
+    ["border: 500px solid red", undefined],
+    ["display: flex", undefined],
+    ["content: '官方通知'", undefined],
+    ["opacity: 0", undefined],
+    // What documents and the app's own marks use.
+    ["margin: 8px 0; padding: 8px 12px; text-indent: 2em", "margin: 8px 0; padding: 8px 12px; text-indent: 2em;"],
+    [
+      "border: 1px solid #ddd; background-color: rgb(242, 242, 242)",
+      "border: 1px solid #ddd; background-color: rgb(242, 242, 242);",
+    ],
+    [
+      "font-weight: bold; font-style: italic; text-align: center",
+      "font-weight: bold; font-style: italic; text-align: center;",
+    ],
+    ["max-width: 100%; height: auto", "max-width: 100%; height: auto;"],
   ])("style %j keeps %j", (style, kept) => {
     expect(cleanStyle(style)).toBe(kept);
+  });
+
+  it.each([
+    ["an outside picture", "https://tracker.example/pixel.gif", undefined],
+    ["the app's own", `${ENV.INDEXURL}/media/brand/logo.png`, `${ENV.INDEXURL}/media/brand/logo.png`],
+    ["a look-alike host", `${ENV.INDEXURL}.tracker.example/p.png`, undefined],
+    ["an inline picture", "data:image/png;base64,iVBORw0KGgo=", "data:image/png;base64,iVBORw0KGgo="],
+  ])("a picture from %s", (_name, src, kept) => {
+    const [node] = htmlToNodes(`<p><img src="${src}">文字</p>`);
+    const img = "name" in node ? node.children?.find((child) => "name" in child && child.name === "img") : undefined;
+    expect(img && "attrs" in img ? img.attrs?.src : undefined).toBe(kept);
   });
 });

@@ -3,7 +3,8 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceConfig } from "../config.js";
 import { recognitionLanguageOf, type TextRecogniser } from "../engines/textRecognition/index.js";
 import type { ObjectFiles } from "../objectStore/objects.js";
-import { keyOfAddress, objectDomain } from "../objectStore/routes.js";
+import { keyOfAddress, objectDomain, ownObjectKey } from "../objectStore/routes.js";
+import { teacherOf } from "../accounts/auth.js";
 import { fail, ok } from "../accounts/envelope.js";
 import { body, lenient, text } from "../bodySchema.js";
 
@@ -21,9 +22,11 @@ export function ocrRoutes(config: ServiceConfig, files: ObjectFiles, recogniser:
       { schema: { body: recogniseBody } },
       async (request) => {
         const { imageUrl, type } = request.body;
-        const key = keyOfAddress(objectDomain(config.objectStore, request), imageUrl);
-        if (key === undefined) return fail("只能识别已上传的图片，请重新上传");
-        const row = await files.find(key);
+        const domain = objectDomain(config.objectStore, request);
+        if (keyOfAddress(domain, imageUrl) === undefined) return fail("只能识别已上传的图片，请重新上传");
+        // Another teacher's picture reads as absent: the route does not tell whether it exists.
+        const key = ownObjectKey(domain, imageUrl, teacherOf(request).id);
+        const row = key === undefined ? undefined : await files.find(key);
         if (!row) return fail("图片不存在，请重新上传");
         if (!row.mime.startsWith("image/")) return fail("无法读取该文件，请上传 JPG 或 PNG 图片");
         try {

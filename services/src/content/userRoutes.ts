@@ -5,10 +5,12 @@ import { teacherOf } from "../accounts/auth.js";
 import { deleteUser, publicUserInfo } from "../accounts/users.js";
 import { takeSmsCheck } from "../sso/smsCodes.js";
 import { noFields } from "../bodySchema.js";
+import type { ObjectFiles } from "../objectStore/objects.js";
+import { teacherKeyPrefix } from "../objectStore/routes.js";
 import { feedbackBody, storeFeedback, type FeedbackInput } from "./feedback.js";
 
-export async function userRoutes(app: FastifyInstance, options: { db: Db }) {
-  const { db } = options;
+export async function userRoutes(app: FastifyInstance, options: { db: Db; objectFiles: ObjectFiles }) {
+  const { db, objectFiles } = options;
 
   app.post("/user/getUserInfo", { schema: { body: noFields } }, async (request) =>
     ok(publicUserInfo(teacherOf(request))),
@@ -19,7 +21,9 @@ export async function userRoutes(app: FastifyInstance, options: { db: Db }) {
     const teacher = teacherOf(request);
     if (!teacher.phone || !(await takeSmsCheck(db, teacher.phone))) return fail("请先完成手机号验证");
     await deleteUser(db, teacher.id);
-    request.log.info({ userId: teacher.id }, "account cancelled");
+    // After the account: an upload racing the cancellation is refused by then, as its token names no one.
+    const objects = await objectFiles.deleteOwnedBy(teacher.id, teacherKeyPrefix(teacher.id));
+    request.log.info({ userId: teacher.id, objects }, "account cancelled");
     return ok(null, "注销成功");
   });
 

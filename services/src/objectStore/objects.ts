@@ -127,6 +127,17 @@ export class ObjectFiles {
     return this.db.selectFrom("objects").selectAll().where("object_key", "=", key).executeTakeFirst();
   }
 
+  /** Deletes every object a teacher wrote or was made for: those under their prefix and those marked theirs. */
+  async deleteOwnedBy(teacherId: number, prefix: string): Promise<number> {
+    const rows = await this.db
+      .deleteFrom("objects")
+      .where((eb) => eb.or([eb("end_user", "=", String(teacherId)), eb("object_key", "like", `${prefix}/%`)]))
+      .returning("file_name")
+      .execute();
+    for (const row of rows) fs.rmSync(path.join(this.dir, row.file_name), { force: true });
+    return rows.length;
+  }
+
   pathOf(row: ObjectRow): string {
     return path.join(this.dir, row.file_name);
   }

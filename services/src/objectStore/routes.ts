@@ -6,6 +6,7 @@ import type { ObjectStoreConfig, ServiceConfig } from "../config.js";
 import type { Db } from "../db/index.js";
 import { teacherOf } from "../accounts/auth.js";
 import { ok } from "../accounts/envelope.js";
+import { findUser } from "../accounts/users.js";
 import { noFields } from "../bodySchema.js";
 import { ObjectFiles, keyProblem, objectType, type StagedFile } from "./objects.js";
 import { ProcessingError, parseProcessing, processImage, videoPoster } from "./imageProcessing.js";
@@ -38,6 +39,25 @@ export function keyOfAddress(domain: string, address: string): string | undefine
 /** Each teacher writes under a prefix of their own. */
 export function teacherKeyPrefix(teacherId: number): string {
   return `aigc/u${teacherId}`;
+}
+
+/** The public gallery's pictures, which any teacher may take up (as a drawing's reference). */
+const galleryKeyPrefix = "gallery/";
+
+/**
+ * The key of an address when it names one of this teacher's own objects (or, if `gallery`, a gallery
+ * picture); undefined for another teacher's object or an address outside this store.
+ */
+export function ownObjectKey(
+  domain: string,
+  address: string,
+  teacherId: number,
+  options: { gallery?: boolean } = {},
+): string | undefined {
+  const key = keyOfAddress(domain, address);
+  if (key === undefined) return undefined;
+  if (key.startsWith(`${teacherKeyPrefix(teacherId)}/`)) return key;
+  return options.gallery && key.startsWith(galleryKeyPrefix) ? key : undefined;
 }
 
 /** Content-service call: a one-hour token that may write under the teacher's prefix. */
@@ -73,7 +93,14 @@ function storeError(reply: FastifyReply, status: number, error: string) {
 }
 
 /** The form upload and the served objects, at the root of the services. */
-export function objectStoreRoutes(config: ServiceConfig, files: ObjectFiles) {
+/** Whether the account a token was issued to still exists: a cancelled one's tokens write nothing. Ids are never reused. */
+async function endUserRemains(db: Db, endUser: string | undefined): Promise<boolean> {
+  if (endUser === undefined) return true;
+  const id = Number(endUser);
+  return Number.isSafeInteger(id) && (await findUser(db, id)) !== undefined;
+}
+
+export function objectStoreRoutes(config: ServiceConfig, db: Db, files: ObjectFiles) {
   const store = config.objectStore;
   return async (app: FastifyInstance) => {
     await app.register(async (upload) => {
@@ -108,6 +135,7 @@ export function objectStoreRoutes(config: ServiceConfig, files: ObjectFiles) {
           const check = verifyUploadToken(store, fields.get("token"));
           if (!check.ok) return storeError(reply, check.status, check.error);
           if (check.bucket !== store.bucket) return storeError(reply, 631, "no such bucket");
+          if (!(await endUserRemains(db, check.policy.endUser))) return storeError(reply, 401, "bad token");
           if (!staged) return storeError(reply, 400, "file is not specified");
           const limit = Math.min(store.maxObjectBytes, check.policy.fsizeLimit ?? Infinity);
           if (staged.tooLarge || staged.size > limit) return storeError(reply, 413, "file too large");

@@ -6,6 +6,7 @@ import { requestHooks } from "@/request/request";
 import { fileExtension } from "@/utils/format";
 import { readStorage } from "@/utils/storage";
 import { randomUuid } from "@/utils/uuid";
+import { randomBytes } from "@/platform/randomBytes";
 import type { RegionCode } from "@/utils/upload/qiniuUploader";
 import { uploadWithFormUpload, type BranchUpload } from "./qiniu/qiniuWxappMethods";
 import { uploadWithBrowserSdk } from "./qiniu/qiniuH5Methods";
@@ -46,6 +47,11 @@ export function uploadKind(type: string | undefined): UploadKind {
 
 const regionOfKind: Record<UploadKind, RegionCode> = { itot: "ITOT", ordinary: "NCN" };
 
+/** 128 random bits as hex: the objects are served without a token, so a name must not be guessable. */
+function unguessable(): string {
+  return Array.from(randomBytes(16), (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
 /** The object key by the kind's rule; T is taken now, U is a fresh UUID. */
 export function objectKey(
   kind: UploadKind,
@@ -59,7 +65,7 @@ export function objectKey(
   const extension = fileExtension(name);
   if (kind === "itot") return `${fileKey}/itot/${uploadDateStamp}/${now}_${randomUuid()}.${extension}`;
   if (request.key) return request.key;
-  return `${fileKey}/${uploadDateStamp}/${now}.${extension}`;
+  return `${fileKey}/${uploadDateStamp}/${now}_${unguessable()}.${extension}`;
 }
 
 /** Wraps the caller's callbacks so that exactly one of completion and failure is heard. */

@@ -69,7 +69,7 @@ describe("spoken review auto-save", () => {
     expect(calls("/wm/create")[0]).toMatchObject({ gradeId: 21, type: 3, subType: 69, quesType: 9, evaluation: null });
     expect(calls("/wm/update").length).toBeGreaterThanOrEqual(1);
     expect(page.record.wmId).toBe("a".repeat(32));
-    expect(page.audioAddress.value).toMatch(/^http:\/\/127\.0\.0\.1\/objects\/aigc\/u7\/\d{8}\/\d+\.wav$/);
+    expect(page.audioAddress.value).toMatch(/^http:\/\/127\.0\.0\.1\/objects\/aigc\/u7\/\d{8}\/\d+_[0-9a-f]{32}\.wav$/);
   });
 
   it("makes no record for a new assessment that is opened and left with nothing in it", async () => {

@@ -5,7 +5,7 @@ import { ImageEndpointError, type ImageEngine } from "../../engines/images/index
 import { isAspectRatio, styleById, type AspectRatio, type DrawingStyle } from "../../engines/images/styles.js";
 import { TaskFailure, type TaskType } from "../../engines/taskTypes.js";
 import type { ObjectFiles } from "../../objectStore/objects.js";
-import { keyOfAddress, teacherKeyPrefix } from "../../objectStore/routes.js";
+import { ownObjectKey, teacherKeyPrefix } from "../../objectStore/routes.js";
 import { insertImageRecord } from "./imageStore.js";
 
 /** Task-type code of image generation. */
@@ -56,10 +56,13 @@ export interface ImageTaskOptions {
  * teacher's prefix, and the record is stored under an unguessable id.
  */
 export function imageTaskType({ db, files, engine }: ImageTaskOptions): TaskType {
-  /** Only pictures of this store are read as references: the services fetch no outside address. */
-  async function reference(address: string, domain: string) {
+  /**
+   * Only the teacher's own pictures and the gallery's are read as references: the services fetch no
+   * outside address, and another teacher's pictures are not theirs to draw from.
+   */
+  async function reference(address: string, domain: string, teacherId: number) {
     if (!address) return undefined;
-    const key = keyOfAddress(domain, address);
+    const key = ownObjectKey(domain, address, teacherId, { gallery: true });
     const row = key === undefined ? undefined : await files.find(key);
     if (!row || !row.mime.startsWith("image/")) throw new TaskFailure("参考图不存在，请重新上传");
     return { data: await fs.promises.readFile(files.pathOf(row)), mime: row.mime };
@@ -89,7 +92,7 @@ export function imageTaskType({ db, files, engine }: ImageTaskOptions): TaskType
             style: order.style,
             size: order.size,
             n: order.imgNumber,
-            reference: await reference(order.referenceImgUrl, domain),
+            reference: await reference(order.referenceImgUrl, domain, task.userId),
           },
           task.signal,
         );

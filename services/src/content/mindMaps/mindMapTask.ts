@@ -5,7 +5,7 @@ import { evaluateMindMap, UnreadableMindMap } from "../../engines/mindMaps/index
 import type { TextRecogniser } from "../../engines/textRecognition/index.js";
 import { TaskFailure, type TaskType } from "../../engines/taskTypes.js";
 import type { ObjectFiles } from "../../objectStore/objects.js";
-import { keyOfAddress } from "../../objectStore/routes.js";
+import { ownObjectKey } from "../../objectStore/routes.js";
 import { chapterOutline, stageName } from "../curriculumStore.js";
 import {
   EVALUATION_DONE,
@@ -35,10 +35,10 @@ export function mindMapTaskType(options: { db: Db; files: ObjectFiles; recognise
     return userId === undefined || id === undefined ? undefined : ownMindMap(db, userId, id);
   }
 
-  /** Bytes of an object of this store; the services fetch no outside address. */
-  async function stored(address: string | null, domain: string) {
+  /** Bytes of one of the teacher's own objects; the services fetch no outside address. */
+  async function stored(address: string | null, domain: string, teacherId: number) {
     if (!address) return undefined;
-    const key = keyOfAddress(domain, address);
+    const key = ownObjectKey(domain, address, teacherId);
     const row = key === undefined ? undefined : await files.find(key);
     return row ? { data: await fs.promises.readFile(files.pathOf(row)), mime: row.mime } : undefined;
   }
@@ -66,9 +66,9 @@ export function mindMapTaskType(options: { db: Db; files: ObjectFiles; recognise
       const evaluation = await evaluationOfTask(db, task.taskId);
       if (!assignment || !evaluation) throw new TaskFailure("作业不存在或已删除");
       try {
-        const photo = await stored(evaluation.mind_map_url, task.objectDomain ?? "");
+        const photo = await stored(evaluation.mind_map_url, task.objectDomain ?? "", assignment.user_id);
         if (!photo || !photo.mime.startsWith("image/")) throw new TaskFailure("图片不存在，请重新上传");
-        const plan = await stored(assignment.lesson_plan_url, task.objectDomain ?? "");
+        const plan = await stored(assignment.lesson_plan_url, task.objectDomain ?? "", assignment.user_id);
         const result = await evaluateMindMap(recogniser, photo.data, {
           chapter: assignment.chapter_id === null ? undefined : await chapterOutline(db, assignment.chapter_id),
           lessonPlan: plan?.data,

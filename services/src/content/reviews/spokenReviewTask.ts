@@ -2,7 +2,7 @@ import type { Db } from "../../db/index.js";
 import { TaskFailure, type TaskType } from "../../engines/taskTypes.js";
 import { scoreSpeech, SpeechScoringFailure } from "../../engines/speech/speechScorer.js";
 import type { ObjectFiles } from "../../objectStore/objects.js";
-import { keyOfAddress, objectsPath, teacherKeyPrefix } from "../../objectStore/routes.js";
+import { objectsPath, ownObjectKey } from "../../objectStore/routes.js";
 import { missingReviewMessage } from "./reviewRoutes.js";
 import { addAttempt, ownReview, SPOKEN_REVIEW } from "./reviewStore.js";
 import { recordIdOf } from "../../db/recordIds.js";
@@ -47,8 +47,8 @@ export function spokenReviewTaskType({ db, files }: { db: Db; files: ObjectFiles
       if (task.userId === undefined) throw new TaskFailure("请先登录");
       if (!(await ownReview(db, task.userId, order.wmId, SPOKEN_REVIEW))) throw new TaskFailure(missingReviewMessage);
       const domain = task.objectDomain ?? "";
-      const key = keyOfAddress(domain, order.audioFileUrl);
-      const row = key?.startsWith(`${teacherKeyPrefix(task.userId)}/`) ? await files.find(key) : undefined;
+      const key = ownObjectKey(domain, order.audioFileUrl, task.userId);
+      const row = key === undefined ? undefined : await files.find(key);
       if (!row) throw new TaskFailure("音频不存在，请重新录音或上传");
 
       let evaluation;
