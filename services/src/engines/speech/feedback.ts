@@ -59,9 +59,11 @@ export function speechFeedback(score: ScoreFacts, context: FeedbackContext): str
   );
   const pace = score.wordsPerMinute < 90 ? "语速偏慢" : score.wordsPerMinute > 190 ? "语速偏快" : "语速适中";
   lines.push(
-    `* 流利性 ${score.fluency}%：每分钟约 ${score.wordsPerMinute} 个单词，${pace}` +
-      (score.pauses ? `，有 ${score.pauses} 处较长停顿` : "") +
-      "。",
+    score.wordsPerMinute
+      ? `* 流利性 ${score.fluency}%：每分钟约 ${score.wordsPerMinute} 个单词，${pace}` +
+          (score.pauses ? `，有 ${score.pauses} 处较长停顿` : "") +
+          "。"
+      : `* 流利性 ${score.fluency}%：读到的内容太少，无法判断语速。`,
   );
   const inserted = score.insertions.map((i) => i.word).filter(Boolean);
   if (score.insertions.length) {

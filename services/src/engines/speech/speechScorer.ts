@@ -105,6 +105,19 @@ const mean = (values: number[]) => (values.length ? values.reduce((a, b) => a + 
 const voicedShare = (voiced: boolean[], span: { startFrame: number; endFrame: number }) =>
   voiced.slice(span.startFrame, span.endFrame).filter(Boolean).length / frames(span);
 
+/** A rate needs this much reading: one word over a few frames is no pace (it once read as 3000 a minute). */
+const MIN_RATE_WORDS = 3;
+const MIN_RATE_SECONDS = 2;
+const FRAMES_PER_SECOND = 100;
+
+/** Words read a minute, from the first read word's start to the last one's end; 0 when there is too little to tell. */
+export function speakingRate(readSegments: { startFrame: number; endFrame: number }[]): number {
+  if (readSegments.length < MIN_RATE_WORDS) return 0;
+  const frames = Math.max(...readSegments.map((s) => s.endFrame)) - Math.min(...readSegments.map((s) => s.startFrame));
+  const seconds = frames / FRAMES_PER_SECOND;
+  return seconds < MIN_RATE_SECONDS ? 0 : Math.round((readSegments.length * 60) / seconds);
+}
+
 function rateScore(wordsPerMinute: number): number {
   if (wordsPerMinute < 90) return Math.max(0, 100 - (90 - wordsPerMinute) * 1.2);
   if (wordsPerMinute > 190) return Math.max(0, 100 - (wordsPerMinute - 190) * 0.8);
@@ -577,15 +590,13 @@ function assemble(decoded: Decoded): SpeechScore {
   const pronunciation = Math.round(mean(scored.map((j) => j.word.scores.overall)));
   const readSegments = judged.flatMap((j) => (j.credit > 0 && j.segment ? [j.segment] : []));
   const pauses = pausesOf(readSegments, alignment, insertions);
-  const speakingMinutes = readSegments.length
-    ? (Math.max(...readSegments.map((s) => s.endFrame)) - Math.min(...readSegments.map((s) => s.startFrame))) / 6000
-    : 0;
-  const wordsPerMinute = speakingMinutes > 0 ? Math.round(readSegments.length / speakingMinutes) : 0;
-  const fluency = readSegments.length
-    ? Math.round(
-        Math.max(0, rateScore(wordsPerMinute) - Math.min(40, pauses * 6) - Math.min(30, insertions.length * 4)),
-      )
-    : 0;
+  const wordsPerMinute = speakingRate(readSegments);
+  // A short reading too quick to time keeps a neutral pace; a word or two is no fluent reading at all.
+  const pace = wordsPerMinute ? rateScore(wordsPerMinute) : 100;
+  const fluency =
+    readSegments.length >= MIN_RATE_WORDS
+      ? Math.round(Math.max(0, pace - Math.min(40, pauses * 6) - Math.min(30, insertions.length * 4)))
+      : 0;
   // What was not read cannot be read well or fluently: below most of the text, the whole score
   // falls with completeness, so that another text read aloud scores low.
   const completeEnough = Math.min(1, integrity / FULL_WEIGHT_INTEGRITY) ** 3;

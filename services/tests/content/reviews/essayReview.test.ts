@@ -50,35 +50,40 @@ describe("essay review task", () => {
   });
   afterAll(async () => services?.close());
 
-  it("marks the stored essay, keeps the review on the record and ends with the record's id", async () => {
-    const { wmId, task } = await review(services, token, { content: essay });
-    expect(task?.status).toBe(3);
-    expect(JSON.parse(task!.result!)).toEqual({ wmId });
+  // The first review of a process loads the dictionaries and the second checker: give it room on a busy machine.
+  it(
+    "marks the stored essay, keeps the review on the record and ends with the record's id",
+    { timeout: 20_000 },
+    async () => {
+      const { wmId, task } = await review(services, token, { content: essay });
+      expect(task?.status).toBe(3);
+      expect(JSON.parse(task!.result!)).toEqual({ wmId });
 
-    const detail = (await call(services, token, "/wm/detail", { wmId, type: 1 })).value;
-    expect(detail.isEvaluation).toBe(true);
-    const evaluation = detail.evaluation;
-    expect(evaluation.total).toBe(detail.currentPoints);
-    expect(Object.keys(evaluation)).toEqual(
-      expect.arrayContaining(["content", "organization", "mechanics", "vocab", "grammar"]),
-    );
-    expect(evaluation.language).toBeUndefined();
-    const kinds = evaluation.correct.flatMap((entry: { errorList: { kind: string }[] }) =>
-      entry.errorList.map((e) => e.kind),
-    );
-    expect(kinds).toEqual(expect.arrayContaining(["capital", "article", "agreement", "repeated", "endPunctuation"]));
-    for (const entry of evaluation.correct) {
-      expect(entry.index).toMatch(/^\d+\.\d+$/);
-      for (const error of entry.errorList) {
-        expect(entry.content.slice(error.words[0].i, error.words[0].j)).toBe(error.red_words);
+      const detail = (await call(services, token, "/wm/detail", { wmId, type: 1 })).value;
+      expect(detail.isEvaluation).toBe(true);
+      const evaluation = detail.evaluation;
+      expect(evaluation.total).toBe(detail.currentPoints);
+      expect(Object.keys(evaluation)).toEqual(
+        expect.arrayContaining(["content", "organization", "mechanics", "vocab", "grammar"]),
+      );
+      expect(evaluation.language).toBeUndefined();
+      const kinds = evaluation.correct.flatMap((entry: { errorList: { kind: string }[] }) =>
+        entry.errorList.map((e) => e.kind),
+      );
+      expect(kinds).toEqual(expect.arrayContaining(["capital", "article", "agreement", "repeated", "endPunctuation"]));
+      for (const entry of evaluation.correct) {
+        expect(entry.index).toMatch(/^\d+\.\d+$/);
+        for (const error of entry.errorList) {
+          expect(entry.content.slice(error.words[0].i, error.words[0].j)).toBe(error.red_words);
+        }
       }
-    }
-    const listed = (await call(services, token, "/wm/list", { pageNum: 1, pageSize: 10, type: 1 })).value.data;
-    const row = listed.find((row: { wmId: string }) => row.wmId === wmId);
-    expect(row).toMatchObject({ isEvaluation: true, currentPoints: evaluation.total });
-    // The comment counts the words as the history does.
-    expect(evaluation.comment).toContain(`全文共 ${row.wordCount} 个词`);
-  });
+      const listed = (await call(services, token, "/wm/list", { pageNum: 1, pageSize: 10, type: 1 })).value.data;
+      const row = listed.find((row: { wmId: string }) => row.wmId === wmId);
+      expect(row).toMatchObject({ isEvaluation: true, currentPoints: evaluation.total });
+      // The comment counts the words as the history does.
+      expect(evaluation.comment).toContain(`全文共 ${row.wordCount} 个词`);
+    },
+  );
 
   it("marks a changed essay in a record of its own, and the same essay again in place", async () => {
     const first = await review(services, token, { content: essay });

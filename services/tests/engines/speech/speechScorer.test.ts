@@ -8,6 +8,7 @@ import {
   OMITTED_SCORE,
   scoreSpeech,
   SpeechScoringFailure,
+  speakingRate,
   type SpeechScore,
 } from "../../../src/engines/speech/speechScorer.js";
 import { plan, readings, speeds, voices } from "../../fixtures/speechReadings.js";
@@ -37,6 +38,24 @@ function speak(name: string, text: string, voice = "en-us", speed = 140): string
 }
 
 const rate = (hits: number, total: number) => (total ? hits / total : 0);
+
+describe("the speaking rate", () => {
+  // Frames are 10 ms.
+  const words = (count: number, seconds: number) =>
+    Array.from({ length: count }, (_, k) => ({
+      startFrame: Math.round((k * seconds * 100) / count),
+      endFrame: Math.round(((k + 1) * seconds * 100) / count),
+    }));
+  it.each([
+    ["one word over 20 ms (a near-silent recording)", words(1, 0.02), 0],
+    ["two words", words(2, 1), 0],
+    ["three words in one second", words(3, 1), 0],
+    ["ten words in four seconds", words(10, 4), 150],
+    ["thirty words in twenty seconds", words(30, 20), 90],
+  ])("%s: %i words a minute", (_case, segments, rate) => {
+    expect(speakingRate(segments)).toBe(rate);
+  });
+});
 
 describe("speech scorer on synthetic readings with planted changes", () => {
   it("finds omissions, substitutions and insertions above its floors", { timeout: 240000 }, async () => {
