@@ -1,12 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import sharp from "sharp";
+import { devsetDir } from "./devsets.js";
 import type { ExpectedContent } from "../../src/engines/mindMaps/expectedContent.js";
 import { linksOf, nodesOf, type MapNode } from "../../src/engines/mindMaps/mapLayout.js";
 
-/** The development set written outside the team, beside the repository: ../shared/devsets. */
-const devsetDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../../../shared/devsets");
 const indexFile = path.join(devsetDir, "mindmaps.json");
 
 export interface DevsetLabel {

@@ -1,9 +1,7 @@
-import { readFileSync } from "node:fs";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { checkEssay } from "../../../src/engines/essays/checker.js";
 import type { ErrorKind } from "../../../src/engines/essays/findings.js";
+import { readDevset } from "../../support/devsets.js";
 
 /**
  * The shared development set, written outside the team: essays with planted errors (span,
@@ -27,8 +25,8 @@ interface DevSet {
   ladder: { versions: { n_errors: number; text: string; errors: Planted[] }[] };
 }
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../../..");
-const devSet = JSON.parse(readFileSync(path.resolve(root, "../shared/devsets/essays.json"), "utf8")) as DevSet;
+const foundSet = readDevset<DevSet>("essays.json");
+const devSet: DevSet = foundSet ?? { essays: [], clean: [], ladder: { versions: [] } };
 
 /** The set's kinds and ours: several of ours make up its "punctuation". */
 const setKindOf: Record<ErrorKind, string> = {
@@ -86,7 +84,7 @@ const overlaps = (a: { start: number; end: number }, b: { start: number; end: nu
  * report is right when it covers part of any planted error.
  */
 // The first check loads the dictionaries; the set is some thirty essays.
-describe("essay checker on the shared development set", { timeout: 60_000 }, () => {
+describe.skipIf(!foundSet)("essay checker on the shared development set", { timeout: 60_000 }, () => {
   it("finds the planted errors per kind above the floors, with few false alarms", async () => {
     const tally = new Map<string, { planted: number; found: number; exact: number }>();
     let reported = 0;

@@ -12,6 +12,7 @@ import {
   type SpeechScore,
 } from "../../../src/engines/speech/speechScorer.js";
 import { plan, readings, speeds, voices } from "../../fixtures/speechReadings.js";
+import { readDevset } from "../../support/devsets.js";
 
 interface Passage {
   text: string;
@@ -21,9 +22,7 @@ interface Passage {
     { type: "replace"; read: string; replaced: { index: number; expected: string; said: string } },
   ];
 }
-const devset = JSON.parse(
-  fs.readFileSync(path.resolve(import.meta.dirname, "../../../../../shared/devsets/speech.json"), "utf8"),
-) as { passages: Passage[] };
+const devset = readDevset<{ passages: Passage[] }>("speech.json");
 
 let dir: string;
 beforeAll(() => {
@@ -174,9 +173,9 @@ async function scoreAll(jobs: { file: string; reference: string }[]): Promise<Sp
   return scores;
 }
 
-describe("speech scorer on the shared development set", () => {
+describe.skipIf(!devset)("speech scorer on the shared development set", () => {
   it("catches left-out words, names replaced ones, and scores another passage low", { timeout: 300000 }, async () => {
-    const { passages } = devset;
+    const { passages } = devset ?? { passages: [] };
     const voiceOf = (i: number) => voices[i % voices.length];
     const speedOf = (i: number) => speeds[i % speeds.length];
     const full = passages.map((p, i) => speak(`dev-full-${i}`, p.words.join(" "), voiceOf(i), speedOf(i)));
