@@ -1,16 +1,6 @@
 import type { DocumentInputs } from "./inputs.js";
 import { text } from "./inputs.js";
-import {
-  blocks,
-  bullets,
-  chineseDate,
-  headingName,
-  numbered,
-  quoted,
-  sentence,
-  splitItems,
-  table,
-} from "./markdown.js";
+import { blocks, chineseDate, numbered, quoted, sentence, splitItems, table } from "./markdown.js";
 import { speechExtras } from "./speechMaterial.js";
 
 /** Concrete next steps for growth areas teachers often name. */
@@ -70,45 +60,6 @@ export function teacherObservation(inputs: DocumentInputs): string {
     ),
     "## 六、结语",
     "感谢您开放课堂。每一次听评课都是共同成长的机会，期待在下一次观课中看到您的新尝试！",
-  );
-}
-
-/** 教学反思 */
-export function teachingReflection(inputs: DocumentInputs): string {
-  const goals = text(inputs.values, "content");
-  const process = text(inputs.values, "processEffect");
-  const points = text(inputs.values, "additionalContent");
-  const title = headingName(goals, 30);
-  const improvements = points ? splitItems(points) : [];
-  return blocks(
-    title ? `# 教学反思：${title}` : "# 教学反思",
-    "## 一、教学概况",
-    `**教学主题及目标：**${sentence(goals)}`,
-    process && `**教学过程及效果：**${sentence(process)}`,
-    "## 二、目标达成情况",
-    `对照教学目标，本课的主要内容基本落实。从课堂练习与学生反馈来看，多数学生能够理解本课的核心内容，但在迁移运用上仍有差异，需要在后续教学中分层跟进。`,
-    "## 三、教学亮点",
-    bullets([
-      "情境创设贴近学生生活，导入环节有效激发了学习兴趣。",
-      "给学生留出了思考与表达的时间，课堂参与面较广。",
-      process ? "教学过程环节清晰，过渡自然，时间分配总体合理。" : "教学环节设计清晰，重点突出。",
-    ]),
-    "## 四、不足与原因分析",
-    improvements.length
-      ? table(
-          ["不足之处", "原因分析"],
-          improvements.map((item) => [item, "课前预设不够充分，对学生可能出现的困难估计不足"]),
-        )
-      : bullets(["个别环节用时偏长，压缩了练习时间。", "对学困生的关注还不够及时，课堂反馈以集体为主。"]),
-    "## 五、改进措施",
-    numbered([
-      "备课时针对难点设计2—3个层次递进的问题，预设学生可能的错误并准备应对策略。",
-      "练习环节采用分层任务，课堂巡视时优先关注学困生。",
-      "每节课留出3—5分钟当堂检测，及时了解目标达成情况。",
-      ...improvements.map((item) => `针对“${item}”，在下一次课中进行专项调整并记录效果。`),
-    ]),
-    "## 六、后续计划",
-    "下一阶段将结合本次反思调整教学设计，并邀请同组教师听课，对改进效果进行再次观察与反思。",
   );
 }
 

@@ -6,14 +6,8 @@ import { complete, streamCompletion, type LlmSettings } from "./llm.js";
 import { isQuestionTool, promptFor } from "./prompts.js";
 import { exerciseQuestions, spiralQuestions, type Question } from "./questions.js";
 import { coursePlan, groupActivity, pblPlan, unitPlan } from "./plans.js";
-import {
-  activityNotice,
-  finalSummary,
-  speechScript,
-  teacherObservation,
-  teachingEvaluation,
-  teachingReflection,
-} from "./communication.js";
+import { activityNotice, finalSummary, speechScript, teacherObservation, teachingEvaluation } from "./communication.js";
+import { teachingReflection } from "./reflection.js";
 import { easyRewrite, textProofread } from "./texts.js";
 import { failGeneration, finishGeneration, startGeneration } from "./generations.js";
 
@@ -47,7 +41,7 @@ export async function templateDocument(db: Db, inputs: DocumentInputs, seed: str
     case "/communicate/teacher-observation":
       return teacherObservation(inputs);
     case "/communicate/teaching-reflection":
-      return teachingReflection(inputs);
+      return teachingReflection(inputs, seed);
     case "/communicate/evaluation":
       return teachingEvaluation(inputs);
     case "/communicate/speech-script":

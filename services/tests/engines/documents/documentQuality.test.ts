@@ -114,7 +114,7 @@ const cases: Case[] = [
       additionalContent: "",
     },
     whole: ["通过创设超市购物的情境让三年级学生理解两位数乘两位数的算理并能正确计算。"],
-    present: [/^# 教学反思\n/],
+    present: ["# 教学反思：两位数乘两位数的算理"],
   },
   {
     tool: "教学评价",
