@@ -2,6 +2,8 @@ import type { DocumentInputs } from "./inputs.js";
 import { text } from "./inputs.js";
 import { blocks, chineseDate, numbered, quoted, sentence, splitItems, table } from "./markdown.js";
 import { speechExtras } from "./speechMaterial.js";
+import { speechThemeFor } from "./speechTopics.js";
+import { seededRandom, shuffle } from "./variation.js";
 
 /** Concrete next steps for growth areas teachers often name. */
 const growthAdvice: [RegExp, string][] = [
@@ -199,40 +201,40 @@ const openings: Record<string, Record<string, string>> = {
   },
 };
 
-/** Three points for each occasion; every speech uses two or three of them, counted in order. */
-const bodies: Record<string, (topic: string) => string[]> = {
-  开学典礼: (topic) => [
-    `定好新学期的目标。围绕“${topic}”，每位同学都可以写下一个学习目标和一个习惯目标，把大目标分解成每天能完成的小事。`,
+/** Three points for each occasion; a speech on no known theme is built from them. */
+const bodies: Record<string, string[]> = {
+  开学典礼: [
+    "定好新学期的目标。每位同学都可以写下一个学习目标和一个习惯目标，把大目标分解成每天能完成的小事。",
     "专注课堂，认真作业。课堂上的专注、作业中的认真，是进步最可靠的阶梯。",
     "锻炼身体，团结友爱。每天坚持锻炼一小时，和同学互帮互助，让校园充满温暖。",
   ],
-  国旗下讲话: (topic) => [
-    `认识“${topic}”的意义。它不是一句口号，而是落在我们每个人日常言行中的要求。`,
+  国旗下讲话: [
+    "想一想它对我们意味着什么。它不是一句口号，而是落在我们每个人日常言行中的要求。",
     "从身边小事做起。见到老师主动问好，上下楼梯靠右慢行，爱护校园的一草一木。",
     "坚持下去，形成习惯。一次做到不难，难的是天天做到，让好习惯陪伴我们成长。",
   ],
-  家长会: (topic) => [
-    `介绍班级情况。本学期我们围绕“${topic}”开展工作，孩子们在学习习惯、课堂纪律和集体活动中都有明显进步，也还有需要共同努力的地方。`,
+  家长会: [
+    "介绍班级情况。这段时间，孩子们在学习习惯、课堂纪律和集体活动中都有明显进步，也还有需要我们共同努力的地方。",
     "关注学习习惯。建议家长每天留出固定的时间陪孩子阅读，督促孩子按时完成作业、自己整理书包，而不是替孩子完成。",
     "加强家校沟通。孩子在家的变化请及时告诉老师，老师也会通过家校联系本和电话与您保持联系，我们一起为孩子的成长出力。",
   ],
-  主题班会: (topic) => [
-    `说一说我们身边的“${topic}”。请大家回想一件自己亲身经历的事，和同学分享。`,
+  主题班会: [
+    "说一说我们身边的事。请大家回想一件自己亲身经历的事，和同学分享。",
     "想一想我们能做什么。把想法写成一条班级公约，贴在教室里互相提醒。",
     "做一做，坚持一个月。一个月后的班会上，我们再来交流各自的变化。",
   ],
-  教师节表彰大会: (topic) => [
-    `致敬坚守。受表彰的老师们在“${topic}”中默默付出，用行动诠释了师者的担当。`,
+  教师节表彰大会: [
+    "致敬坚守。受表彰的老师们在平凡的岗位上默默付出，用行动诠释了师者的担当。",
     "分享经验。希望获奖的老师把好的做法带到备课组，让更多同事受益。",
     "携手前行。教育是一项需要共同完成的事业，让我们互相学习、共同成长。",
   ],
-  毕业典礼: (topic) => [
-    `带上“${topic}”出发。无论走到哪里，都请记得在这里学会的认真与坚持。`,
+  毕业典礼: [
+    "带上在这里学会的东西出发。无论走到哪里，都请记得在这里学会的认真与坚持。",
     "学会感恩。感谢父母的养育、老师的教诲和同学的陪伴。",
     "勇敢追梦。前方的路不会一帆风顺，但只要不放弃，就一定能走出属于自己的精彩。",
   ],
-  教研活动: (topic) => [
-    `我们为什么研究“${topic}”。它来自课堂中真实遇到的问题，也是学生学习的难点。`,
+  教研活动: [
+    "我们为什么研究这个问题。它来自课堂中真实遇到的困难，也是学生学习的难点。",
     "我们是怎样做的。备课组先集体研读教材和课程标准，再分工设计课例，课后进行观课议课。",
     "我们的收获与困惑。学生的参与度明显提高，但分层指导还需要进一步完善，希望得到大家的指导。",
   ],
@@ -279,12 +281,15 @@ const elaborations: Record<string, string[]> = {
 
 const ordinals = ["第一", "第二", "第三", "第四"];
 
-const closings: Record<string, (topic: string) => string> = {
-  激昂振奋: (topic) => `让我们以“${topic}”为起点，以奋斗为笔，书写属于我们的精彩篇章！`,
-  幽默风趣: (topic) => `最后，祝大家在“${topic}”这件事上都能“超常发挥”！`,
-  温暖亲切: (topic) => `愿我们在“${topic}”中一起收获成长，让每一天都过得充实而温暖。`,
-  庄重大方: (topic) => `让我们共同努力，把“${topic}”落到实处。`,
+const closings: Record<string, (call: string) => string> = {
+  激昂振奋: (call) => `让我们行动起来，${call}，以奋斗为笔，书写属于我们的精彩篇章！`,
+  幽默风趣: (call) => `最后送大家一句话：${call}，说到不如做到，做到还要做好！`,
+  温暖亲切: (call) => `愿我们都能${call}，在一天天的坚持中一起收获成长。`,
+  庄重大方: (call) => `让我们共同努力，${call}，把今天说的落到实处。`,
 };
+
+/** Occasions whose audience is pupils: a speech there on a known theme speaks of the theme. */
+const pupilOccasions = new Set(["开学典礼", "国旗下讲话", "主题班会", "毕业典礼"]);
 
 /** How much of the occasion's material a speech carries, from the shortest to the fullest. */
 interface SpeechShape {
@@ -314,51 +319,88 @@ function speechShapes(): SpeechShape[] {
 /** Characters as a teacher counts them for 字数: marks included, Markdown and spaces not. */
 export const speechLength = (document: string) => document.replace(/[#*\s]/g, "").length;
 
+/** School events a background or topic may mention, and how a speech recalls them. */
+const recentEvent =
+  /((?:[初高][一二三]|[一二三四五六七八九]年级)?(?:[上下]学期)?(?:的)?(?:期中考试|期末考试|月考|运动会|艺术节|读书节|科技节|春游|秋游|研学|开学|寒假|暑假))(?:之?后|结束|刚刚|刚)/;
+
 /**
- * 发言稿: the occasion's greeting and opening, points counted in order, a closing in the tone asked
- * for. The asked length decides how many points, supporting passages and examples it carries; the
- * teacher's background opens the speech, and any further sentences of it serve as the points' examples.
+ * The teacher's background in the speaker's own voice: an event it mentions opens the speech
+ * ("期中考试刚刚结束"), and its other facts serve as the speech's examples, never pasted as a block.
  */
-export function speechScript(inputs: DocumentInputs): string {
+function backgroundFacts(background: string, topic: string, scene: string): { event?: string; facts: string[] } {
+  const event = recentEvent.exec(`${topic}。${background}`)?.[1];
+  const eventName =
+    event && /(期中考试|期末考试|月考|运动会|艺术节|读书节|科技节|春游|秋游|研学|开学|寒假|暑假)$/.exec(event)?.[1];
+  const facts = sentencesOf(background)
+    // A sentence that only says what the meeting is (本次家长会在期中考试后召开) is said by the opening.
+    .filter((line) => !(scene && line.includes(scene)) && !(eventName && line.includes(eventName)))
+    .map((line) => line.replace(/^(班上|本班|班里)/, "我们班").replace(/^本次/, "这次"));
+  return { event, facts };
+}
+
+/**
+ * 发言稿: the occasion's greeting and opening, then what the speech is about. A topic on a theme
+ * the school talks about gets that theme's facts, points and examples; any other topic is spoken
+ * of once by name, with the occasion's own points. The asked length decides how much is said, and
+ * the attempt's seed the order of the points, the examples and the wording.
+ */
+export function speechScript(inputs: DocumentInputs, seed = ""): string {
+  const random = seededRandom(seed);
   const scene = inputs.choices.useSceneId?.name ?? "";
   const tone = inputs.choices.toneStyleId?.name ?? "庄重大方";
   const target = Number(/(\d+)/.exec(inputs.choices.textLengthId?.name ?? "")?.[1] ?? 500);
   const typed = text(inputs.values, "content").replace(/[。！？!?.]+$/, "");
-  // Quotes inside the topic turn single, as the speech quotes the topic itself.
-  const topic = (typed || scene).replace(/“/g, "‘").replace(/”/g, "’");
   const role = text(inputs.values, "name");
-  const [background, ...ownExamples] = sentencesOf(text(inputs.values, "additionalContent"));
+  const background = text(inputs.values, "additionalContent");
   const occasion = openings[scene] ? scene : "开学典礼";
+  const theme = !openings[scene] || pupilOccasions.has(scene) ? speechThemeFor(`${typed} ${background}`) : undefined;
   const extras = speechExtras[occasion];
+  const { event, facts } = backgroundFacts(background, typed, scene);
   const opening = openings[occasion][tone] ?? openings[occasion].庄重大方;
-  const points = [...bodies[occasion](topic), extras.point(topic)];
-  const passages = [...elaborations[occasion], extras.passage];
-  const intro = `${opening}${role ? `作为${role}，` : ""}今天我想和大家谈谈“${topic}”。`;
+  // The typed topic is said once by name; a topic that only names the occasion is not repeated.
+  const namesOccasion = !typed || (scene !== "" && typed.includes(scene));
+  const subject = namesOccasion ? "" : quoted(typed);
+  const intro = [
+    event ? `${event}刚刚结束，` : "",
+    role ? `作为${role}，` : "",
+    subject ? `今天我想和大家谈一谈${subject}。` : `今天借这个机会，我想和大家说几句心里话。`,
+  ].join("");
+
+  const [firstPoint, ...otherPoints] = theme
+    ? theme.points
+    : bodies[occasion].map((point, i) => [point, elaborations[occasion][i]] as [string, string]);
+  const points: [string, string][] = [
+    firstPoint,
+    ...shuffle(otherPoints, random),
+    ...(theme ? [] : [[extras.point, extras.passage] as [string, string]]),
+  ];
+  const examples = shuffle(theme ? theme.examples : [...extras.examples], random);
+  const proposals = theme ? shuffle(theme.proposals, random) : extras.proposals[1];
+  const call = theme?.call ?? (subject ? `把${subject}落在行动上` : "把今天的话记在心里");
 
   const write = (shape: SpeechShape) =>
     blocks(
       `# ${typed || `${scene}发言稿`}`,
       role && `**发言人：**${role}`,
       greetings[scene] ?? "各位老师、同学们：",
-      intro,
-      background,
-      shape.reason && extras.reason,
+      `${opening}${intro}`,
+      shape.reason && (theme?.why ?? extras.reason),
       `下面，我从${["", "", "两", "三", "四"][shape.points]}个方面谈一谈。`,
       ...points
         .slice(0, shape.points)
-        .map((point, index) =>
+        .map(([point, passage], index) =>
           [
             `${ordinals[index]}，${point}`,
-            index < shape.passages ? passages[index] : "",
-            ownExamples[index] ? `就拿我们自己来说，${ownExamples[index]}` : "",
-            index < shape.examples ? extras.examples[index] : "",
+            index < shape.passages ? passage : "",
+            facts[index] ? `就拿我们自己来说，${facts[index]}` : "",
+            index < shape.examples ? examples[index] : "",
           ].join(""),
         ),
-      shape.proposals && extras.proposals[0],
-      shape.proposals && numbered(extras.proposals[1]),
-      shape.recap && recap(points.slice(0, shape.points)),
-      shape.outlook && extras.outlook(topic),
-      (closings[tone] ?? closings.庄重大方)(topic),
+      shape.proposals && (theme ? "为此，我向大家提出几点倡议：" : extras.proposals[0]),
+      shape.proposals && numbered(proposals),
+      shape.recap && recap(points.slice(0, shape.points).map(([point]) => point)),
+      shape.outlook && extras.outlook,
+      (closings[tone] ?? closings.庄重大方)(call),
       "谢谢大家！",
     );
   // The shortest speeches keep to two points; the others have at least three.

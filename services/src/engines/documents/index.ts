@@ -45,7 +45,7 @@ export async function templateDocument(db: Db, inputs: DocumentInputs, seed: str
     case "/communicate/evaluation":
       return teachingEvaluation(inputs);
     case "/communicate/speech-script":
-      return speechScript(inputs);
+      return speechScript(inputs, seed);
     case "/communicate/final-summary":
       return finalSummary(inputs);
     case "/communicate/activity-notice":
