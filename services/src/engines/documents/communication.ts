@@ -3,7 +3,7 @@ import { text } from "./inputs.js";
 import { blocks, chineseDate, numbered, quoted, sentence, splitItems, table } from "./markdown.js";
 import { speechExtras } from "./speechMaterial.js";
 import { speechThemeFor } from "./speechTopics.js";
-import { seededRandom, shuffle } from "./variation.js";
+import { pickOne, seededRandom, shuffle, type Random } from "./variation.js";
 
 /** Concrete next steps for growth areas teachers often name. */
 const growthAdvice: [RegExp, string][] = [
@@ -20,129 +20,297 @@ const growthAdvice: [RegExp, string][] = [
   [/板书/, "规划板书结构，保留知识主线，让板书成为学生复习的支架"],
 ];
 
-function adviceFor(item: string): string {
-  return (
-    growthAdvice.find(([pattern]) => pattern.test(item))?.[1] ??
-    "与同伴教师共同备课、互相听课，围绕这一点设定一个可观察的小目标并持续改进"
-  );
-}
-
-const praise = [
-  "这是本节课的亮点，建议继续保持，并在教研活动中与同伴分享做法。",
-  "学生在这一点上反应积极，说明做法有效，可以整理成自己的教学特色。",
-  "这一做法为学生的学习提供了有力支持，值得在其他课型中继续运用。",
+const openAdvice = [
+  "与同伴教师共同备课、互相听课，围绕这一点设定一个可观察的小目标并持续改进",
+  "课后花五分钟回看这一环节，记下学生的反应，下一节课只改进一处并观察效果",
+  "请教研组推荐一节在这方面做得好的课例，观摩后把可借鉴的做法用到自己的课上",
 ];
 
+/** Advice for each growth area; two areas of one kind never get the same words. */
+function adviceFor(items: string[], random: Random): string[] {
+  const used = new Set<string>();
+  const open = shuffle(openAdvice, random);
+  return items.map((item) => {
+    const known = growthAdvice.find(([pattern]) => pattern.test(item))?.[1];
+    const advice = known && !used.has(known) ? known : (open.find((a) => !used.has(a)) ?? open[0]);
+    used.add(advice);
+    return advice;
+  });
+}
+
+/** Why a strength an observer names helps pupils learn. */
+const strengthReasons: [RegExp, [string, string]][] = [
+  [
+    /友好|平易近人|亲切|和蔼|尊重|鼓励|关爱|耐心/,
+    [
+      "良好的师生关系让学生敢于表达、不怕出错，这是课堂参与度高的前提。",
+      "学生在被接纳、被鼓励的氛围中更愿意尝试，课堂上的发言也更真实。",
+    ],
+  ],
+  [
+    /监控|巡视|作业|练习|检查/,
+    [
+      "及时掌握学生的练习情况，能在问题扩大前发现并纠正，让反馈真正起作用。",
+      "边巡视边指导，把共性问题当堂讲评，学生的错误在课内就得到了处理。",
+    ],
+  ],
+  [
+    /对齐|目标|紧扣|标准/,
+    [
+      "各环节都指向本课目标，学生清楚这节课要学会什么，练习也更有针对性。",
+      "目标清晰、活动聚焦，课堂时间花在了最重要的内容上。",
+    ],
+  ],
+  [
+    /声音|语调|语言|表达|口齿/,
+    [
+      "清晰、有起伏的声音能抓住学生的注意力，重点处的停顿和强调帮助学生抓住要点。",
+      "教学语言简洁准确、富有感染力，学生听得清、跟得上。",
+    ],
+  ],
+  [
+    /座位|桌椅|环境|布置/,
+    [
+      "座位安排方便学生讨论与合作，也便于教师走到每个小组中间指导。",
+      "学习环境的布置服务于学习活动，学生交流和展示都很顺畅。",
+    ],
+  ],
+  [
+    /提问|问题|追问|思考/,
+    [
+      "问题有层次、留足思考时间，学生的回答由浅入深，思维得到了真正的训练。",
+      "追问把学生的想法引向深处，课堂上出现了有质量的思考和争论。",
+    ],
+  ],
+  [
+    /合作|小组|讨论|互动/,
+    [
+      "小组任务明确、分工清楚，每个学生都有事可做，合作不流于形式。",
+      "讨论前有独立思考，讨论后有交流汇报，合作学习落到了实处。",
+    ],
+  ],
+  [
+    /情境|导入|生活|兴趣/,
+    [
+      "贴近学生生活的情境一下子激发了学习兴趣，学生带着问题进入新课。",
+      "导入简洁有趣，把学生的注意力迅速引到本课的核心问题上。",
+    ],
+  ],
+  [
+    /板书|课件|多媒体/,
+    [
+      "板书结构清楚，知识主线一目了然，学生课后复习也有了依据。",
+      "课件和板书配合得当，关键内容在学生需要时出现，没有喧宾夺主。",
+    ],
+  ],
+];
+
+const openPraise = [
+  "这一做法为学生的学习提供了有力支持，值得在其他课型中继续运用。",
+  "学生在这一点上反应积极，说明做法有效，可以整理成自己的教学特色。",
+  "这一点做得扎实，建议在教研活动中与同伴分享具体做法。",
+];
+
+/** A lesson named in the notes (王老师的《背影》一课) is the lesson observed, not a strength of it. */
+const lessonName = /^[^，。]*(《[^》]+》|[^，。]{2,12}一课)[^，。]{0,4}$/;
+
 /** 教师观察: feedback after a lesson observation. */
-export function teacherObservation(inputs: DocumentInputs): string {
-  const strengths = splitItems(text(inputs.values, "content"));
+export function teacherObservation(inputs: DocumentInputs, seed = ""): string {
+  const random = seededRandom(seed);
+  const named = splitItems(text(inputs.values, "content"));
+  const lesson = named.find((item) => lessonName.test(item) && !strengthReasons.some(([p]) => p.test(item)));
+  const strengths = named.filter((item) => item !== lesson);
   const growth = splitItems(text(inputs.values, "growthOppor"));
   const details = text(inputs.values, "additionalContent");
+  const usedPraise = new Set<string>();
+  const praiseFor = (item: string) => {
+    const reasons = strengthReasons.find(([pattern]) => pattern.test(item))?.[1];
+    const choices = shuffle(reasons ? [...reasons] : openPraise, random);
+    const chosen =
+      choices.find((c) => !usedPraise.has(c)) ??
+      shuffle(openPraise, random).find((c) => !usedPraise.has(c)) ??
+      choices[0];
+    usedPraise.add(chosen);
+    return chosen;
+  };
+  const advice = adviceFor(growth, random);
+  const focus = growth[0];
   return blocks(
     "# 课堂观察反馈",
     "## 一、总体印象",
-    `本节课整体组织有序，教师的专业素养与育人情怀给人留下了深刻印象。以下从优势领域与成长机会两方面给出具体反馈，供您在后续教学中参考。`,
+    `${lesson ? `观摩了${lesson.replace(/^(听了|观摩了|观看了)/, "")}，` : ""}本次观课共记下${strengths.length}处优势和${growth.length}个成长机会。以下逐条说明它们为什么重要、下一步可以怎样做，供您在后续教学中参考。`,
     "## 二、优势领域",
-    numbered(strengths.map((item, index) => `**${item}**：${praise[index % praise.length]}`)),
+    strengths.length
+      ? numbered(strengths.map((item) => `**${item}**：${praiseFor(item)}`))
+      : "本次记录没有写到具体的优势，建议观课时记下一两处让学生受益的做法。",
     "## 三、成长机会",
-    table(
-      ["观察到的现象", "改进建议"],
-      growth.map((item) => [item, adviceFor(item)]),
-    ),
-    "## 四、其他细节与背景",
-    sentence(details),
-    "## 五、下一步行动建议",
+    growth.length
+      ? table(
+          ["观察到的现象", "改进建议"],
+          growth.map((item, index) => [item, advice[index]]),
+        )
+      : "本次记录没有写到需要改进的地方。",
+    details && "## 四、其他细节与背景",
+    details && sentence(details),
+    `## ${details ? "五" : "四"}、下一步行动建议`,
     table(
       ["时间", "行动", "预期效果"],
       [
-        ["未来一周", `选择“${growth[0] ?? "成长机会"}”作为重点改进点，在备课中写出具体做法`, "改进点清晰、可操作"],
+        [
+          "未来一周",
+          focus
+            ? `把${quoted(focus)}作为重点改进点，在备课中写出具体做法`
+            : "选一处自己最想改进的地方，在备课中写出具体做法",
+          "改进点清晰、可操作",
+        ],
         ["未来两周", "邀请同伴或教研组再次听课，聚焦改进点进行观察", "获得有针对性的二次反馈"],
         ["一个月内", "整理改进前后的课堂片段，进行自我反思", "形成可迁移的教学经验"],
       ],
     ),
-    "## 六、结语",
+    `## ${details ? "六" : "五"}、结语`,
     "感谢您开放课堂。每一次听评课都是共同成长的机会，期待在下一次观课中看到您的新尝试！",
   );
 }
 
-const summaryHints: [RegExp, string][] = [
+/**
+ * What a term's summary says under a heading, by what the heading asks for; the most specific
+ * kinds come first, each is used once, and every kind has two wordings for another attempt.
+ */
+const summaryHints: [RegExp, [string, string]][] = [
   [
-    /概述|概况/,
-    "本学期我担任{grade}{subject}教学工作，认真贯彻学校工作计划，以立德树人为根本任务，扎实开展教育教学工作，圆满完成了各项任务。",
+    /成绩|考试|检测/,
+    [
+      "期末检测整体情况良好，优秀率和合格率较上学期有所提高；对失分较多的题目进行了逐题分析，发现失分主要集中在综合运用和规范表达上，明确了下学期的改进方向。",
+      "从期末检测看，基础题得分率较高，拓展题和开放题失分较多；逐题分析后，把审题、规范作答和知识迁移列为下学期的重点。",
+    ],
+  ],
+  [
+    /学业|学情|学生.*(分析|情况|水平)/,
+    [
+      "从作业、课堂表现和阶段检测来看，学生的基础知识掌握较好，但综合运用和表达能力仍有提升空间，学生之间存在一定差异。",
+      "多数学生学习态度端正，能按时完成作业；少数学生基础薄弱、课后巩固不够，需要在下学期继续跟进，做好个别辅导。",
+    ],
+  ],
+  [
+    /概述|概况|基本情况/,
+    [
+      "本学期我担任{teaching}教学工作，认真贯彻学校工作计划，以立德树人为根本任务，扎实开展教育教学工作，完成了各项任务。",
+      "本学期承担{teaching}的教学任务，按照课程标准和学校的教学计划，备课、上课、作业、辅导、评价各环节都认真落实。",
+    ],
   ],
   [
     /目标/,
-    "对照学期初制定的教学目标，课程内容全部按计划完成，大多数学生达到了课程标准的基本要求，学科核心素养得到不同程度的提升。",
-  ],
-  [/设计|组织/, "坚持集体备课与个人反思相结合，采用{methods}等方式组织教学，注重情境创设和学生的主动参与。"],
-  [
-    /学业|学生.*分析|学情/,
-    "从作业、课堂表现和阶段检测来看，学生的基础知识掌握较好，但综合运用和表达能力仍有提升空间，学生之间存在一定差异。",
+    [
+      "对照学期初制定的教学目标，课程内容全部按计划完成，大多数学生达到了课程标准的基本要求，学科核心素养得到不同程度的提升。",
+      "学期初制定的目标基本达成：教学进度按计划完成，知识与能力目标落实较好，学习习惯的培养还需要长期坚持。",
+    ],
   ],
   [
-    /问题|措施/,
-    "针对部分学生学习习惯不够好、课后巩固不足的问题，采取了分层作业、课后辅导和家校沟通等措施，取得了一定成效。",
+    /设计|组织|方式|方法/,
+    [
+      "坚持集体备课与个人反思相结合，采用{methods}等方式组织教学，注重情境创设和学生的主动参与。",
+      "每节课先定目标、再设计活动，课堂上以{methods}为主，让学生在做中学、在交流中学。",
+    ],
   ],
-  [/学科建设|教研/, "积极参加教研组活动和公开课研讨，参与校本课程建设，在听评课中不断改进自己的教学。"],
   [
-    /成绩|考试/,
-    "期末检测整体情况良好，优秀率和合格率较上学期有所提高；对失分较多的题目进行了逐题分析，明确了下学期的改进方向。",
+    /问题|措施|不足|改进/,
+    [
+      "针对部分学生学习习惯不够好、课后巩固不足的问题，采取了分层作业、课后辅导和家校沟通等措施，取得了一定成效。",
+      "教学中发现的主要问题是课堂练习时间不足、分层指导不够；为此调整了课堂结构，增加当堂练习，并为学习有困难的学生安排了同伴互助。",
+    ],
   ],
-  [/收获/, "在教学实践中进一步体会到“以学定教”的重要性，课堂组织和学情把握能力有所提升。"],
-  [/心得|体会/, "教育是慢的艺术，需要耐心与坚持。关注每一个学生的成长，比追求短期的分数更有意义。"],
-  [/感谢|展望/, "感谢学校领导的关心和同事们的帮助。新学期我将继续加强学习，改进教学方法，努力成为学生喜爱的老师。"],
-  [/评价/, "综合课堂观察、作业和学生反馈，本学期教学总体达到预期，学生学习兴趣和参与度有所提高。"],
+  [
+    /学科建设|教研|培训|专业/,
+    [
+      "积极参加教研组活动和公开课研讨，参与校本课程建设，在听评课中不断改进自己的教学。",
+      "本学期参加校级教研活动和集体备课，听课、评课，与同组教师共同研究教学中的难点问题。",
+    ],
+  ],
+  [
+    /收获/,
+    [
+      "在教学实践中进一步体会到“以学定教”的重要性，课堂组织和学情把握能力有所提升。",
+      "最大的收获是学会了从学生的错误中找教学的问题，备课时更多地想“学生会怎么想”。",
+    ],
+  ],
+  [
+    /心得|体会/,
+    [
+      "教育是慢的艺术，需要耐心与坚持。关注每一个学生的成长，比追求短期的分数更有意义。",
+      "每个学生都有自己的节奏，耐心等待、及时鼓励，往往比严厉的要求更能打开学生的心扉。",
+    ],
+  ],
+  [
+    /感谢|展望|计划|打算/,
+    [
+      "感谢学校领导的关心和同事们的帮助。新学期我将继续加强学习，改进教学方法，努力成为学生喜爱的老师。",
+      "下学期我将重点改进课堂练习和分层指导，继续向同事学习，也感谢一学期来学校和同事们的支持。",
+    ],
+  ],
+  [
+    /评价|反馈/,
+    [
+      "综合课堂观察、作业和学生反馈，本学期教学总体达到预期，学生学习兴趣和参与度有所提高。",
+      "通过问卷和座谈听取学生意见，多数学生认为课堂有收获，也希望有更多动手和讨论的机会。",
+    ],
+  ],
 ];
 
-function sectionText(heading: string, fill: Record<string, string>): string {
-  const hint = summaryHints.find(([pattern]) => pattern.test(heading))?.[1];
-  const body =
-    hint ??
-    `围绕“${heading.replace(/^[一二三四五六七八九十\d]+[、.．]\s*/, "")}”，本学期结合{grade}{subject}教学实际认真落实，取得了阶段性成效，也发现了需要改进的地方，将在下学期持续跟进。`;
-  return body.replace(/\{(\w+)\}/g, (_, key: string) => fill[key] ?? "");
+/** 初中 and 初中语文 make 初中语文, not 初中初中语文. */
+function stageAndSubject(stage: string, subject: string): string {
+  if (!stage || subject.startsWith(stage) || /^(小学|初中|高中|大学)/.test(subject)) return subject || stage;
+  return `${stage}${subject}`;
 }
 
-/** Sections follow the teacher's framework, one heading per line. */
-function framedDocument(title: string, intro: string, inputs: DocumentInputs, methods: string): string {
+/** Sections follow the teacher's framework, one heading per line; no two sections say the same. */
+function framedDocument(title: string, intro: string, inputs: DocumentInputs, methods: string, seed: string): string {
+  const random = seededRandom(seed);
   const framework = text(inputs.values, "content")
     .split(/\n+/)
     .map((line) => line.trim())
     .filter(Boolean);
-  const fill = {
-    grade: inputs.stage?.name ?? "",
-    subject: text(inputs.values, "subject"),
+  const fill: Record<string, string> = {
+    teaching: stageAndSubject(inputs.stage?.name ?? "", text(inputs.values, "subject")),
     methods: methods || "讲练结合、小组合作",
   };
-  return blocks(`# ${title}`, intro, ...framework.flatMap((heading) => [`## ${heading}`, sectionText(heading, fill)]));
+  const used = new Set<number>();
+  const body = (heading: string) => {
+    const core = heading.replace(/^[一二三四五六七八九十\d]+[、.．]\s*/, "");
+    const index = summaryHints.findIndex(([pattern], i) => !used.has(i) && pattern.test(core));
+    if (index < 0) return `（“${core}”一节请结合本学期的具体事例填写。）`;
+    used.add(index);
+    return pickOne(summaryHints[index][1], random).replace(/\{(\w+)\}/g, (_, key: string) => fill[key] ?? "");
+  };
+  return blocks(`# ${title}`, intro, ...framework.flatMap((heading) => [`## ${heading}`, body(heading)]));
 }
 
 /** 教学评价 */
-export function teachingEvaluation(inputs: DocumentInputs): string {
+export function teachingEvaluation(inputs: DocumentInputs, seed = ""): string {
   const term = inputs.choices.termId?.name ?? "";
-  const subject = text(inputs.values, "subject");
+  const teaching = stageAndSubject(inputs.stage?.name ?? "", text(inputs.values, "subject"));
   const methods = text(inputs.values, "teachMethods");
   return framedDocument(
-    `${term}${inputs.stage?.name ?? ""}${subject}教学评价`,
+    `${term}${teaching}教学评价`,
     table(
       ["项目", "内容"],
       [
         ["学期", term],
-        ["学段", inputs.stage?.name ?? ""],
-        ["教授学科", subject],
+        ["学段与学科", teaching],
         ["教学方式", methods],
       ],
     ),
     inputs,
     methods,
+    seed,
   );
 }
 
 /** 期末工作总结 */
-export function finalSummary(inputs: DocumentInputs): string {
+export function finalSummary(inputs: DocumentInputs, seed = ""): string {
   const term = inputs.choices.termId?.name ?? "";
-  const subject = text(inputs.values, "subject");
+  const teaching = stageAndSubject(inputs.stage?.name ?? "", text(inputs.values, "subject"));
   const kind = text(inputs.values, "summaryType");
-  return framedDocument(`${term}${kind}`, `（${inputs.stage?.name ?? ""}·${subject}）`, inputs, "");
+  return framedDocument(`${term}${kind}`, `（${teaching}）`, inputs, "", seed);
 }
 
 const greetings: Record<string, string> = {
@@ -376,7 +544,7 @@ export function speechScript(inputs: DocumentInputs, seed = ""): string {
   ];
   const examples = shuffle(theme ? theme.examples : [...extras.examples], random);
   const proposals = theme ? shuffle(theme.proposals, random) : extras.proposals[1];
-  const call = theme?.call ?? (subject ? `把${subject}落在行动上` : "把今天的话记在心里");
+  const call = theme?.call ?? "把今天说的话记在心里";
 
   const write = (shape: SpeechShape) =>
     blocks(

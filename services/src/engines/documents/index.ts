@@ -16,15 +16,15 @@ export function templateDocument(curriculum: Curriculum, inputs: DocumentInputs,
     case "/ques/easy-rewrite":
       return easyRewrite(inputs);
     case "/communicate/teacher-observation":
-      return teacherObservation(inputs);
+      return teacherObservation(inputs, seed);
     case "/communicate/teaching-reflection":
       return teachingReflection(inputs, seed);
     case "/communicate/evaluation":
-      return teachingEvaluation(inputs);
+      return teachingEvaluation(inputs, seed);
     case "/communicate/speech-script":
       return speechScript(inputs, seed);
     case "/communicate/final-summary":
-      return finalSummary(inputs);
+      return finalSummary(inputs, seed);
     case "/communicate/activity-notice":
       return activityNotice(inputs, now);
     case "/plan/course":
