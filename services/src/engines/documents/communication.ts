@@ -600,8 +600,24 @@ function activityName(topic: string): string | undefined {
   return phrase?.replace(/[。！？]+$/, "").replace(/活动$/, "");
 }
 
+const noticeOpenings = [
+  (activity: string) => `为丰富校园文化生活，促进学生全面发展，经学校研究决定，举办${activity}。现将有关事项通知如下：`,
+  (activity: string) =>
+    `为营造积极向上的校园氛围，给同学们搭建展示自我的平台，学校决定举办${activity}。现将具体安排通知如下：`,
+  (activity: string) => `根据学校工作安排，定于近期举办${activity}。为确保活动顺利开展，现将有关事项通知如下：`,
+];
+
+const noticeRequirements = [
+  "各班主任要高度重视，做好宣传动员和组织工作，确保活动有序开展。",
+  "活动期间注意安全，服从现场老师指挥，文明参与、有序进退场。",
+  "请各班做好活动过程记录，活动结束后及时上交照片与总结材料。",
+  "请各班提前做好准备，按时到达指定地点，不迟到、不早退。",
+  "参加活动时爱护公共设施，活动结束后清理好场地，不留垃圾。",
+];
+
 /** 活动通知 */
-export function activityNotice(inputs: DocumentInputs, now: Date): string {
+export function activityNotice(inputs: DocumentInputs, now: Date, seed = ""): string {
+  const random = seededRandom(seed);
   const topic = text(inputs.values, "content");
   const timePlace = text(inputs.values, "activityTimePlace");
   const introduction = text(inputs.values, "activityIntrod");
@@ -611,7 +627,7 @@ export function activityNotice(inputs: DocumentInputs, now: Date): string {
   return blocks(
     `# 关于举办${name ? activity : "活动"}的通知`,
     "各班主任、全体同学：",
-    `为丰富校园文化生活，促进学生全面发展，经学校研究决定，举办${activity}。现将有关事项通知如下：`,
+    pickOne(noticeOpenings, random)(activity),
     "## 一、活动主题",
     sentence(topic),
     "## 二、活动时间与地点",
@@ -621,11 +637,7 @@ export function activityNotice(inputs: DocumentInputs, now: Date): string {
     "## 四、参与方式",
     way ? sentence(way) : "以班级为单位组织报名，班主任于活动前将报名名单报送至学校德育处。",
     "## 五、工作要求",
-    numbered([
-      "各班主任要高度重视，做好宣传动员和组织工作，确保活动有序开展。",
-      "活动期间注意安全，服从现场老师指挥，文明参与、有序进退场。",
-      "请各班做好活动过程记录，活动结束后及时上交照片与总结材料。",
-    ]),
+    numbered([noticeRequirements[0], ...shuffle(noticeRequirements.slice(1), random).slice(0, 2)]),
     "特此通知。",
     ["学校德育处", chineseDate(now)].join("\n\n"),
   );

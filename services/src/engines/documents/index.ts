@@ -26,7 +26,7 @@ export function templateDocument(curriculum: Curriculum, inputs: DocumentInputs,
     case "/communicate/final-summary":
       return finalSummary(inputs, seed);
     case "/communicate/activity-notice":
-      return activityNotice(inputs, now);
+      return activityNotice(inputs, now, seed);
     case "/plan/course":
       return coursePlan(curriculum, inputs, seed);
     case "/plan/unit":
