@@ -43,6 +43,9 @@ const singleVerbs = new Set("飞跑走跳唱说写读做画玩吃喝睡笑哭讲
 /** States that take a complement with 得 (累得满头大汗, 急得直跺脚). */
 const stateWords = new Set("累 急 热 冷 气 饿 渴 忙 乐 笑 哭 吓 疼 痛 紧张 激动 感动 兴奋 着急 难过 高兴".split(" "));
 
+/** Adjectives that also name a state (付出的快乐, 成长的烦恼): 的 before them stays. */
+const feelingNouns = new Set("快乐 幸福 美好 温暖 辛苦 痛苦 自由 安全 健康 成功 光明 伟大 烦恼 喜悦 艰辛 不易".split(" "));
+
 const degreeWords =
   /^(很|非常|十分|特别|真|太|更|更加|越来越|格外|极其|挺|那么|这么|多么|比较|相当|好极了|极了|不得了)/;
 
@@ -127,7 +130,9 @@ function particleSlips(tokens: Token[]): WordFix[] {
         !said &&
         isVerb(before) &&
         before.tag !== "vn" &&
-        (degreeWords.test(after.word) || (after.tag === "a" && endsClause(next)) || /^更/.test(after.word))
+        (degreeWords.test(after.word) ||
+          (after.tag === "a" && endsClause(next) && !feelingNouns.has(after.word) && !governed(tokens, i - 1)) ||
+          /^更/.test(after.word))
       ) {
         // A verb takes its degree or result with 得 (飞得很高, 讲得生动).
         if (
@@ -191,8 +196,8 @@ function contextSlips(line: string, tokens: Token[]): WordFix[] {
     const replace = (replacement: string) => fixes.push({ start: token.start, end: token.end, replacement });
     switch (token.word) {
       case "在":
-        // 在 for "again": before 也 + a negation, before 一次/一遍 that is no time phrase, or after a later time.
-        if (/^也[不没别]/.test(rest)) replace("再");
+        // 在 for "again": before 也 (再也不, 再也忍不住), before 一次/一遍 that is no time phrase, or after a later time.
+        if (/^也(?!门)/.test(rest)) replace("再");
         else if (/^一[次遍回]/.test(rest) && !/^一[次遍回][^，。]*?[中上里时]/.test(rest)) replace("再");
         else if (
           after &&
