@@ -44,7 +44,9 @@ const singleVerbs = new Set("飞跑走跳唱说写读做画玩吃喝睡笑哭讲
 const stateWords = new Set("累 急 热 冷 气 饿 渴 忙 乐 笑 哭 吓 疼 痛 紧张 激动 感动 兴奋 着急 难过 高兴".split(" "));
 
 /** Adjectives that also name a state (付出的快乐, 成长的烦恼): 的 before them stays. */
-const feelingNouns = new Set("快乐 幸福 美好 温暖 辛苦 痛苦 自由 安全 健康 成功 光明 伟大 烦恼 喜悦 艰辛 不易".split(" "));
+const feelingNouns = new Set(
+  "快乐 幸福 美好 温暖 辛苦 痛苦 自由 安全 健康 成功 光明 伟大 烦恼 喜悦 艰辛 不易".split(" "),
+);
 
 const degreeWords =
   /^(很|非常|十分|特别|真|太|更|更加|越来越|格外|极其|挺|那么|这么|多么|比较|相当|好极了|极了|不得了)/;
