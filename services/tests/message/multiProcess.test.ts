@@ -190,6 +190,26 @@ describe.skipIf(!redis)("two services processes on one Redis and one database", 
     expect(old.filter((message) => message.status === 3 || message.status === 4)).toHaveLength(1);
   }, 40_000);
 
+  it("tells a teacher whose connection died with its process, and who comes back after the reap, how the task ended", async () => {
+    const teacher = await signInOver(b.origin, "13900000006");
+    const doomed = await startOther();
+    const onDoomed = await connect(doomed.origin, teacher, "device-returns-late");
+    const taskId = await submit(doomed.origin, teacher, onDoomed.socketId, "合并同类项");
+    await waitFor(() => streamed(ofTask(onDoomed.messages, taskId)).length > 0, 10_000, "the first fragment");
+
+    doomed.stop("SIGKILL");
+    await doomed.exited;
+    // Back on B only once B has ended the task: the end went out while the phone was away.
+    await new Promise((resolve) => setTimeout(resolve, HEARTBEAT_MS * 8));
+    const back = await connect(b.origin, teacher, "device-returns-late");
+    const end = await waitFor(
+      () => ofTask(back.messages, taskId).find((message) => message.status === 4),
+      5_000,
+      "the end it missed",
+    );
+    expect(end).toMatchObject({ errorMsg: "任务已中断，请重新提交" });
+  }, 40_000);
+
   it("ends the tasks of a process that dies mid-stream for their teachers, and the other keeps serving", async () => {
     const teacher = await signInOver(b.origin, "13900000003");
     const onB = await connect(b.origin, teacher, "device-on-b");

@@ -15,7 +15,7 @@ import {
   teachingReflection,
 } from "./communication.js";
 import { easyRewrite, textProofread } from "./texts.js";
-import { failGeneration, finishGeneration, startGeneration } from "./generations.js";
+import { failGenerationsOf, finishGeneration, startGeneration } from "./generations.js";
 
 /** Task-type codes of the document tools. */
 export const CREATE_CONTENT = 225;
@@ -179,6 +179,7 @@ export function documentTaskType(options: DocumentEngineOptions): TaskType {
 
   return {
     operations: [CREATE_CONTENT, CREATE_STREAM_CONTENT],
+    endRecords: failGenerationsOf,
     async check(submitData) {
       try {
         checked.set(submitData, await resolveInputs(db, submitData));
@@ -208,30 +209,28 @@ export function documentTaskType(options: DocumentEngineOptions): TaskType {
         title: generationTitle(inputs),
         submission: task.submitData,
       });
-      try {
-        // Opens the task's record on the client, so every fragment that follows merges as streamed text.
-        if (task.operation === CREATE_STREAM_CONTENT) task.push({});
-        const pushed = { count: 0 };
-        let document = await fromModel(task, inputs, lmId, pushed);
-        if (document === undefined) {
-          if (template === undefined) throw templateFailure;
-          document = template;
-          // After a broken model stream the closing message alone replaces the partial text.
-          if (task.operation === CREATE_STREAM_CONTENT && pushed.count === 0) {
-            if (delay > 0) await sleep(delay * 20, task.signal);
-            for (const fragment of fragmentsOf(document)) {
-              task.push({ responseData: { stream: true, content: fragment, lmId } });
-              if (delay > 0) await sleep(delay, task.signal);
-              else if (task.signal.aborted) throw new TaskFailure("服务已停止，生成中断");
-            }
+      // Opens the task's record on the client, so every fragment that follows merges as streamed text.
+      if (task.operation === CREATE_STREAM_CONTENT) task.push({});
+      const pushed = { count: 0 };
+      let document = await fromModel(task, inputs, lmId, pushed);
+      if (document === undefined) {
+        if (template === undefined) throw templateFailure;
+        document = template;
+        // After a broken model stream the closing message alone replaces the partial text.
+        if (task.operation === CREATE_STREAM_CONTENT && pushed.count === 0) {
+          if (delay > 0) await sleep(delay * 20, task.signal);
+          for (const fragment of fragmentsOf(document)) {
+            task.push({ responseData: { stream: true, content: fragment, lmId } });
+            if (delay > 0) await sleep(delay, task.signal);
+            else if (task.signal.aborted) throw new TaskFailure("服务已停止，生成中断");
           }
         }
-        await finishGeneration(db, lmId, document);
-        return { content: document, outputContent: document, lmId, stream: false };
-      } catch (error) {
-        await failGeneration(db, lmId);
-        throw error;
       }
+      const written = document;
+      return task.keep(async (trx) => {
+        await finishGeneration(trx, lmId, written);
+        return { content: written, outputContent: written, lmId, stream: false };
+      });
     },
   };
 }
