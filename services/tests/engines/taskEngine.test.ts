@@ -5,13 +5,12 @@ import { findTask, insertTask } from "../../src/engines/taskRecords.js";
 import { interruptedMessage } from "../../src/engines/taskEngine.js";
 import { createMindMap, startEvaluation } from "../../src/content/mindMaps/mindMapStore.js";
 import { mintTokenRecord, seededTeacherPhone, startTestServices, type TestServices } from "../support/services.js";
-import { seededIds } from "../support/seededIds.js";
+import { coursePlan } from "../support/remoteTasks.js";
 import { waitFor } from "../support/taskChannel.js";
 
 /** Long enough that no process beats, or reaps, while a test runs: only starting one reaps. */
 const NO_BEATS = { heartbeatMs: 600_000 };
-const seeded = await seededIds();
-const subjectId = seeded.subject(2, "数学");
+const documentOrder = await coursePlan("一元一次方程");
 const running: TestServices[] = [];
 afterEach(async () => {
   // The one that made the database closes last: it drops it.
@@ -100,20 +99,7 @@ describe("a task that ends elsewhere", () => {
     {
       what: "a document leaves its generation failed, not done",
       operation: 227,
-      submitData: {
-        version: 1,
-        language: "",
-        subType: 9,
-        type: "teachPlan",
-        data: {
-          gradeId: 2,
-          subjectId,
-          textbookId: seeded.textbook(subjectId, "人教版 七年级上册"),
-          content: "一元一次方程",
-          additionalContent: "",
-          alignStandardId: "",
-        },
-      },
+      submitData: documentOrder,
       stored: generationStatus,
       expected: "failed",
     },

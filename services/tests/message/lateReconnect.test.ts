@@ -1,15 +1,14 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { io as connectSocket, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { TaskMessage } from "../../src/engines/taskEngine.js";
 import { signInOver, type RemoteTeacher } from "../support/remoteSignOn.js";
 import { startProcess, type ServerProcess } from "../support/serviceProcess.js";
 import { waitFor } from "../support/taskChannel.js";
 import { freshTestDatabaseUrl } from "../support/testDatabase.js";
-import { seededIds } from "../support/seededIds.js";
+import { connectTeacher, coursePlan } from "../support/remoteTasks.js";
 
 const servicesRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "slatewing-restart-"));
@@ -46,22 +45,10 @@ async function startServices() {
   return server;
 }
 
-function connect(origin: string, teacher: RemoteTeacher, devId: string) {
-  const socket = connectSocket(`${origin}/aigc`, {
-    path: "/umcs",
-    transports: ["websocket"],
-    forceNew: true,
-    reconnection: false,
-    query: { appId: "1200", openId: teacher.userId, devId },
-    auth: { token: teacher.jwt },
-  });
-  sockets.push(socket);
-  const messages: TaskMessage[] = [];
-  socket.on("msg_aigc", (message: TaskMessage) => messages.push(message));
-  return new Promise<{ messages: TaskMessage[]; socket: Socket }>((resolve, reject) => {
-    socket.once("connect", () => resolve({ messages, socket }));
-    socket.once("connect_error", reject);
-  });
+async function connect(origin: string, teacher: RemoteTeacher, devId: string) {
+  const connection = await connectTeacher(origin, teacher, devId, { reconnection: false });
+  sockets.push(connection.socket);
+  return connection;
 }
 
 async function call(origin: string, teacher: RemoteTeacher, route: string, body: unknown) {
@@ -79,25 +66,10 @@ describe("a teacher who comes back after the services restarted", () => {
     const teacher = await signInOver(first.origin, "13900000021");
     const devId = "device-kept-through-a-restart";
     const before = await connect(first.origin, teacher, devId);
-    const seeded = await seededIds();
-    const subjectId = seeded.subject(2, "数学");
     const submitted = await call(first.origin, teacher, "/task/submit", {
       operation: 227,
-      socketId: `1200:${teacher.userId}:${devId}`,
-      submitData: {
-        version: 1,
-        language: "",
-        subType: 9,
-        type: "teachPlan",
-        data: {
-          gradeId: 2,
-          subjectId,
-          textbookId: seeded.textbook(subjectId, "人教版 七年级上册"),
-          content: "有理数的乘方",
-          additionalContent: "",
-          alignStandardId: "",
-        },
-      },
+      socketId: before.socketId,
+      submitData: await coursePlan("有理数的乘方"),
     });
     expect(submitted.code).toBe(1);
     const taskId = submitted.value.taskId as string;

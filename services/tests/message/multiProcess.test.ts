@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { io as connectSocket, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -9,7 +9,7 @@ import { requestCodeOver, signInOver, ssoCall, type RemoteTeacher } from "../sup
 import { startProcess, startRedis, type ServerProcess } from "../support/serviceProcess.js";
 import { waitFor } from "../support/taskChannel.js";
 import { freshTestDatabaseUrl } from "../support/testDatabase.js";
-import { seededIds } from "../support/seededIds.js";
+import { connectTeacher, coursePlan } from "../support/remoteTasks.js";
 
 const servicesRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const HEARTBEAT_MS = 300;
@@ -53,35 +53,10 @@ function startServices() {
   );
 }
 
-/** A course plan as a teacher asks for it; seeded ids are the same in every fresh database. */
-async function coursePlan(topic: string) {
-  const seeded = await seededIds();
-  const subjectId = seeded.subject(2, "数学");
-  const textbookId = seeded.textbook(subjectId, "人教版 七年级上册");
-  return {
-    version: 1,
-    language: "",
-    subType: 9,
-    type: "teachPlan",
-    data: { gradeId: 2, subjectId, textbookId, content: topic, additionalContent: "", alignStandardId: "" },
-  };
-}
-
-function connect(origin: string, teacher: RemoteTeacher, devId: string) {
-  const socket = connectSocket(`${origin}/aigc`, {
-    path: "/umcs",
-    transports: ["websocket"],
-    forceNew: true,
-    query: { appId: "1200", openId: teacher.userId, devId },
-    auth: { token: teacher.jwt },
-  });
-  sockets.push(socket);
-  const messages: TaskMessage[] = [];
-  socket.on("msg_aigc", (message: TaskMessage) => messages.push(message));
-  return new Promise<{ messages: TaskMessage[]; socketId: string }>((resolve, reject) => {
-    socket.once("connect", () => resolve({ messages, socketId: `1200:${teacher.userId}:${devId}` }));
-    socket.once("connect_error", reject);
-  });
+async function connect(origin: string, teacher: RemoteTeacher, devId: string) {
+  const connection = await connectTeacher(origin, teacher, devId);
+  sockets.push(connection.socket);
+  return connection;
 }
 
 async function submit(origin: string, teacher: RemoteTeacher, socketId: string, topic: string): Promise<string> {
