@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { findUserByPhone } from "../../src/accounts/users.js";
-import { finishGeneration, startGeneration } from "../../src/engines/documents/generations.js";
+import { finishGeneration, startGeneration } from "../../src/content/documents/generationStore.js";
 import { findTask, insertTask } from "../../src/engines/taskRecords.js";
 import { interruptedMessage } from "../../src/engines/taskEngine.js";
 import { createMindMap, startEvaluation } from "../../src/content/mindMaps/mindMapStore.js";
