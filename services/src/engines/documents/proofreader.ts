@@ -242,7 +242,7 @@ function listCommas(line: string): Edit[] {
 }
 
 const embedding =
-  /(不知道|想知道|知道了|不明白|想明白|弄明白|弄清楚|搞清楚|搞不清|不清楚|不懂|明白了|问我|问他|问她|问老师|问妈妈|问爸爸|问同学|问大家|问自己|思考|考虑|讨论|探究|研究|回忆|了解|想一想|想想)/;
+  /(不知道|想知道|知道了|不明白|想明白|弄明白|弄清楚|搞清楚|搞不清|不清楚|不懂|明白了|问我|问他|问她|问老师|问妈妈|问爸爸|问同学|问大家|问自己|思考|考虑|讨论|探究|研究|回忆|了解|想一想|想想|理解|分析|探讨|说出|体会|感悟)/;
 const interrogative =
   /(什么|为什么|怎么|怎样|如何|哪|谁|多少|几|是否|是不是|有没有|能不能|会不会|要不要|([\u4e00-\u9fff])不\2)/;
 
@@ -250,7 +250,8 @@ const interrogative =
 function indirectQuestions(line: string): Edit[] {
   const found: Edit[] = [];
   for (const sentence of line.matchAll(/[^。！？\n]*？/g)) {
-    const body = sentence[0].slice(0, -1);
+    // After a label (教学难点：) only the words after it are the sentence.
+    const body = sentence[0].slice(0, -1).replace(/^.*[：:](?!\s*[“"])/, "");
     if (/[：:“”"]/.test(body) || /([吗呢吧啊呀嘛]|(?<![什怎这那多])么)$/.test(body) || /难道/.test(body)) continue;
     const verb = embedding.exec(body);
     if (!verb) continue;
