@@ -169,7 +169,10 @@ function particleSlips(tokens: Token[]): WordFix[] {
         (isVerb(after) ||
           (after.tag === "p" && /^[给向把对为朝往]$/.test(after.word)) ||
           // 熟练地运用乘法分配律: a verb the dictionary files as a noun, with its object after it.
-          (after.tag === "vn" && mannerWords.has(before.word) && /^n/.test(next?.tag ?? "") && !nounHeads.test(next?.word ?? "")))
+          (after.tag === "vn" &&
+            mannerWords.has(before.word) &&
+            /^n/.test(next?.tag ?? "") &&
+            !nounHeads.test(next?.word ?? "")))
       ) {
         // A manner word before a verb takes 地 (认真地完成), unless the verb heads a noun (快乐的学习生活).
         if (!(next && (next.tag === "vn" || nounHeads.test(next.word))) && next?.word !== "的" && next?.word !== "是")

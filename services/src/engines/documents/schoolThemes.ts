@@ -1,9 +1,9 @@
 /**
- * What a speech to pupils says on the topics schools return to every term: the facts that make the
+ * What schools say to pupils on the topics they return to every term: the facts that make the
  * case, four points each with a supporting passage, examples from school life and proposals. A topic
- * the teacher types is matched by its words; the speech is then about that, not about the occasion.
+ *  the teacher types is matched by its words; a speech or notice is then about that, not the occasion.
  */
-export interface SpeechTheme {
+export interface SchoolTheme {
   pattern: RegExp;
   /** The short call the closing line makes (珍惜每一粒粮食). */
   call: string;
@@ -14,7 +14,7 @@ export interface SpeechTheme {
   proposals: string[];
 }
 
-export const speechThemes: SpeechTheme[] = [
+export const schoolThemes: SchoolTheme[] = [
   {
     pattern: /粮食|光盘|节约|浪费|勤俭|节俭|剩饭|一粥一饭|粒粒皆辛苦/,
     call: "珍惜每一粒粮食",
@@ -414,6 +414,6 @@ export const speechThemes: SpeechTheme[] = [
 ];
 
 /** The theme a typed topic (and its background) is about, if it is one of those above. */
-export function speechThemeFor(words: string): SpeechTheme | undefined {
-  return speechThemes.find((theme) => theme.pattern.test(words));
+export function schoolThemeFor(words: string): SchoolTheme | undefined {
+  return schoolThemes.find((theme) => theme.pattern.test(words));
 }
