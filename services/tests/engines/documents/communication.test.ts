@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
+  activityNotice,
   finalSummary,
   speechScript,
   teacherObservation,
   teachingEvaluation,
 } from "../../../src/engines/documents/communication.js";
 import type { DocumentInputs } from "../../../src/engines/documents/inputs.js";
+import { rewrite } from "../../../src/engines/documents/texts.js";
 
 const choice = (name: string) => ({ id: 1, name, code: null });
 const inputs = (
@@ -123,6 +125,34 @@ describe("教师观察", () => {
     expect(strengths).not.toContain("《背影》");
     expect(strengths).toContain("对学生友好");
     expect(document.slice(0, document.indexOf("## 二、"))).toContain("《背影》");
+  });
+});
+
+describe("活动通知", () => {
+  it("fills the activity with what the theme asks of pupils when the teacher gave no introduction", () => {
+    const notice = activityNotice(
+      inputs("/communicate/activity-notice", {
+        content: "书香满校园读书节",
+        activityTimePlace: "4月23日下午，学校图书馆",
+      }),
+      new Date(2027, 3, 1),
+    );
+    const content = notice.slice(notice.indexOf("## 三、"), notice.indexOf("## 四、"));
+    expect(content).toMatch(/读|书/);
+    expect(content).toMatch(/^1\. /m);
+    expect(notice).toContain("4月23日下午，学校图书馆");
+  });
+});
+
+describe("一键改写 扩展充实", () => {
+  it("adds what such a sentence usually goes on to say, never the sentence again", () => {
+    const source = "下周一开家长会，请准时到。会上老师会讲讲孩子这学期的表现。请家长准时参加。";
+    const { result } = rewrite(source, "expand", "小学");
+    expect(result.startsWith("下周一开家长会，请准时到。")).toBe(true);
+    expect(result.length).toBeGreaterThan(source.length + 20);
+    const said = result.match(/[^。！？]+[。！？]/g) ?? [];
+    expect(new Set(said).size).toBe(said.length);
+    expect(rewrite("今天天气很好。", "expand", "小学").result).toBe("今天天气很好。");
   });
 });
 
