@@ -40,7 +40,8 @@ function countsByKind(findings: Finding[]): string {
 /** 文本校对 */
 export function textProofread(inputs: DocumentInputs): string {
   const source = text(inputs.values, "content");
-  const { fixed, findings } = proofread(source);
+  // The image tab sends the text read from the teacher's photo.
+  const { fixed, findings } = proofread(source, { recognised: Number(inputs.values.tabType) === 2 });
   return blocks(
     "# 文本校对结果",
     findings.length

@@ -85,7 +85,7 @@ describe("proofreader findings", () => {
   it("joins a photo's broken lines before checking, and places findings on the lines as photographed", () => {
     const text =
       "课间十分钟，同学们在操场上尽情地玩页，有的跳绳\n，有的踢毽子，有的捉迷藏，校园里充满了欢\n声笑语。\n三年级二班";
-    const { findings, fixed } = proofread(text);
+    const { findings, fixed } = proofread(text, { recognised: true });
     expect(fixed).toBe(
       "课间十分钟，同学们在操场上尽情地玩耍，有的跳绳，有的踢毽子，有的捉迷藏，校园里充满了欢声笑语。\n三年级二班",
     );
