@@ -1,5 +1,6 @@
 import { similarChars } from "./confusionSet.js";
 import { taggedWords, wordFrequency, wordLogProbability } from "./segmenter.js";
+import { soundAlikes } from "./soundAlikes.js";
 
 /** A word of a line with its tag and where it starts. */
 export interface Token {
@@ -263,6 +264,10 @@ function contextSlips(line: string, tokens: Token[]): WordFix[] {
         )
           replace("报到");
         break;
+      case "考察":
+        // Testing what pupils know is 考查; 考察 is for visiting and inspecting.
+        if (/(学生|掌握|知识|能力|理解|运用|水平)/.test(rest)) replace("考查");
+        break;
       case "渡过":
         if (spentTime.test(rest) && !/(难关|困难|危机|险|河|江|海|峡)/.test(rest)) replace("度过");
         break;
@@ -276,6 +281,7 @@ function contextSlips(line: string, tokens: Token[]): WordFix[] {
  * slips on about one character in a few hundred, so a swap must explain the text that much better.
  */
 const SLIP_COST = 5.5;
+const SOUND_COST = 2 * SLIP_COST;
 
 /**
  * A run of words that is no word itself but becomes a common one when one character is swapped
@@ -294,11 +300,16 @@ function nearMisses(tokens: Token[]): WordFix[] {
       const cost = run.every((t) => t.word.length > 1 && wordFrequency(t.word) > 0) ? 2 * SLIP_COST : SLIP_COST;
       let best: { word: string; score: number } | undefined;
       [...written].forEach((char, at) => {
-        for (const other of similarChars.get(char) ?? []) {
+        const look = similarChars.get(char) ?? [];
+        // Sound-alikes are many more than look-alikes, so a swap to one must explain far more.
+        // Only a longer run (an idiom) is tried with them: two characters say too little to tell.
+        const sound = written.length >= 3 ? soundAlikes(char) : [];
+        const candidates = [...look.map((c) => [c, cost] as const), ...sound.map((c) => [c, SOUND_COST] as const)];
+        for (const [other, needed] of candidates) {
           const word = written.slice(0, at) + other + written.slice(at + 1);
           if (wordFrequency(word) === 0) continue;
           const score = wordLogProbability(word) - asWritten;
-          if (score > cost && (!best || score > best.score)) best = { word, score };
+          if (score > needed && (!best || score > best.score)) best = { word, score };
         }
       });
       if (best) fixes.push({ start: run[0].start, end: run[run.length - 1].end, replacement: best.word });
