@@ -94,6 +94,16 @@ describe("proofreader findings", () => {
     ]);
   });
 
+  it.each([
+    ["他做事一心一忆，从不分心。", "一心一忆", "一心一意"],
+    ["同学们兴高采列地出发了。", "兴高采列", "兴高采烈"],
+    ["大家齐心协历，终于完成了任务。", "齐心协历", "齐心协力"],
+  ])("mends an idiom the table lacks by its look or its reading: %s", (text, wrong, right) => {
+    expect(confusionPairs.has(wrong)).toBe(false);
+    const { findings } = proofread(text);
+    expect(findings.map((f) => [f.kind, f.original, f.corrected])).toEqual([["错别字", wrong, right]]);
+  });
+
   it("keeps a confusion set of several hundred whole words, none of them its own correction", () => {
     expect(confusionPairs.size).toBeGreaterThanOrEqual(300);
     for (const [wrong, right] of confusionPairs) {
