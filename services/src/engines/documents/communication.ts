@@ -552,7 +552,8 @@ export function speechScript(inputs: DocumentInputs, seed = ""): string {
       role && `**发言人：**${role}`,
       greetings[scene] ?? "各位老师、同学们：",
       `${opening}${intro}`,
-      shape.reason && (theme?.why ?? extras.reason),
+      // The fullest speech says why the topic matters, and on a theme also why now.
+      shape.reason && (theme ? `${theme.why}${extras.reason}` : extras.reason),
       `下面，我从${["", "", "两", "三", "四"][shape.points]}个方面谈一谈。`,
       ...points
         .slice(0, shape.points)
@@ -567,7 +568,7 @@ export function speechScript(inputs: DocumentInputs, seed = ""): string {
       shape.proposals && (theme ? "为此，我向大家提出几点倡议：" : extras.proposals[0]),
       shape.proposals && numbered(proposals),
       shape.recap && recap(points.slice(0, shape.points).map(([point]) => point)),
-      shape.outlook && extras.outlook,
+      shape.outlook && (theme?.outlook ?? extras.outlook),
       (closings[tone] ?? closings.庄重大方)(call),
       "谢谢大家！",
     );
