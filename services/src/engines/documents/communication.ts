@@ -565,6 +565,7 @@ export function speechScript(inputs: DocumentInputs, seed = ""): string {
             index < shape.examples ? examples[index] : "",
           ].join(""),
         ),
+      shape.recap && theme?.story,
       shape.proposals && (theme ? "为此，我向大家提出几点倡议：" : extras.proposals[0]),
       shape.proposals && numbered(proposals),
       shape.recap && recap(points.slice(0, shape.points).map(([point]) => point)),

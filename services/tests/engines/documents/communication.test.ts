@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   activityNotice,
   finalSummary,
+  speechLength,
   speechScript,
   teacherObservation,
   teachingEvaluation,
@@ -61,6 +62,13 @@ describe("发言稿 on what the teacher typed", () => {
     const document = speech(scene, "800字左右", { content: topic });
     expect(count(document, word)).toBeGreaterThanOrEqual(4);
     expect(document).toMatch(fact);
+  });
+
+  it.each([300, 500, 800, 1000, 1500])("keeps a themed speech asked for %i字 within a fifth of it", (length) => {
+    for (const topic of ["珍惜粮食，从我做起", "安全伴我行", "文明礼仪伴我行"]) {
+      const words = speechLength(speech("国旗下讲话", `${length}字左右`, { content: topic }));
+      expect(Math.abs(words - length), topic).toBeLessThanOrEqual(length / 5);
+    }
   });
 
   it("keeps a speech on food to food, not the occasion's stock points", () => {
