@@ -22,6 +22,7 @@ import {
   type WorkedExample,
 } from "./lessonContext.js";
 import { situationNames } from "./mathProblems.js";
+import { keywords } from "./segmenter.js";
 
 function contextRows(inputs: DocumentInputs, context: LessonContext, extra: [string, string][] = []): string {
   const higher = inputs.stage?.higherEducation;
@@ -31,6 +32,8 @@ function contextRows(inputs: DocumentInputs, context: LessonContext, extra: [str
     [higher ? "课程" : inputs.textbook?.id !== undefined ? "教材" : "课程", inputs.textbook?.name ?? "—"],
   ];
   if (context.chapter) rows.push(["所属单元", context.chapter.name]);
+  if (context.elsewhere && context.chapter)
+    rows.push(["教材说明", `所选教材中没有这一内容，本计划依据${context.elsewhere}“${context.chapter.name}”编写`]);
   rows.push(...extra);
   if (inputs.standard) rows.push(["对齐标准", inputs.standard]);
   return table(["项目", "内容"], rows);
@@ -92,11 +95,16 @@ function goals(context: LessonContext, example: WorkedExample | undefined): stri
     case "language": {
       const writing = writingPoint(context);
       const reading = context.points.find((point) => point !== writing) ?? first;
+      const facts = context.facts;
+      const work = context.lesson ? titled(context.lesson) : "课文";
+      const byline = facts?.author ? `${facts.author}${facts.genre ? `的${facts.genre}` : ""}` : (facts?.genre ?? "");
       return [
-        `**语言运用：**正确、流利、有感情地朗读${context.lesson ? `《${context.lesson}》` : "课文"}，积累文中有新鲜感的词句。`,
-        reading
-          ? `**思维能力：**学习“${reading.name}”：${sentence(reading.summary)}`
-          : "**思维能力：**理清文章思路，说出主要内容。",
+        `**语言运用：**正确、流利、有感情地朗读${byline}${work}，积累并运用文中的关键词句。`,
+        facts?.summary
+          ? `**思维能力：**理清${work}的内容与思路：${sentence(facts.summary)}`
+          : reading
+            ? `**思维能力：**学习“${reading.name}”：${sentence(reading.summary)}`
+            : "**思维能力：**理清文章思路，说出主要内容。",
         writing
           ? `**审美创造：**学习“${writing.name}”的写法，完成一段小练笔。`
           : "**审美创造：**品味关键语句，仿照课文的写法写一段话。",
@@ -118,7 +126,9 @@ function goals(context: LessonContext, example: WorkedExample | undefined): stri
         context.chapter?.experiment
           ? `**探究实践：**通过实验“${context.chapter.experiment}”，经历提出问题、猜想、实验、得出结论的过程。`
           : "**探究实践：**经历提出问题、作出猜想、实验验证、得出结论的探究过程。",
-        second ? `**科学思维：**能用“${second.name}”的知识解释生活中的现象。` : "**科学思维：**能用证据解释现象。",
+        second
+          ? `**科学思维：**理解${quoted(second.name)}：${sentence(second.summary)}能用它解释生活中的现象。`
+          : "**科学思维：**能用证据解释现象。",
         "**态度责任：**养成实事求是、规范操作、安全实验的习惯。",
       ];
     default:
@@ -134,32 +144,48 @@ function goals(context: LessonContext, example: WorkedExample | undefined): stri
       "**合作交流：**在小组活动中有条理地表达观点，倾听和补充他人的意见。",
       `**${literacies[literacies.length - 1]}：**体会${quoted(subject)}的意义，形成积极的学习态度。`,
     ];
+  // Nothing in the seed on it: the plan works from the topic's own terms.
+  const terms = keywords(context.topic, 4).filter((term) => term.length >= 2);
+  const topic = quoted(context.title || context.topic);
   return [
-    `**知识理解：**能用自己的话说明“${subject}”的主要内容。`,
-    `**实践应用：**经历资料研读、讨论交流的过程，能运用所学分析一个实际问题。`,
+    terms.length > 1
+      ? `**知识理解：**围绕${topic}，弄清${terms.map(quoted).join("")}等核心概念的含义，说清它们之间的联系。`
+      : `**知识理解：**说清${topic}是什么、由哪些要素构成、有什么特点。`,
+    `**实践应用：**研读教材和资料中关于${topic}的例子，分析一个具体问题，说明判断的依据。`,
     `**合作交流：**在小组活动中有条理地表达观点，倾听和补充他人的意见。`,
-    `**${literacies[literacies.length - 1]}：**体会“${subject}”的意义，形成积极的学习态度。`,
+    `**${literacies[literacies.length - 1]}：**联系生活体会${topic}的价值，形成积极的学习态度。`,
   ];
 }
 
 function keyPoints(context: LessonContext, example: WorkedExample | undefined): string[] {
   const [first, second] = context.points;
   const family = familyOf(context.subjectCode);
-  if (!first)
-    return [`**重点：**理解“${context.title}”的主要内容。`, `**难点：**在新的情境中运用所学解决问题，并能说明理由。`];
-  const key = `**重点：**${first.name}${context.formulas[0] && family === "math" ? `（${context.formulas[0]}）` : ""}${second ? `与${second.name}` : ""}。`;
+  if (!first) {
+    const terms = keywords(context.topic, 3).filter((term) => term.length >= 2);
+    return [
+      `**重点：**${terms.length ? `${terms.map(quoted).join("")}的含义与联系` : `${quoted(context.title)}的基本内容`}。`,
+      `**难点：**在新的情境中运用${quoted(context.title)}解决问题，并能说明理由。`,
+    ];
+  }
+  const lessonKey = context.facts?.summary ? first.summary.split(/[；;]/)[0] : "";
+  const key = lessonKey
+    ? `**重点：**${lessonKey}${second ? `；${second.name}` : ""}。`
+    : `**重点：**${first.name}${context.formulas[0] && family === "math" ? `（${context.formulas[0]}）` : ""}${second ? `与${second.name}` : ""}。`;
+  const misconception = context.facts?.misconception;
   const hard =
     family === "math"
       ? example?.derivation
         ? `**难点：**${first.name}的推导与证明，以及在实际问题中找准数量关系。`
         : `**难点：**理解算理，在实际问题中找准数量关系并正确列式。`
       : family === "language"
-        ? `**难点：**结合语境体会${first.name}的表达效果，并迁移到自己的写作中。`
+        ? `**难点：**结合语境体会${(second ?? first).name}的表达效果，并迁移到自己的写作中。`
         : family === "english"
           ? "**难点：**在真实情境中准确、流利地运用目标语言。"
-          : family === "science"
-            ? "**难点：**设计对比实验、控制变量，并根据实验数据得出结论。"
-            : `**难点：**运用${quoted(first.name)}分析新的问题。`;
+          : misconception
+            ? `**难点：**${family === "science" ? "根据实验证据得出结论，" : ""}纠正学生常见的错误认识（${misconception}）。`
+            : family === "science"
+              ? "**难点：**设计对比实验、控制变量，并根据实验数据得出结论。"
+              : `**难点：**运用${quoted(first.name)}分析新的问题。`;
   return [key, hard];
 }
 
@@ -242,9 +268,11 @@ function steps(context: LessonContext, example: WorkedExample | undefined): Step
         {
           name: "品读赏析",
           weight: 5,
-          teacher: first
-            ? `聚焦“${first.name}”，引导学生找出相关语句，圈点批注、品味表达`
-            : "引导学生找出关键语句，圈点批注",
+          teacher: context.facts?.passages.length
+            ? `聚焦关键语句${quoted(context.facts.passages[0])}，引导学生圈点批注、品味表达`
+            : first
+              ? `聚焦“${first.name}”，引导学生找出相关语句，圈点批注、品味表达`
+              : "引导学生找出关键语句，圈点批注",
           students: context.wants.groupWork
             ? "小组合作交流批注，推选代表朗读并说明理由"
             : "批注交流，有感情地朗读关键语句",
@@ -310,7 +338,9 @@ function steps(context: LessonContext, example: WorkedExample | undefined): Step
         {
           name: "情境导入",
           weight: 1,
-          teacher: "演示一个有趣的现象，引发疑问",
+          teacher: context.facts?.misconception
+            ? `呈现一个常见的想法（${context.facts.misconception}），请学生判断对不对`
+            : "演示一个有趣的现象，引发疑问",
           students: "观察现象，说出疑问",
           intent: "激发探究兴趣",
         },
@@ -333,7 +363,9 @@ function steps(context: LessonContext, example: WorkedExample | undefined): Step
         {
           name: "分析论证",
           weight: 3,
-          teacher: first ? `引导学生分析数据，归纳${first.name}` : "引导学生分析数据，得出结论",
+          teacher: first
+            ? `引导学生分析数据，归纳${quoted(first.name)}：${first.summary}`
+            : "引导学生分析数据，得出结论",
           students: "汇报实验结果，交流结论",
           intent: context.formulas[0] ? `得出${context.formulas[0]}` : "由证据得出结论",
         },
