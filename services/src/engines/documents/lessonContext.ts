@@ -4,6 +4,7 @@ import { text } from "./inputs.js";
 import { isMathFamily, mathFamilies, situationsIn, type Situation, type WordProblem } from "./mathProblems.js";
 import { seededRandom } from "./variation.js";
 import { bare, matchTopic } from "./topicMatch.js";
+import { keywords } from "./segmenter.js";
 
 export type StageKind = "primary" | "junior" | "senior" | "higher";
 
@@ -86,6 +87,15 @@ function formulasOf(points: KnowledgePoint[]): string[] {
   return found;
 }
 
+/** The chapter's experiment, unless the lesson is another one than the experiment is about. */
+function experimentFor(chapter: Chapter, lesson: Lesson | undefined): string | null {
+  if (!chapter.experiment || !lesson) return chapter.experiment;
+  const about = `${lesson.name}${lesson.summary}`;
+  return keywords(chapter.experiment, 6).some((word) => word.length >= 2 && about.includes(word))
+    ? chapter.experiment
+    : null;
+}
+
 /** A lesson's own summary stands first among the points a plan teaches. */
 function lessonAsPoint(lesson: Lesson, chapter: Chapter): KnowledgePoint {
   return {
@@ -124,7 +134,7 @@ export function lessonContext(curriculum: Curriculum, inputs: DocumentInputs, to
     subjectName: inputs.subject?.name ?? "",
     textbookName: match?.textbook.name ?? inputs.textbook?.name,
     elsewhere: match && !match.inChosenTextbook && inputs.textbook?.id !== undefined ? match.textbook.name : undefined,
-    chapter: chapter ? { id: chapter.id, name: chapter.name, experiment: chapter.experiment } : undefined,
+    chapter: chapter ? { id: chapter.id, name: chapter.name, experiment: experimentFor(chapter, lesson) } : undefined,
     lessons: chapter ? chapter.lessons.map((entry) => entry.name) : [],
     lesson: lesson?.name,
     facts: lesson,

@@ -85,7 +85,7 @@ function goals(context: LessonContext, example: WorkedExample | undefined): stri
     case "math":
       if (!first) break;
       return [
-        `**知识与技能：**理解${pointNames(context)}，${context.formulas[0] ? `掌握${context.formulas[0]}` : `掌握${first.name}的基本方法`}。`,
+        `**知识与技能：**理解${pointNames(context)}：${sentence(first.summary)}${context.formulas[0]?.includes("=") ? `掌握${context.formulas[0]}。` : ""}`,
         example?.derivation
           ? `**过程与方法：**经历${example.derivation.activity}的探究过程，能说出${first.name}的推导思路，体会转化与推理的思想。`
           : `**过程与方法：**经历观察、计算、归纳的过程，能说清每一步的算理。`,

@@ -6,7 +6,10 @@ export interface TopicMatch {
   textbook: Textbook;
   chapter: Chapter;
   lesson?: Lesson;
-  /** The chapter's points that belong to the topic, best first; points of the chapter's other lessons are left out. */
+  /**
+   * The chapter's points on the topic, best first; when none names it, the chapter's points in order.
+   * Points of the chapter's other lessons are left out.
+   */
   points: KnowledgePoint[];
   /** Whether the match lies in the textbook the teacher chose. */
   inChosenTextbook: boolean;
@@ -96,7 +99,7 @@ function nameScore(topic: Topic, name: string, summary = ""): number {
   const nameWords = new Set(words(own));
   for (const word of topic.words) {
     if (nameWords.has(word) || own.includes(word)) score += 6;
-    else if (summary.includes(word)) score += 1.5;
+    else if (summary.includes(word)) score += 3;
   }
   return score;
 }
@@ -147,9 +150,17 @@ function lessonOfPoint(chapter: Chapter, point: KnowledgePoint): Lesson | undefi
   const named = chapter.lessons.filter(
     (lesson) => (lesson.name.length >= 2 && text.includes(lesson.name)) || text.includes(`《${lesson.name}》`),
   );
-  if (named.length === 1) return named[0];
+  // 制取氧气 names 氧气 too: the longer name is the lesson meant.
+  const longest = named.filter(
+    (lesson) => !named.some((other) => other !== lesson && other.name.includes(lesson.name)),
+  );
+  if (longest.length === 1) return longest[0];
   const pointName = bare(point.name);
-  return chapter.lessons.find((lesson) => bare(lesson.name) === pointName);
+  const same = chapter.lessons.find((lesson) => bare(lesson.name) === pointName);
+  if (same) return same;
+  // Else the one lesson whose summary is about the point.
+  const about = chapter.lessons.filter((lesson) => pointName.length >= 2 && bare(lesson.summary).includes(pointName));
+  return about.length === 1 ? about[0] : undefined;
 }
 
 /** Title marks in a point that name a work: a point about 《陈太丘与友期行》 belongs to that text's lesson. */
@@ -172,5 +183,8 @@ function pointsFor(topic: Topic, chapter: Chapter, lesson: Lesson | undefined): 
       // A stray shared pair of letters says nothing: weak scores keep the chapter's own order.
       return { point, order, score: score >= 8 ? score : 0 };
     });
-  return ranked.sort((a, b) => b.score - a.score || a.order - b.order).map((entry) => entry.point);
+  const sorted = ranked.sort((a, b) => b.score - a.score || a.order - b.order);
+  // When some points are on the topic itself, the chapter's others are not what the lesson teaches.
+  const onTopic = sorted.filter((entry) => entry.score > 0);
+  return (onTopic.length ? onTopic : sorted).map((entry) => entry.point);
 }

@@ -352,7 +352,7 @@ const cases: Case[] = [
       additionalContent: "运用史料分组讨论",
     },
     whole: ["辛亥革命"],
-    present: ["武昌起义", "洋务运动", "史料", "小组合作"],
+    present: ["武昌起义", "中华民国", "史料", "小组合作"],
     absent: ["计数器", "**例1**"],
   },
   {
