@@ -22,7 +22,8 @@ import {
   type WorkedExample,
 } from "./lessonContext.js";
 import { situationNames } from "./mathProblems.js";
-import { keywords } from "./segmenter.js";
+import { keywords, partOfSpeech, words } from "./segmenter.js";
+import { pickOne, seededRandom, type Random } from "./variation.js";
 
 function contextRows(inputs: DocumentInputs, context: LessonContext, extra: [string, string][] = []): string {
   const higher = inputs.stage?.higherEducation;
@@ -197,7 +198,7 @@ interface Step {
   intent: string;
 }
 
-function steps(context: LessonContext, example: WorkedExample | undefined): Step[] {
+function steps(context: LessonContext, example: WorkedExample | undefined, random: Random): Step[] {
   const discipline = disciplineOf(context.subjectCode);
   const [first] = context.points;
   const scene = context.situations.length ? context.situations.map((s) => situationNames[s]).join("和") : "";
@@ -252,7 +253,14 @@ function steps(context: LessonContext, example: WorkedExample | undefined): Step
         {
           name: "激趣导入",
           weight: 1,
-          teacher: "借助图片或情境导入课文，板书课题",
+          teacher: pickOne(
+            [
+              "借助图片或情境导入课文，板书课题",
+              "由一个与课文有关的生活话题谈起，引出课题",
+              "介绍作者和写作背景，引出课题",
+            ],
+            random,
+          ),
           students: "说说自己的见闻和阅读期待",
           intent: "激发阅读兴趣",
         },
@@ -340,7 +348,14 @@ function steps(context: LessonContext, example: WorkedExample | undefined): Step
           weight: 1,
           teacher: context.facts?.misconception
             ? `呈现一个常见的想法（${context.facts.misconception}），请学生判断对不对`
-            : "演示一个有趣的现象，引发疑问",
+            : pickOne(
+                [
+                  "演示一个有趣的现象，引发疑问",
+                  "展示一张生活中的照片，请学生说说看到了什么、想知道什么",
+                  "提出一个与本课有关的生活问题，请学生先猜一猜",
+                ],
+                random,
+              ),
           students: "观察现象，说出疑问",
           intent: "激发探究兴趣",
         },
@@ -429,7 +444,7 @@ function examplesBlock(example: WorkedExample | undefined, practice: ReturnType<
   ];
 }
 
-function homework(context: LessonContext, practice: ReturnType<typeof practiceProblems>): string[] {
+function homework(context: LessonContext, practice: ReturnType<typeof practiceProblems>, random: Random): string[] {
   const [first] = context.points;
   switch (familyOf(context.subjectCode)) {
     case "math":
@@ -442,7 +457,9 @@ function homework(context: LessonContext, practice: ReturnType<typeof practicePr
       ].map((line) => sentence(line));
     case "language":
       return [
-        "**基础性作业：**有感情地朗读课文，摘抄文中有新鲜感的词句。",
+        context.stage === "primary"
+          ? "**基础性作业：**有感情地朗读课文，摘抄文中有新鲜感的词句。"
+          : "**基础性作业：**有感情地朗读课文，摘抄文中的精彩语句并写一两句批注。",
         writingPoint(context)
           ? `**拓展性作业：**运用“${writingPoint(context)?.name}”的写法，写一段不少于150字的话。`
           : "**拓展性作业：**仿照课文的写法写一段话。",
@@ -450,19 +467,38 @@ function homework(context: LessonContext, practice: ReturnType<typeof practicePr
     case "english":
       return [
         "**基础性作业：**听录音跟读本课对话三遍，抄写核心单词。",
-        "**拓展性作业：**用本课句型和家人或同学编一段小对话。",
+        pickOne(
+          [
+            "**拓展性作业：**用本课句型和家人或同学编一段小对话。",
+            "**拓展性作业：**用本课的词句给图片配上几句英文说明。",
+          ],
+          random,
+        ),
       ];
     case "science":
       return [
         first
           ? `**基础性作业：**用自己的话说一说${first.name}，画出实验装置简图。`
           : "**基础性作业：**整理本课实验记录。",
-        "**拓展性作业：**在家长陪同下做一个相关的家庭小实验，记录现象。",
+        pickOne(
+          [
+            "**拓展性作业：**在家长陪同下做一个相关的家庭小实验，记录现象。",
+            "**拓展性作业：**找一找生活中与本课有关的现象，拍照或画图并写出解释。",
+            "**拓展性作业：**查阅资料，了解本课知识在科技或生活中的一项应用，写成一段介绍。",
+          ],
+          random,
+        ),
       ];
     default:
       return [
         `**基础性作业：**整理本课笔记，用思维导图梳理${context.title}的要点。`,
-        "**拓展性作业：**搜集一个相关案例，写出自己的分析。",
+        pickOne(
+          [
+            "**拓展性作业：**搜集一个相关案例，写出自己的分析。",
+            "**拓展性作业：**就本课的一个问题采访一位家人或同学，记录并整理观点。",
+          ],
+          random,
+        ),
       ];
   }
 }
@@ -505,7 +541,8 @@ export function coursePlan(curriculum: Curriculum, inputs: DocumentInputs, seed:
   const example = workedExample(context, seed);
   const problems = example ? practiceProblems(context, seed, 5) : [];
   const [practice, homeworkProblems] = [problems.slice(0, 3), problems.slice(3)];
-  const plan = steps(context, example);
+  const random = seededRandom(`${seed}:wording`);
+  const plan = steps(context, example, random);
   const times = splitMinutes(
     minutes,
     plan.map((step) => step.weight),
@@ -519,7 +556,14 @@ export function coursePlan(curriculum: Curriculum, inputs: DocumentInputs, seed:
       contextRows(inputs, context, [["课时", `1课时（${minutes}分钟）`]]),
       "## 一、教学内容与学情分析",
       `**教学内容：**${sentence(context.topic)}${context.chapter ? `本课选自${context.textbookName ?? ""}“${context.chapter.name}”${context.lessons.length ? `，本单元包括${context.lessons.join("、")}等内容` : ""}。` : ""}`,
-      `**学情分析：**${learners(context)}。本课在学生已有经验的基础上展开，注意从具体到抽象、从扶到放。`,
+      `**学情分析：**${learners(context)}。${pickOne(
+        [
+          "本课在学生已有经验的基础上展开，注意从具体到抽象、从扶到放。",
+          "教学中先唤起学生的已有经验，再逐步引向新知，关注不同层次学生的参与。",
+          "课前可用一两个小问题了解学生的起点，课上据此调整讲练的节奏。",
+        ],
+        random,
+      )}`,
       "## 二、教学目标",
       numbered(goals(context, example)),
       "## 三、教学重点与难点",
@@ -546,7 +590,7 @@ export function coursePlan(curriculum: Curriculum, inputs: DocumentInputs, seed:
         ],
       ),
       `## ${example ? "八" : "七"}、作业设计`,
-      bullets(homework(context, homeworkProblems)),
+      bullets(homework(context, homeworkProblems, random)),
       `## ${example ? "九" : "八"}、板书设计`,
       boardPlan(context, example),
       ...requirementNotes(context).map((part, index) =>
@@ -576,7 +620,8 @@ function unitLessons(context: LessonContext, count: number): string[] {
 }
 
 /** 单元计划 */
-export function unitPlan(curriculum: Curriculum, inputs: DocumentInputs): string {
+export function unitPlan(curriculum: Curriculum, inputs: DocumentInputs, seed: string): string {
+  const random = seededRandom(`${seed}:wording`);
   const context = lessonContext(curriculum, inputs);
   const length = inputs.choices.unitLengthId?.name ?? "";
   const lessonCount = Number(/约(\d+)课时/.exec(length)?.[1] ?? 4);
@@ -630,13 +675,27 @@ export function unitPlan(curriculum: Curriculum, inputs: DocumentInputs): string
         [
           ["课时小测", "知识理解与基本技能", "每课5分钟当堂检测"],
           ["单元学习档案", "过程与方法", "学习单、笔记与反思记录"],
-          ["单元表现性任务", "迁移应用", "完成一项与本单元内容相关的小成果，按量规评分"],
+          [
+            "单元表现性任务",
+            "迁移应用",
+            pickOne(
+              ["完成一项与本单元内容相关的小成果，按量规评分", "围绕单元核心问题完成一次展示或讲解，师生共同评分"],
+              random,
+            ),
+          ],
         ],
       ),
       "## 六、作业设计",
       bullets([
         "**分层作业：**基础题全体完成，提高题与挑战题学生自选。",
-        "**实践作业：**结合生活开展一次小调查或小制作，单元末展示。",
+        pickOne(
+          [
+            "**实践作业：**结合生活开展一次小调查或小制作，单元末展示。",
+            "**实践作业：**以小组为单位完成一份单元知识小报，单元末交流。",
+            "**实践作业：**为本单元出一份小测题并附答案，同学之间交换作答。",
+          ],
+          random,
+        ),
         "**反思作业：**每课结束写一句“我学会了什么，还想知道什么”。",
       ]),
       "## 七、资源与准备",
@@ -649,7 +708,30 @@ export function unitPlan(curriculum: Curriculum, inputs: DocumentInputs): string
 }
 
 /** 项目式学习 */
-export function pblPlan(curriculum: Curriculum, inputs: DocumentInputs): string {
+/** The project's question from what the teacher typed: a task ("设计校园节水方案") is asked as it is. */
+function drivingQuestion(stage: string, context: LessonContext, knowledge: string, random: Random): string {
+  const task = context.title.replace(/^《(.+)》$/, "$1");
+  const [first = ""] = words(task);
+  const who = `作为${stage}学生，我们`;
+  if (partOfSpeech(first).startsWith("v"))
+    return pickOne(
+      [
+        `${who}怎样运用${knowledge}${task}，并让更多人受益？`,
+        `${who}能不能运用${knowledge}${task}？要做成它，需要弄清哪些问题？`,
+      ],
+      random,
+    );
+  return pickOne(
+    [
+      `围绕${quoted(task)}，${who}能为学校或社区解决一个什么真实问题？怎样用${knowledge}做到？`,
+      `${who}怎样用${knowledge}，把对${quoted(task)}的理解变成一件能展示给别人看的成果？`,
+    ],
+    random,
+  );
+}
+
+export function pblPlan(curriculum: Curriculum, inputs: DocumentInputs, seed: string): string {
+  const random = seededRandom(`${seed}:wording`);
   const context = lessonContext(curriculum, inputs);
   const notes = text(inputs.values, "additionalContent");
   const discipline = disciplineOf(context.subjectCode);
@@ -661,7 +743,7 @@ export function pblPlan(curriculum: Curriculum, inputs: DocumentInputs): string 
       "## 一、项目概述",
       `**项目主题：**${sentence(context.topic)}学生以小组为单位，围绕真实问题开展调查、设计与制作，最终公开展示项目成果。`,
       "## 二、驱动性问题",
-      `> 作为${inputs.stage?.name ?? ""}学生，我们怎样运用${knowledge}，完成“${context.title}”这个项目，并让更多人受益？`,
+      `> ${drivingQuestion(inputs.stage?.name ?? "", context, knowledge, random)}`,
       "## 三、学习目标",
       numbered([
         ...context.points.slice(0, 2).map((point) => `在项目中运用${point.name}：${point.summary}。`),

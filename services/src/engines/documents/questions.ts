@@ -401,8 +401,9 @@ function newQuestion(point: KnowledgePoint, style: Style, builder: Builder, turn
     }
     return undefined;
   }
-  const written = style === "calc" ? "short" : style;
-  return shuffle(conceptQuestions(point, written, neighboursOf(point, builder.all), random), random).find(
+  // A point with nothing to compute gives no 计算题: the set says so rather than change the type.
+  if (style === "calc") return undefined;
+  return shuffle(conceptQuestions(point, style, neighboursOf(point, builder.all), random), random).find(
     (made) => !used.has(questionLine(made)) && !builder.statements.has(made.statement),
   );
 }

@@ -233,11 +233,28 @@ describe("document engine: one real document per tool", () => {
 });
 
 describe("document engine: attempts on the same inputs", () => {
-  it("writes another version on 重新生成, and the same text again for the same attempt", async () => {
+  const physics = () => {
+    const id = subject(2, "物理");
+    return { gradeId: 2, subjectId: id, textbookId: textbook(id, "人教版 八年级上册") };
+  };
+  it.each([
+    ["课程计划 (物理)", 9, () => ({ ...physics(), content: "光的折射", additionalContent: "" })],
+    [
+      "单元计划",
+      10,
+      () => ({ ...physics(), unitLengthId: dict("unitLengthId", "1周（约4课时）"), content: "第四章 光现象" }),
+    ],
+    ["项目式学习", 11, () => ({ ...courseChain(), content: "设计校园节水方案" })],
+  ])("writes another %s on 重新生成 of the same inputs", async (_name, subType, data) => {
+    const inputs = data();
+    const first = (await run(subType, inputs, CREATE_CONTENT)).value.content;
+    const second = (await run(subType, inputs, CREATE_CONTENT)).value.content;
+    expect(second).not.toBe(first);
+  });
+
+  it("writes the same text again for the same attempt of another teacher", async () => {
     const data = { ...courseChain(), content: "有理数的加法", additionalContent: "", alignStandardId: "" };
     const first = (await run(9, data, CREATE_CONTENT)).value.content;
-    const second = (await run(9, data, CREATE_CONTENT)).value.content;
-    expect(second).not.toBe(first);
     // A guest's first attempt is a first attempt too.
     const type = documentTaskType({ db, log: { warn: () => {} }, fragmentDelayMs: 0 });
     const other = (await type.run({
