@@ -1,7 +1,8 @@
 import type { Server as HttpServer } from "node:http";
 import { Server, type Namespace, type ServerOptions } from "socket.io";
 import type { Db } from "../db/index.js";
-import type { Deliver, TaskMessage } from "../engines/taskEngine.js";
+import { endMessage, type Deliver, type TaskMessage } from "../engines/taskEngine.js";
+import { tasksEndedSince } from "../engines/taskRecords.js";
 import { verifyAccessToken } from "../accounts/tokens.js";
 import { handshakeIdentity, identityText, type ConnectionIdentity } from "./identity.js";
 import { RecoveryAdapter } from "./recoveryAdapter.js";
@@ -81,10 +82,18 @@ export function attachMessageService(httpServer: HttpServer, db: Db, options: Me
   });
 
   namespace.on("connection", (socket) => {
-    // A recovered connection gets its rooms back from its session.
+    // A recovered connection gets its rooms back from its session, and what it missed.
     if (!socket.recovered) {
-      void socket.join(identityRoom(identityText(socket.data.identity)));
+      const socketId = identityText(socket.data.identity);
+      void socket.join(identityRoom(socketId));
       if (socket.data.userId !== undefined) void socket.join(userRoom(socket.data.userId));
+      // Ends sent while it was away (a restart failing the tasks it had left, a reap on another
+      // process) went to nobody: it hears them now.
+      tasksEndedSince(db, { socketId, userId: socket.data.userId }, Date.now() - options.recoveryWindowMs)
+        .then((ended) => {
+          for (const task of ended) socket.emit(TASK_EVENT, endMessage(task));
+        })
+        .catch((error: Error) => options.log.warn({ reason: error.message }, "recent task ends not sent"));
     }
     socket.emit(OFFSET_EVENT);
   });

@@ -6,7 +6,7 @@ import { reseedCurriculum, reseedLessonFacts } from "../seed/seedCatalogue.js";
  * Chapters are renumbered by the rewrite, so mind-map assignments follow their chapter by name.
  */
 export const migration: Migration = {
-  version: 16,
+  version: 17,
   name: "lesson facts and the lessons of every seeded chapter",
   up: async (db) => {
     await db.schema
