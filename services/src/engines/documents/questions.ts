@@ -131,6 +131,14 @@ function mathQuestion(
   }
 }
 
+/** Whether a statement is tested already: a whole summary covers each of its clauses, and each clause part of it. */
+function tested(statements: Set<string>, statement: string): boolean {
+  if (statements.has(statement)) return true;
+  const [point, part] = statement.split(":");
+  if (part === "whole") return [...statements].some((other) => other.startsWith(`${point}:clause`));
+  return part?.startsWith("clause") === true && statements.has(`${point}:whole`);
+}
+
 /** A question with the statement it tests: no set tests one statement twice, whichever way it asks. */
 type Drafted = Question & { statement: string };
 
@@ -197,6 +205,7 @@ const opposites: [string, string][] = [
   ["相同", "不同"],
   ["需要", "不需要"],
   ["不能", "能"],
+  ["有关", "无关"],
   ["没有", "有"],
   ["不变", "改变"],
   ["最多", "最少"],
@@ -205,6 +214,14 @@ const opposites: [string, string][] = [
   ["加强", "削弱"],
   ["东", "西"],
 ];
+
+/** Whether a clause says something on its own: not a condition, nor half of a rule the next clause ends. */
+function standsAlone(clause: string, next: string | undefined): boolean {
+  // A condition, or a clause without its subject (有固定的熔点), cannot be judged alone.
+  if (/^(?:如果|若|当|只要|对于|因为|由于|判断|为了|要想|无论|有|是|能|会|可以|要|需要|也|都|并|而)/.test(clause))
+    return false;
+  return !next || !/^(?:要|就|则|才|那么|所以|因此|否则)/.test(next.trim());
+}
 
 /** The summary with one fact turned into its opposite, or undefined when it states none that can be. */
 function alteredStatement(summary: string): { text: string; right: string; wrong: string } | undefined {
@@ -305,8 +322,9 @@ function conceptQuestions(
         ...point.summary
           .split(/[，；。]/)
           .map((clause) => clause.trim())
-          .flatMap((clause, index) => {
-            if ([...clause].length < 6 || clause === point.summary) return [];
+          .flatMap((clause, index, clauses) => {
+            if ([...clause].length < 6 || clause === point.summary || !standsAlone(clause, clauses[index + 1]))
+              return [];
             const turned = alteredStatement(clause);
             const statement = `${point.id}:clause ${index}`;
             return [
@@ -364,6 +382,8 @@ interface Builder {
   used: Set<string>;
   /** Statements already tested, so no fact is asked twice (term → definition and back). */
   statements: Set<string>;
+  /** True statements kept so far less false ones. */
+  balance: number;
   /** Maths problems already set, whatever the style they were asked in. */
   problems: Set<string>;
   /** Where distractors and compared points come from: the chosen chapter, or the points under review. */
@@ -403,9 +423,16 @@ function newQuestion(point: KnowledgePoint, style: Style, builder: Builder, turn
   }
   // A point with nothing to compute gives no 计算题: the set says so rather than change the type.
   if (style === "calc") return undefined;
-  return shuffle(conceptQuestions(point, style, neighboursOf(point, builder.all), random), random).find(
-    (made) => !used.has(questionLine(made)) && !builder.statements.has(made.statement),
-  );
+  // One clause at a time before the whole summary: the whole would use up every clause at once.
+  const fresh = shuffle(conceptQuestions(point, style, neighboursOf(point, builder.all), random), random)
+    .filter((made) => !used.has(questionLine(made)) && !tested(builder.statements, made.statement))
+    .sort((a, b) => Number(a.statement.endsWith(":whole")) - Number(b.statement.endsWith(":whole")));
+  // True and false statements take turns, so a true/false set is not all √.
+  if (style === "judge") {
+    const wantFalse = builder.balance === 0 ? random() < 0.5 : builder.balance > 0;
+    return fresh.find((made) => (made.answer === "×") === wantFalse) ?? fresh[0];
+  }
+  return fresh[0];
 }
 
 function styleOf(curriculum: Curriculum, id: number | undefined): { name: string; style: Style } {
@@ -448,6 +475,7 @@ function builderFor(inputs: DocumentInputs, seed: string, scope: readonly Knowle
     situations: situationsIn(request),
     used: new Set(),
     statements: new Set(),
+    balance: 0,
     problems: new Set(),
     all: scope,
   };
@@ -457,6 +485,8 @@ function builderFor(inputs: DocumentInputs, seed: string, scope: readonly Knowle
 function keep(builder: Builder, made: Drafted): Question {
   builder.used.add(questionLine(made));
   builder.statements.add(made.statement);
+  if (made.answer === "√") builder.balance++;
+  if (made.answer === "×") builder.balance--;
   return { stem: made.stem, answer: made.answer, explanation: made.explanation };
 }
 

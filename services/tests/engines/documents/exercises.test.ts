@@ -416,9 +416,11 @@ describe("exercise generator: questions from the knowledge data", () => {
     expect(bare.map((subject) => `${subject.stage}/${subject.name}`)).toEqual([]);
     for (const subject of offered) {
       const chapter = chapters.find((c) => c.subject === subject.id)!;
-      expect(await generate(chapter, chapter.code === "english" ? "判断正误" : "判断题", "", "offered")).toHaveLength(
-        5,
-      );
+      const type = chapter.code === "english" ? "判断正误" : "判断题";
+      const questions = await generate(chapter, type, "", "offered");
+      // Five, or as many as the unit's facts give with a note that says so.
+      if (questions.length < 5) expect(questions[0].stem, subject.name).toContain(`要求5道${type}`);
+      else expect(questions).toHaveLength(5);
     }
   });
 
