@@ -600,6 +600,41 @@ export function coursePlan(curriculum: Curriculum, inputs: DocumentInputs, seed:
   );
 }
 
+/** The works or items a teacher lists in a unit's topic: 《社戏》《回延安》, or 观察、实验、记录. */
+function listedItems(topic: string): string[] {
+  const works = [...topic.matchAll(/《[^》]+》/g)].map((match) => match[0]);
+  if (works.length) return works;
+  const [, list = ""] = /[:：](.+)$/.exec(topic) ?? [];
+  return list
+    .split(/[、，,；;]/)
+    .map((item) => item.trim())
+    .filter((item) => item.length >= 2 && item.length <= 16);
+}
+
+/** The unit's question when the seed has nothing on it: its theme asked of what the teacher listed. */
+function unitQuestion(context: LessonContext): string {
+  const theme = context.topic
+    .split(/[:：]/)[0]
+    .replace(/^第[一二三四五六七八九十百\d]+(?:章|单元|课)\s*/, "")
+    .trim();
+  const items = listedItems(context.topic);
+  if (theme && items.length) return `${quoted(theme)}在${items.join("")}中是怎样体现的？我们从中能读出、学到什么？`;
+  return `${quoted(theme || context.title)}是什么、为什么重要？它与我们已学的内容和生活有什么联系？`;
+}
+
+/** Unit goals when the seed has nothing on the unit: each literacy tied to what the teacher listed. */
+function unitGoalsFromTopic(context: LessonContext, literacies: string[]): string[] {
+  const items = listedItems(context.topic);
+  const subject = items.length ? items.join("") : quoted(context.title || context.topic);
+  const [first = "学科素养", second = first, third = second, fourth = third] = literacies;
+  return [
+    `**${first}：**通读${subject}，梳理其中的关键内容，能用自己的话说清楚。`,
+    `**${second}：**比较${items.length > 1 ? items.join("和") : subject}的异同，说出理由和依据。`,
+    `**${third}：**围绕单元主题完成一项表达或实践任务，展示自己的理解。`,
+    `**${fourth}：**联系生活与已学内容，体会本单元主题的意义。`,
+  ];
+}
+
 /** Lessons of a unit: the textbook's own lessons when the topic names a chapter. */
 function unitLessons(context: LessonContext, count: number): string[] {
   if (context.chapter && context.lessons.length) {
@@ -611,6 +646,9 @@ function unitLessons(context: LessonContext, count: number): string[] {
     ];
   }
   const core = Math.max(1, count - 3);
+  const items = listedItems(context.topic);
+  if (items.length)
+    return ["单元导入：提出本单元的核心问题", ...items.slice(0, Math.max(1, count - 2)), "单元复习与展示评价"];
   return [
     `单元导入：提出本单元的核心问题`,
     ...Array.from({ length: core }, (_, i) => `核心内容建构（${i + 1}）`),
@@ -637,7 +675,7 @@ export function unitPlan(curriculum: Curriculum, inputs: DocumentInputs, seed: s
         ...context.points.slice(0, 4).map((point) => `学习${quoted(point.name)}：${sentence(point.summary)}`),
         `在单元学习中发展${discipline.literacies.slice(0, 2).join("、")}。`,
       ]
-    : discipline.literacies.map((literacy) => `通过本单元学习，在相关情境中表现出${literacy}的发展。`);
+    : unitGoalsFromTopic(context, discipline.literacies);
 
   return spelledRoots(
     blocks(
@@ -653,7 +691,7 @@ export function unitPlan(curriculum: Curriculum, inputs: DocumentInputs, seed: s
         context.formulas.length
           ? `**大概念：**${context.formulas.slice(0, 2).join("；")}，这些规律可以帮助我们解决一类问题。`
           : `**大概念：**${context.points[0] ? `${quoted(context.points[0].name)}与生活和已学知识紧密相连` : "本单元内容与生活和已学知识紧密相连"}，理解其本质有助于解决一类问题。`,
-        `**核心问题：**${context.points[0] ? `什么是${quoted(context.points[0].name)}？它能帮助我们解决哪些问题？` : "本单元要解决的关键问题是什么？它与已学知识有什么联系？"}`,
+        `**核心问题：**${context.points[0] ? `什么是${quoted(context.points[0].name)}？它能帮助我们解决哪些问题？` : unitQuestion(context)}`,
       ]),
       "## 四、课时安排",
       table(
