@@ -507,7 +507,15 @@ function boardPlan(context: LessonContext, example: WorkedExample | undefined): 
   const lines = [titled(context.title)];
   const formulas = context.formulas.slice(0, 3);
   if (formulas.length) formulas.forEach((formula, index) => lines.push(`  ${index + 1}. ${formula}`));
-  else context.points.slice(0, 3).forEach((point, index) => lines.push(`  ${index + 1}. ${point.name}`));
+  else {
+    // A lesson the seed describes is boarded by what it says, a short clause each; else by its points.
+    const clauses = (context.facts?.summary ?? "")
+      .split(/[，；。]/)
+      .map((clause) => clause.trim())
+      .filter((clause) => clause.length >= 4 && clause.length <= 18);
+    const items = clauses.length >= 2 ? clauses.slice(0, 4) : context.points.slice(0, 3).map((point) => point.name);
+    items.forEach((item, index) => lines.push(`  ${index + 1}. ${item}`));
+  }
   if (example)
     lines.push(`  例1：${/列式：([^，。]+)/.exec(example.problem.explanation)?.[1] ?? example.problem.answer}`);
   if (lines.length === 1) lines.push("  一、核心概念", "  二、方法与步骤", "  三、应用与拓展");
