@@ -4,6 +4,8 @@ import { openTestDatabase } from "../support/testDatabase.js";
 import { ServiceProcesses } from "../../src/engines/serviceProcesses.js";
 import { findTask, finishTask, insertTask } from "../../src/engines/taskRecords.js";
 import { interruptedMessage } from "../../src/engines/taskEngine.js";
+import { recordQueries } from "../support/queryLog.js";
+import { waitFor } from "../support/taskChannel.js";
 
 const HEARTBEAT_MS = 50;
 const silent = { error: () => {}, warn: () => {} } as unknown as FastifyBaseLogger;
@@ -90,5 +92,45 @@ describe("service process register", () => {
     expect(await finishTask(store, "slow-task", { status: 3, result: "{}" })).toBe(false);
     expect(await findTask(store, "slow-task")).toMatchObject({ status: 4, result: null });
     await Promise.all([slow.stop(), watchful.stop()]);
+  });
+
+  it("takes no lock while every process beats, and only the oldest one sweeps now and then for tasks nobody owns", async () => {
+    opened = await openTestDatabase();
+    const store = opened.db;
+    const told: string[] = [];
+    const processes = Array.from(
+      { length: 4 },
+      () =>
+        new ServiceProcesses(store, {
+          heartbeatMs: HEARTBEAT_MS,
+          errorMsg: interruptedMessage,
+          onOrphans: (tasks) => told.push(...tasks.map((orphan) => orphan.id)),
+          onEndedElsewhere: () => {},
+          log: silent,
+        }),
+    );
+    for (const process of processes) await process.start();
+    // Left behind by a process that left the register without ending it.
+    await insertTask(store, {
+      id: "orphan",
+      operation: 1,
+      socketId: "s",
+      submitData: {},
+      status: 1,
+      processId: "left",
+    });
+    const recording = recordQueries(store);
+    try {
+      await waitFor(() => told.length > 0, 10_000, "the sweep");
+    } finally {
+      recording.stop();
+    }
+    const beats = recording.statements.filter((statement) => /^update "service_processes"/i.test(statement)).length;
+    const locks = recording.statements.filter((statement) => /pg_advisory|BEGIN IMMEDIATE/i.test(statement)).length;
+    // A sweep every fifteen beats of one process; all four beat meanwhile.
+    expect(beats).toBeGreaterThan(10 * 4);
+    expect(locks).toBe(1);
+    expect(told).toEqual(["orphan"]);
+    await Promise.all(processes.map((process) => process.stop()));
   });
 });

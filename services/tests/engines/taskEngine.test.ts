@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addTeacher, mintTokenRecord, startTestServices, type TestServices } from "../support/services.js";
+import { seededIds } from "../support/seededIds.js";
+import { recordQueries } from "../support/queryLog.js";
+
+let services: TestServices;
+
+async function coursePlan(topic: string) {
+  const seeded = await seededIds();
+  const subjectId = seeded.subject(2, "数学");
+  const textbookId = seeded.textbook(subjectId, "人教版 七年级上册");
+  return {
+    version: 1,
+    language: "",
+    subType: 9,
+    type: "teachPlan",
+    data: { gradeId: 2, subjectId, textbookId, content: topic, additionalContent: "", alignStandardId: "" },
+  };
+}
+
+/** A new teacher submits one streamed course plan; the statements it cost until the task ended. */
+async function oneTask(phone: string, topic: string): Promise<string[]> {
+  await addTeacher(services, phone);
+  const { jwt, userId } = await mintTokenRecord(services, { phone });
+  const submitData = await coursePlan(topic);
+  const recording = recordQueries(services.db);
+  try {
+    const reply = await services.app.inject({
+      method: "POST",
+      url: "/api/aigc/task/submit",
+      headers: { token: jwt },
+      payload: { operation: 227, socketId: `1200:${userId}:phone`, submitData },
+    });
+    expect(reply.json()).toMatchObject({ code: 1 });
+    await services.taskEngine.idle();
+    return recording.statements;
+  } finally {
+    recording.stop();
+  }
+}
+
+describe("a task's database work", () => {
+  beforeAll(async () => {
+    // Beats far apart: only the task's own statements are counted.
+    services = await startTestServices({ documentPaceMs: 0, heartbeatMs: 600_000 });
+    // The first task of a process reads the catalogue it keeps from then on.
+    await oneTask("13700000000", "有理数");
+  });
+  afterAll(() => services?.close());
+
+  it("stays within a few statements a task, and none of them takes a lock", async () => {
+    for (const [phone, topic] of [
+      ["13700000001", "绝对值"],
+      ["13700000002", "数轴"],
+    ]) {
+      const statements = await oneTask(phone, topic);
+      expect(statements.length).toBeGreaterThan(0);
+      expect(statements.length).toBeLessThanOrEqual(13);
+      expect(statements.filter((statement) => /pg_advisory|BEGIN IMMEDIATE/i.test(statement))).toEqual([]);
+    }
+  });
+});
