@@ -222,6 +222,7 @@ function summary(roundsOf: Round[]) {
       done.map((result) => result.completeMs!),
       99,
     ),
+    doneMin: Math.min(...done.map((result) => result.completeMs!)),
     cpuPerTask: roundsOf.reduce((sum, round) => sum + round.cpuMs, 0) / tasks,
     generatorCpuPerTask: roundsOf.reduce((sum, round) => sum + round.generatorCpuMs, 0) / tasks,
     generatorPeakShare: Math.max(...roundsOf.map((round) => round.generatorPeakShare)),
@@ -275,7 +276,7 @@ async function scaleOut(work: Awaited<ReturnType<typeof coursePlanSubmission>>) 
   if ("missing" in postgres) console.info(`several processes on PostgreSQL: ${postgres.missing}; on SQLite instead`);
   const databaseName = "missing" in postgres ? "SQLite" : "PostgreSQL";
   const clients = Array.from({ length: clientCount }, startClient);
-  let single: { throughput: number; cpuPerTask: number } | undefined;
+  let single: { throughput: number; cpuPerTask: number; makespanS: number } | undefined;
   try {
     const echo = await startProcess(path.join(here, "echoServer.ts"), { SLATEWING_DOCUMENT_PACE_MS: pace });
     const e = summary([await runRound("echo", scaleN, [echo], clients, work)]);
@@ -302,11 +303,15 @@ async function scaleOut(work: Awaited<ReturnType<typeof coursePlanSubmission>>) 
         const makespanS = Math.max(...round.results.map((result) => result.completeMs ?? 0)) / 1000;
         const throughput = (scaleN - s.failed) / makespanS;
         const trusted = !saturated(s) && !saturated(e);
-        if (trusted) single ??= { throughput, cpuPerTask: s.cpuPerTask };
+        if (trusted) single ??= { throughput, cpuPerTask: s.cpuPerTask, makespanS };
+        // No task ends sooner than its own paced stream (the echo's quickest): N tasks cannot all
+        // end sooner either, which bounds the ratio more processes can reach.
+        const ceiling = single ? single.makespanS / (e.doneMin / 1000) : 0;
         const against = (text: string) => (trusted ? text : "no ratio, the generator was saturated");
         console.info(
           `N=${scaleN} on ${count} process${count > 1 ? "es" : ""} (Redis, ${databaseName}): ` +
-            `${throughput.toFixed(0)} tasks/s (${against(`${ratioOf(throughput, single?.throughput ?? 0)} of one process`)}), ` +
+            `${throughput.toFixed(0)} tasks/s (${against(`${ratioOf(throughput, single?.throughput ?? 0)} of one process`)}; ` +
+            `a task's paced ${(e.doneMin / 1000).toFixed(1)} s allow at most ${ceiling.toFixed(2)}x), ` +
             `first fragment p99 ${ms(s.firstP99)} (${against(`${ratioOf(s.firstP99, e.firstP99)} of the echo`)}), ` +
             `completion p99 ${ms(s.doneP99)}, lost ${s.lost}, failed ${s.failed}, ` +
             `services' CPU a task ${s.cpuPerTask.toFixed(2)} ms (${against(`${ratioOf(s.cpuPerTask, single?.cpuPerTask ?? 0)} of one process`)}); ` +

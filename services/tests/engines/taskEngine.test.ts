@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addTeacher, mintTokenRecord, startTestServices, type TestServices } from "../support/services.js";
 import { seededIds } from "../support/seededIds.js";
 import { recordQueries } from "../support/queryLog.js";
+import type { TaskType } from "../../src/engines/taskTypes.js";
 
 let services: TestServices;
 
@@ -58,5 +59,39 @@ describe("a task's database work", () => {
       expect(statements.length).toBeLessThanOrEqual(13);
       expect(statements.filter((statement) => /pg_advisory|BEGIN IMMEDIATE/i.test(statement))).toEqual([]);
     }
+  });
+});
+
+describe("a burst of submissions", () => {
+  afterAll(() => services?.close());
+
+  it("lets the event loop serve its timers between the first steps of the tasks it admitted together", async () => {
+    services = await startTestServices({ heartbeatMs: 600_000 });
+    const started: number[] = [];
+    let timerAfter: number | undefined;
+    // Each task first writes for a while without yielding, as a document engine does.
+    const writing: TaskType = {
+      operations: [9902],
+      async run(task) {
+        started.push(Date.now());
+        const until = performance.now() + 5;
+        while (performance.now() < until);
+        return { lmId: task.taskId };
+      },
+    };
+    services.taskEngine.register(writing);
+    for (let i = 0; i < 40; i++) {
+      await services.taskEngine.submit({
+        operation: 9902,
+        submitData: {},
+        socketId: `1200:1:d${i}`,
+        userId: undefined,
+      });
+    }
+    // Due at once: it stands for the next fragment of a task already streaming.
+    setTimeout(() => (timerAfter = started.length), 0);
+    await services.taskEngine.idle();
+    expect(started).toHaveLength(40);
+    expect(timerAfter).toBeLessThanOrEqual(2);
   });
 });

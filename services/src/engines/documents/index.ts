@@ -189,6 +189,11 @@ export function documentTaskType(options: DocumentEngineOptions): TaskType {
       }
     },
     async run(task) {
+      // The pause that stands in for a model's first answer runs from the submission, while the
+      // document is written, rather than after it.
+      const answering =
+        delay > 0 && task.operation === CREATE_STREAM_CONTENT ? sleep(delay * 20, task.signal) : undefined;
+      answering?.catch(() => undefined);
       const inputs = checked.get(task.submitData) ?? (await resolveInputs(db, task.submitData));
       checked.delete(task.submitData);
       let template: string | undefined;
@@ -218,7 +223,7 @@ export function documentTaskType(options: DocumentEngineOptions): TaskType {
           document = template;
           // After a broken model stream the closing message alone replaces the partial text.
           if (task.operation === CREATE_STREAM_CONTENT && pushed.count === 0) {
-            if (delay > 0) await sleep(delay * 20, task.signal);
+            await answering;
             for (const fragment of fragmentsOf(document)) {
               task.push({ responseData: { stream: true, content: fragment, lmId } });
               if (delay > 0) await sleep(delay, task.signal);
