@@ -67,31 +67,36 @@ describe("a burst of submissions", () => {
 
   it("lets the event loop serve its timers between the first steps of the tasks it admitted together", async () => {
     services = await startTestServices({ heartbeatMs: 600_000 });
-    const started: number[] = [];
-    let timerAfter: number | undefined;
+    // A timer due at once, again and again: it stands for the next fragment of a task already streaming.
+    let ticks = 0;
+    let ticking = true;
+    const tick = () => {
+      ticks++;
+      if (ticking) setTimeout(tick, 0);
+    };
+    tick();
+    const startedAtTick: number[] = [];
     // Each task first writes for a while without yielding, as a document engine does.
     const writing: TaskType = {
       operations: [9902],
       async run(task) {
-        started.push(Date.now());
+        startedAtTick.push(ticks);
         const until = performance.now() + 5;
         while (performance.now() < until);
         return { lmId: task.taskId };
       },
     };
     services.taskEngine.register(writing);
-    for (let i = 0; i < 40; i++) {
-      await services.taskEngine.submit({
-        operation: 9902,
-        submitData: {},
-        socketId: `1200:1:d${i}`,
-        userId: undefined,
-      });
-    }
-    // Due at once: it stands for the next fragment of a task already streaming.
-    setTimeout(() => (timerAfter = started.length), 0);
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        services.taskEngine.submit({ operation: 9902, submitData: {}, socketId: `1200:1:d${i}`, userId: undefined }),
+      ),
+    );
     await services.taskEngine.idle();
-    expect(started).toHaveLength(40);
-    expect(timerAfter).toBeLessThanOrEqual(2);
+    ticking = false;
+    expect(startedAtTick).toHaveLength(40);
+    const perTick = new Map<number, number>();
+    for (const at of startedAtTick) perTick.set(at, (perTick.get(at) ?? 0) + 1);
+    expect(Math.max(...perTick.values())).toBeLessThanOrEqual(2);
   });
 });
