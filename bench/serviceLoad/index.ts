@@ -17,7 +17,7 @@ import { fileURLToPath } from "node:url";
 import { setTimeout as sleep } from "node:timers/promises";
 import pg from "pg";
 import { openDatabase } from "../../services/src/db/index.js";
-import { resolveInputs } from "../../services/src/engines/documents/inputs.js";
+import { resolveSubmission } from "../../services/src/content/documents/documentInputs.js";
 import { fragmentsOf, templateDocument } from "../../services/src/engines/documents/index.js";
 import type { Mode, PrepareCommand, TaskResult } from "./teachers.js";
 import { startProcess, startRedis, type ServerProcess } from "../../services/tests/support/serviceProcess.js";
@@ -53,7 +53,8 @@ async function coursePlanSubmission() {
     type: "teachPlan",
     data: { gradeId: 2, subjectId, textbookId, content: "绝对值", additionalContent: "", alignStandardId: "" },
   };
-  const document = await templateDocument(db, await resolveInputs(db, submission), "bench", new Date());
+  const { inputs, curriculum } = await resolveSubmission(db, submission);
+  const document = templateDocument(curriculum, inputs, "bench", new Date());
   await db.destroy();
   return { submission, fragments: fragmentsOf(document) };
 }

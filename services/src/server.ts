@@ -17,7 +17,7 @@ import { chatPage, chatRoutes } from "./content/chat.js";
 import { taskRoutes } from "./content/taskRoutes.js";
 import { catalogueRoutes } from "./content/catalogue.js";
 import { mediaFiles } from "./content/media.js";
-import { documentTaskType } from "./engines/documents/index.js";
+import { documentTaskType } from "./content/documents/documentTask.js";
 import { essayReviewTaskType } from "./content/reviews/essayReviewTask.js";
 import { TaskEngine } from "./engines/taskEngine.js";
 import { attachMessageService, type MessageService } from "./message/messageService.js";

@@ -9,7 +9,7 @@ import { ok } from "../accounts/envelope.js";
 import { noFields } from "../bodySchema.js";
 import { teacherOf } from "../accounts/auth.js";
 import { bankAnswerFor, findPreparedQuestion, preparedQuestions, toPlainText } from "./chatAnswerBank.js";
-import { streamModelAnswer, type ChatTurn, type LlmSettings } from "./chatModel.js";
+import { streamCompletion, type ChatMessage, type LlmSettings } from "../engines/modelClient.js";
 
 /** Longest payload of one "data:" line, in characters. */
 const PAYLOAD_SIZE = 6;
@@ -108,9 +108,14 @@ async function streamPrepared(stream: EventStream, answer: string, paceMs: numbe
   stream.done();
 }
 
-async function streamFromModel(request: FastifyRequest, stream: EventStream, llm: LlmSettings, messages: ChatTurn[]) {
+async function streamFromModel(
+  request: FastifyRequest,
+  stream: EventStream,
+  llm: LlmSettings,
+  messages: ChatMessage[],
+) {
   try {
-    for await (const delta of streamModelAnswer(llm, messages, stream.abort.signal)) {
+    for await (const delta of streamCompletion(llm, messages, stream.abort.signal)) {
       if (stream.closed) return;
       for (const payload of stream.payloads(delta)) stream.send(payload);
     }

@@ -1,6 +1,7 @@
 import type { Defaulted } from "../db/schema.js";
 import type { Db } from "../db/index.js";
 import { seedRead } from "../db/seedCache.js";
+import type { Chapter, Curriculum, KnowledgePoint, Textbook } from "../engines/documents/curriculum.js";
 import { storedInteger, toTree, type OptionNode } from "./catalogueStore.js";
 
 declare module "../db/schema.js" {
@@ -221,33 +222,10 @@ export async function standardsFor(db: Db, selected: Record<string, unknown>): P
     .execute();
 }
 
-export interface KnowledgePointRow {
-  id: number;
-  parent_id: number | null;
-  chapter_id: number | null;
-  name: string;
-  summary: string;
-  calc: string | null;
-  sort: number;
-}
-
 const knowledgePointColumns = ["id", "parent_id", "chapter_id", "name", "summary", "calc", "sort"] as const;
 
-/** The leaf knowledge points of a textbook in teaching order. */
-export async function knowledgePointsOf(db: Db, textbookId: number): Promise<KnowledgePointRow[]> {
-  return db
-    .selectFrom("knowledge_points as p")
-    .innerJoin("knowledge_points as m", "m.id", "p.parent_id")
-    .select(knowledgePointColumns.map((column) => `p.${column}` as const))
-    .where("p.textbook_id", "=", textbookId)
-    .orderBy("m.sort")
-    .orderBy("p.sort")
-    .orderBy("p.id")
-    .execute();
-}
-
 /** The leaf knowledge points of one chapter in teaching order. */
-export async function chapterPoints(db: Db, chapterId: number): Promise<readonly KnowledgePointRow[]> {
+async function chapterPoints(db: Db, chapterId: number): Promise<readonly KnowledgePoint[]> {
   return seedRead(db, `chapter points:${chapterId}`, () =>
     db
       .selectFrom("knowledge_points")
@@ -261,7 +239,7 @@ export async function chapterPoints(db: Db, chapterId: number): Promise<readonly
 }
 
 /** Names of a chapter's lessons (its sub-chapters) in teaching order. */
-export async function lessonNames(db: Db, chapterId: number): Promise<readonly string[]> {
+async function lessonNames(db: Db, chapterId: number): Promise<readonly string[]> {
   return seedRead(db, `lessons:${chapterId}`, async () => {
     const rows = await db
       .selectFrom("textbook_chapters")
@@ -281,15 +259,6 @@ export async function chapterName(
   const id = storedInteger(chapterId);
   if (id === undefined) return undefined;
   return db.selectFrom("textbook_chapters").select(["id", "name", "parent_id"]).where("id", "=", id).executeTakeFirst();
-}
-
-export async function questionTypeOf(
-  db: Db,
-  id: number,
-): Promise<{ id: number; name: string; style: string | null } | undefined> {
-  const value = storedInteger(id);
-  if (value === undefined) return undefined;
-  return db.selectFrom("question_types").select(["id", "name", "style"]).where("id", "=", value).executeTakeFirst();
 }
 
 export async function standardName(db: Db, id: unknown): Promise<string | undefined> {
@@ -321,4 +290,86 @@ export async function chapterOutline(
     points: points.map((point) => ({ name: point.name, summary: point.summary })),
     lessons: [...(await lessonNames(db, top.id))],
   };
+}
+
+/** Question types of a subject; subjects without their own list use the general one. */
+async function subjectQuestionTypes(db: Db, subjectCode: string) {
+  const query = (code: string) =>
+    db
+      .selectFrom("question_types")
+      .select(["id", "name", "style"])
+      .where("subject_code", "=", code)
+      .orderBy("sort")
+      .orderBy("id")
+      .execute();
+  const own = await query(subjectCode);
+  return own.length ? own : query("general");
+}
+
+/**
+ * The whole seeded curriculum of one subject, as the document writers read it: every textbook with
+ * its chapters, their lessons and knowledge points, and the subject's question types. Read once.
+ */
+export function subjectCurriculum(db: Db, subject: { id: number; code: string }): Promise<Curriculum> {
+  return seedRead(db, `curriculum of subject:${subject.id}`, async () => {
+    const books = await db
+      .selectFrom("textbooks")
+      .select(["id", "name"])
+      .where("subject_id", "=", subject.id)
+      .orderBy("sort")
+      .orderBy("id")
+      .execute();
+    const ids = books.map((book) => book.id);
+    const [chapters, points, questionTypes] = await Promise.all([
+      ids.length
+        ? db
+            .selectFrom("textbook_chapters")
+            .select(["id", "textbook_id", "parent_id", "name", "experiment"])
+            .where("textbook_id", "in", ids)
+            .orderBy("sort")
+            .orderBy("id")
+            .execute()
+        : [],
+      ids.length
+        ? db
+            .selectFrom("knowledge_points")
+            .select(["textbook_id", ...knowledgePointColumns])
+            .where("textbook_id", "in", ids)
+            .orderBy("sort")
+            .orderBy("id")
+            .execute()
+        : [],
+      subjectQuestionTypes(db, subject.code),
+    ]);
+    const moduleOrder = new Map(points.filter((point) => point.parent_id === null).map((point, i) => [point.id, i]));
+    const leaves = points
+      .filter((point) => point.parent_id !== null)
+      .sort((a, b) => (moduleOrder.get(a.parent_id!) ?? 0) - (moduleOrder.get(b.parent_id!) ?? 0));
+    const pointOf = ({ textbook_id: _book, ...point }: (typeof leaves)[number]): KnowledgePoint => point;
+    const textbooks = books.map((book): Textbook => {
+      const own = chapters.filter((chapter) => chapter.textbook_id === book.id);
+      const bookPoints = leaves.filter((point) => point.textbook_id === book.id);
+      return {
+        id: book.id,
+        name: book.name,
+        points: bookPoints.map(pointOf),
+        chapters: own
+          .filter((chapter) => chapter.parent_id === null)
+          .map((chapter): Chapter => ({
+            id: chapter.id,
+            textbookId: book.id,
+            name: chapter.name,
+            experiment: chapter.experiment,
+            lessons: own
+              .filter((lesson) => lesson.parent_id === chapter.id)
+              .map((lesson) => ({ id: lesson.id, name: lesson.name })),
+            points: bookPoints
+              .filter((point) => point.chapter_id === chapter.id)
+              .sort((a, b) => a.sort - b.sort || a.id - b.id)
+              .map(pointOf),
+          })),
+      };
+    });
+    return { textbooks, questionTypes };
+  });
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
-import { finishGeneration, startGeneration } from "../../src/engines/documents/generations.js";
+import { finishGeneration, startGeneration } from "../../src/content/documents/generationStore.js";
 import { exportFolder } from "../../src/content/export.js";
 import { htmlToBlocks } from "../../src/content/exportBlocks.js";
 import { migrate } from "../../src/db/index.js";

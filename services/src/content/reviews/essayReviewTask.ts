@@ -1,6 +1,5 @@
 import type { Db } from "../../db/index.js";
-import type { EngineLog } from "../../engines/documents/index.js";
-import type { LlmSettings } from "../../engines/documents/llm.js";
+import type { EngineLog, LlmSettings } from "../../engines/modelClient.js";
 import { checkEssay, essayProblem } from "../../engines/essays/checker.js";
 import { withModelFeedback } from "../../engines/essays/essayModel.js";
 import { TaskFailure, type TaskType } from "../../engines/taskTypes.js";

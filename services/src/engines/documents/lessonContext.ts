@@ -1,10 +1,8 @@
-import type { Db } from "../../db/index.js";
-import { seedRead } from "../../db/seedCache.js";
-import { chapterPoints, lessonNames, type KnowledgePointRow } from "../../content/curriculumStore.js";
+import type { Chapter, Curriculum, KnowledgePoint } from "./curriculum.js";
 import type { DocumentInputs } from "./inputs.js";
 import { text } from "./inputs.js";
 import { isMathFamily, mathFamilies, situationsIn, type Situation, type WordProblem } from "./mathProblems.js";
-import { seededRandom } from "./questions.js";
+import { seededRandom } from "./variation.js";
 import { words } from "./segmenter.js";
 
 export type StageKind = "primary" | "junior" | "senior" | "higher";
@@ -24,7 +22,7 @@ export interface LessonContext {
   /** The lesson the topic names, if it names one. */
   lesson?: string;
   /** The chapter's knowledge points, those the topic names first. */
-  points: KnowledgePointRow[];
+  points: KnowledgePoint[];
   /** Formulas and rules the points state ("长方形的周长=（长+宽）×2"). */
   formulas: string[];
   /** Situations the teacher asked for (购物, 植树…). */
@@ -72,17 +70,11 @@ export function requirementsIn(request: string): Requirements {
   ) as unknown as Requirements;
 }
 
-interface ChapterRow {
-  id: number;
-  name: string;
-  experiment: string | null;
-  textbook_id: number;
-}
-
 /** How strongly a text names a chapter: its points, lessons or its own name, whole or by words. */
-function score(chapter: ChapterRow, names: string[], topic: string, topicWords: Set<string>): number {
+function score(chapter: Chapter, topic: string, topicWords: Set<string>): number {
   const bare = chapter.name.replace(/^第[一二三四五六七八九十百\d]+(?:章|单元)\s*/, "");
   const plain = topic.replace(/^《(.+)》$/, "$1");
+  const names = [...chapter.lessons.map((lesson) => lesson.name), ...chapter.points.map((point) => point.name)];
   let total = topic.includes(chapter.name) ? 10 + chapter.name.length : 0;
   for (const name of [bare, ...names].filter(Boolean)) {
     // A one-character lesson (《春》) counts only when it is the whole topic.
@@ -95,70 +87,16 @@ function score(chapter: ChapterRow, names: string[], topic: string, topicWords: 
   return total;
 }
 
-/** The names of the lessons and knowledge points of each of these chapters, in two reads for all of them. */
-async function namesWithin(db: Db, chapters: ChapterRow[]): Promise<Map<number, string[]>> {
-  const names = new Map(chapters.map((chapter) => [chapter.id, [] as string[]]));
-  if (!chapters.length) return names;
-  const ids = [...names.keys()];
-  const [lessons, points] = await Promise.all([
-    db.selectFrom("textbook_chapters").select(["parent_id as chapter", "name"]).where("parent_id", "in", ids).execute(),
-    db
-      .selectFrom("knowledge_points")
-      .select(["chapter_id as chapter", "name"])
-      .where("chapter_id", "in", ids)
-      .where("parent_id", "is not", null)
-      .execute(),
-  ]);
-  for (const row of [...lessons, ...points]) if (row.chapter !== null) names.get(row.chapter)?.push(row.name);
-  return names;
-}
-
-interface NamedChapter {
-  chapter: ChapterRow;
-  names: string[];
-}
-
-/** Top chapters with the names within them: of one textbook, or of a subject's textbooks. */
-function chaptersOf(db: Db, scope: { textbookId: number } | { subjectId: number }): Promise<readonly NamedChapter[]> {
-  const key =
-    "textbookId" in scope ? `chapters of textbook:${scope.textbookId}` : `chapters of subject:${scope.subjectId}`;
-  return seedRead(db, key, async () => {
-    const topChapters = db
-      .selectFrom("textbook_chapters as c")
-      .select(["c.id", "c.name", "c.experiment", "c.textbook_id"])
-      .where("c.parent_id", "is", null);
-    const chapters =
-      "textbookId" in scope
-        ? await topChapters.where("c.textbook_id", "=", scope.textbookId).orderBy("c.sort").orderBy("c.id").execute()
-        : await topChapters
-            .innerJoin("textbooks as t", "t.id", "c.textbook_id")
-            .where("t.subject_id", "=", scope.subjectId)
-            .orderBy("t.sort")
-            .orderBy("t.id")
-            .orderBy("c.sort")
-            .orderBy("c.id")
-            .execute();
-    const names = await namesWithin(db, chapters);
-    return chapters.map((chapter) => ({ chapter, names: names.get(chapter.id) ?? [] }));
-  });
-}
-
 /** The chapter the topic is about: in the chosen textbook first, then in the subject's other textbooks. */
-async function matchChapter(db: Db, inputs: DocumentInputs, topic: string): Promise<ChapterRow | undefined> {
+function matchChapter(curriculum: Curriculum, inputs: DocumentInputs, topic: string): Chapter | undefined {
   const topicWords = new Set(words(topic).filter((word) => word.length >= 2));
-  const textbookId = inputs.textbook?.record?.id;
-  const tiers: (() => Promise<readonly NamedChapter[]>)[] = [];
-  if (textbookId !== undefined) tiers.push(() => chaptersOf(db, { textbookId }));
-  const subject = inputs.subject;
-  if (subject) {
-    tiers.push(async () =>
-      (await chaptersOf(db, { subjectId: subject.id })).filter((entry) => entry.chapter.textbook_id !== textbookId),
-    );
-  }
-  // The subject's other textbooks are read only when the chosen one has no match.
-  for (const tier of tiers) {
-    const ranked = (await tier())
-      .map(({ chapter, names }) => ({ chapter, value: score(chapter, names, topic, topicWords) }))
+  const textbookId = inputs.textbook?.id;
+  const chosen = curriculum.textbooks.filter((book) => book.id === textbookId);
+  const others = curriculum.textbooks.filter((book) => book.id !== textbookId);
+  for (const tier of [chosen, others]) {
+    const ranked = tier
+      .flatMap((book) => book.chapters)
+      .map((chapter) => ({ chapter, value: score(chapter, topic, topicWords) }))
       .filter((entry) => entry.value >= 4)
       .sort((a, b) => b.value - a.value);
     if (ranked.length) return ranked[0].chapter;
@@ -166,7 +104,7 @@ async function matchChapter(db: Db, inputs: DocumentInputs, topic: string): Prom
   return undefined;
 }
 
-function formulasOf(points: KnowledgePointRow[]): string[] {
+function formulasOf(points: KnowledgePoint[]): string[] {
   const found: string[] = [];
   for (const point of points) {
     for (const clause of point.summary.split(/[，；。]/)) {
@@ -177,12 +115,12 @@ function formulasOf(points: KnowledgePointRow[]): string[] {
   return found;
 }
 
-export async function lessonContext(db: Db, inputs: DocumentInputs, topicField = "content"): Promise<LessonContext> {
+export function lessonContext(curriculum: Curriculum, inputs: DocumentInputs, topicField = "content"): LessonContext {
   const topic = text(inputs.values, topicField).replace(/[。；;]+$/, "");
   const requirement = text(inputs.values, "additionalContent");
-  const chapter = topic ? await matchChapter(db, inputs, topic) : undefined;
-  const lessons = chapter ? await lessonNames(db, chapter.id) : [];
-  const all = chapter ? await chapterPoints(db, chapter.id) : [];
+  const chapter = topic ? matchChapter(curriculum, inputs, topic) : undefined;
+  const lessons = chapter ? chapter.lessons.map((lesson) => lesson.name) : [];
+  const all = chapter ? chapter.points : [];
   // Points the topic names lead; the rest of the chapter follows.
   const named = all.filter((point) => topic.includes(point.name) || point.name.includes(topic));
   const points = [...named, ...all.filter((point) => !named.includes(point))];

@@ -1,13 +1,11 @@
+import { pickOne, type Random } from "./variation.js";
 /**
  * Maths problems made from random numbers, with answers and worked steps computed here, never
  * written by hand. Each family gives a bare calculation and, for the situations it fits, a word
  * problem whose explanation states the calculation ("列式：…").
  */
 
-export type Random = () => number;
-
 export const between = (random: Random, low: number, high: number) => low + Math.floor(random() * (high - low + 1));
-const pick = <T>(random: Random, list: readonly T[]): T => list[Math.floor(random() * list.length)];
 
 /** Situations a teacher may ask for, with the words that name them. */
 export const situations = {
@@ -733,7 +731,7 @@ const triples = [
 ];
 
 const pythagorean: Family = (random) => {
-  const [p, q, r] = pick(random, triples);
+  const [p, q, r] = pickOne(triples, random);
   const k = between(random, 1, p === 3 ? 6 : 2);
   const [a, b, c] = [p * k, q * k, r * k];
   const findLeg = random() < 0.4;
@@ -779,7 +777,7 @@ const pythagorean: Family = (random) => {
 };
 
 const parallelogramArea: Family = (random) => {
-  const shape = pick(random, ["平行四边形", "三角形", "梯形"] as const);
+  const shape = pickOne(["平行四边形", "三角形", "梯形"] as const, random);
   const base = between(random, 4, 24);
   const height = between(random, 3, 16);
   const top = between(random, 2, base - 1);
@@ -848,7 +846,7 @@ const circle: Family = (random) => {
 
 const percent: Family = (random) => {
   const whole = between(random, 4, 40) * 10;
-  const rate = pick(random, [10, 20, 25, 30, 40, 50, 60, 75, 80]);
+  const rate = pickOne([10, 20, 25, 30, 40, 50, 60, 75, 80], random);
   const part = (whole * rate) / 100;
   const expression = `${whole}×${rate}%`;
   return {

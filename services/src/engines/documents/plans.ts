@@ -1,4 +1,4 @@
-import type { Db } from "../../db/index.js";
+import type { Curriculum } from "./curriculum.js";
 import type { DocumentInputs } from "./inputs.js";
 import { text } from "./inputs.js";
 import { disciplineOf, lessonMinutes, materialsFor, splitMinutes } from "./disciplines.js";
@@ -28,7 +28,7 @@ function contextRows(inputs: DocumentInputs, context: LessonContext, extra: [str
   const rows: [string, string][] = [
     ["学段", inputs.stage?.name ?? "—"],
     [higher ? "专业" : "学科", inputs.subject?.name ?? "—"],
-    [higher ? "课程" : inputs.textbook?.record ? "教材" : "课程", inputs.textbook?.name ?? "—"],
+    [higher ? "课程" : inputs.textbook?.id !== undefined ? "教材" : "课程", inputs.textbook?.name ?? "—"],
   ];
   if (context.chapter) rows.push(["所属单元", context.chapter.name]);
   rows.push(...extra);
@@ -467,8 +467,8 @@ function requirementNotes(context: LessonContext): string[] {
 }
 
 /** 课程计划: one lesson built from the chapter the topic names. */
-export async function coursePlan(db: Db, inputs: DocumentInputs, seed: string): Promise<string> {
-  const context = await lessonContext(db, inputs);
+export function coursePlan(curriculum: Curriculum, inputs: DocumentInputs, seed: string): string {
+  const context = lessonContext(curriculum, inputs);
   const minutes = lessonMinutes(inputs.stage?.id);
   const example = workedExample(context, seed);
   const problems = example ? practiceProblems(context, seed, 5) : [];
@@ -544,8 +544,8 @@ function unitLessons(context: LessonContext, count: number): string[] {
 }
 
 /** 单元计划 */
-export async function unitPlan(db: Db, inputs: DocumentInputs): Promise<string> {
-  const context = await lessonContext(db, inputs);
+export function unitPlan(curriculum: Curriculum, inputs: DocumentInputs): string {
+  const context = lessonContext(curriculum, inputs);
   const length = inputs.choices.unitLengthId?.name ?? "";
   const lessonCount = Number(/约(\d+)课时/.exec(length)?.[1] ?? 4);
   const discipline = disciplineOf(context.subjectCode);
@@ -617,8 +617,8 @@ export async function unitPlan(db: Db, inputs: DocumentInputs): Promise<string> 
 }
 
 /** 项目式学习 */
-export async function pblPlan(db: Db, inputs: DocumentInputs): Promise<string> {
-  const context = await lessonContext(db, inputs);
+export function pblPlan(curriculum: Curriculum, inputs: DocumentInputs): string {
+  const context = lessonContext(curriculum, inputs);
   const notes = text(inputs.values, "additionalContent");
   const discipline = disciplineOf(context.subjectCode);
   const knowledge = context.points.length ? pointNames(context) : `${context.subjectName || "学科"}知识`;
@@ -700,8 +700,8 @@ const duties: Record<string, string> = {
 };
 
 /** 小组活动 */
-export async function groupActivity(db: Db, inputs: DocumentInputs, seed: string): Promise<string> {
-  const context = await lessonContext(db, inputs);
+export function groupActivity(curriculum: Curriculum, inputs: DocumentInputs, seed: string): string {
+  const context = lessonContext(curriculum, inputs);
   const students = Number(text(inputs.values, "stuNum"));
   const timeName = inputs.choices.groupWorkTimeId?.name ?? "15分钟";
   const minutes = Number(/(\d+)/.exec(timeName)?.[1] ?? 15);

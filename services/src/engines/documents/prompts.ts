@@ -1,8 +1,7 @@
-import type { Db } from "../../db/index.js";
-import { chapterName, knowledgePointsOf, questionTypeOf } from "../../content/curriculumStore.js";
-import type { ChatMessage } from "./llm.js";
+import type { ChatMessage } from "../modelClient.js";
+import { chapterOf, questionTypeOf, textbookOf, type Curriculum } from "./curriculum.js";
 import type { DocumentInputs } from "./inputs.js";
-import { firstId, lastId, text } from "./inputs.js";
+import { text } from "./inputs.js";
 import { requestedQuestions } from "./questions.js";
 
 /** What each tool asks the model to write. */
@@ -57,24 +56,22 @@ export function isQuestionTool(code: string): boolean {
 }
 
 /** The request for the model, in the teacher's terms (names, never ids). */
-export async function promptFor(db: Db, inputs: DocumentInputs): Promise<ChatMessage[]> {
+export function promptFor(curriculum: Curriculum, inputs: DocumentInputs): ChatMessage[] {
   const code = inputs.tool.permission_code;
   const lines: string[] = [`工具：${inputs.tool.name}`];
   if (inputs.stage) lines.push(`学段：${inputs.stage.name}`);
   if (inputs.subject) lines.push(`${inputs.stage?.higherEducation ? "专业" : "学科"}：${inputs.subject.name}`);
-  if (inputs.textbook) lines.push(`${inputs.textbook.record ? "教材" : "课程"}：${inputs.textbook.name}`);
+  if (inputs.textbook) lines.push(`${inputs.textbook.id !== undefined ? "教材" : "课程"}：${inputs.textbook.name}`);
   if (inputs.standard) lines.push(`对齐标准：${inputs.standard}`);
   for (const [field, choice] of Object.entries(inputs.choices))
     lines.push(`${choiceLabels[field] ?? field}：${choice.name}`);
-  const chapterId = firstId(inputs.values.catalogId);
-  const chapter = chapterId === undefined ? undefined : await chapterName(db, chapterId);
+  const chapter = chapterOf(curriculum, inputs.picked.chapterId);
   if (chapter) lines.push(`章节：${chapter.name}`);
-  const typeId = lastId(inputs.values.quesTypeId);
-  const type = typeId === undefined ? undefined : await questionTypeOf(db, typeId);
+  const type = questionTypeOf(curriculum, inputs.picked.questionTypeId);
   if (type) lines.push(`题型：${type.name}`);
-  const pointId = lastId(inputs.values.knowledgePointsId);
-  if (pointId !== undefined && inputs.textbook?.record) {
-    const point = (await knowledgePointsOf(db, inputs.textbook.record.id)).find(
+  const pointId = inputs.picked.knowledgePointId;
+  if (pointId !== undefined) {
+    const point = textbookOf(curriculum, inputs.textbook?.id)?.points.find(
       (row) => row.id === pointId || row.parent_id === pointId,
     );
     if (point) lines.push(`知识点：${point.name}（${point.summary}）`);
@@ -85,7 +82,7 @@ export async function promptFor(db: Db, inputs: DocumentInputs): Promise<ChatMes
   }
 
   if (isQuestionTool(code)) {
-    const asked = await requestedQuestions(db, inputs);
+    const asked = requestedQuestions(curriculum, inputs);
     const total = asked.reduce((sum, entry) => sum + entry.count, 0);
     const parts = asked.map((entry) => `${entry.count}道${entry.name}`).join("、");
     lines.push(`题目要求：共${total}道，${parts}，按此数量和题型出题，不要多也不要少，题目互不重复`);

@@ -1,23 +1,11 @@
-import type { Db } from "../../db/index.js";
 import { TaskFailure } from "../taskTypes.js";
-import {
-  chapterName,
-  knowledgePointsOf,
-  questionTypeOf,
-  type KnowledgePointRow,
-} from "../../content/curriculumStore.js";
+import { seededRandom, shuffle, type Random } from "./variation.js";
+import { questionTypeOf, textbookOf, type Curriculum, type KnowledgePoint } from "./curriculum.js";
 import type { DocumentInputs } from "./inputs.js";
-import { firstId, lastId, text } from "./inputs.js";
+import { text } from "./inputs.js";
 import { words } from "./segmenter.js";
 import { quoted } from "./markdown.js";
-import {
-  isMathFamily,
-  mathFamilies,
-  situationsIn,
-  type MathInstance,
-  type Random,
-  type Situation,
-} from "./mathProblems.js";
+import { isMathFamily, mathFamilies, situationsIn, type MathInstance, type Situation } from "./mathProblems.js";
 
 export interface Question {
   stem: string;
@@ -25,32 +13,8 @@ export interface Question {
   explanation: string;
 }
 
-/** Deterministic per task, so a stored generation can be explained. */
-export function seededRandom(seed: string): Random {
-  let h = 1779033703 ^ seed.length;
-  for (let i = 0; i < seed.length; i++) {
-    h = Math.imul(h ^ seed.charCodeAt(i), 3432918353);
-    h = (h << 13) | (h >>> 19);
-  }
-  return () => {
-    h = Math.imul(h ^ (h >>> 16), 2246822507);
-    h = Math.imul(h ^ (h >>> 13), 3266489909);
-    h ^= h >>> 16;
-    return (h >>> 0) / 4294967296;
-  };
-}
-
 const letters = "ABCD";
 const mostQuestions = 30;
-
-function shuffle<T>(list: T[], random: Random): T[] {
-  const copy = [...list];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j], copy[i]];
-  }
-  return copy;
-}
 
 const escapeHtml = (value: string) => value.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
@@ -168,7 +132,7 @@ function mathQuestion(
 }
 
 /** Cloze questions: the point's name where the summary uses it, then the key word of each clause. */
-function clozeQuestions(point: KnowledgePointRow): Question[] {
+function clozeQuestions(point: KnowledgePoint): Question[] {
   const made: Question[] = [];
   const core = point.name.replace(/[“”"]/g, "");
   if (core.length >= 2 && point.summary.includes(core))
@@ -198,16 +162,16 @@ function clozeQuestions(point: KnowledgePointRow): Question[] {
 }
 
 /** A point's summary with its own name blanked, for questions that ask for the name. */
-const masked = (point: KnowledgePointRow) => {
+const masked = (point: KnowledgePoint) => {
   const core = point.name.replace(/[“”"]/g, "");
   return core.length >= 2 ? point.summary.split(core).join("＿＿") : point.summary;
 };
 
 /** Every question the knowledge data gives for a point in a style, with distractors from its own unit first. */
 function conceptQuestions(
-  point: KnowledgePointRow,
+  point: KnowledgePoint,
   style: Style,
-  neighbours: KnowledgePointRow[],
+  neighbours: KnowledgePoint[],
   context: string,
   random: Random,
 ): Question[] {
@@ -284,11 +248,11 @@ interface Builder {
   used: Set<string>;
   /** Maths problems already set, whatever the style they were asked in. */
   problems: Set<string>;
-  all: KnowledgePointRow[];
+  all: readonly KnowledgePoint[];
 }
 
 /** Points of the same unit first, then of the units nearest to it, for distractors. */
-function neighboursOf(point: KnowledgePointRow, all: KnowledgePointRow[]): KnowledgePointRow[] {
+function neighboursOf(point: KnowledgePoint, all: readonly KnowledgePoint[]): KnowledgePoint[] {
   const index = all.indexOf(point);
   return [...all]
     .filter((other) => other !== point)
@@ -300,7 +264,7 @@ function neighboursOf(point: KnowledgePointRow, all: KnowledgePointRow[]): Knowl
 }
 
 /** A question on `point` in `style` that the set does not have yet, or undefined when the point is spent. */
-function newQuestion(point: KnowledgePointRow, style: Style, builder: Builder, turn: number): Question | undefined {
+function newQuestion(point: KnowledgePoint, style: Style, builder: Builder, turn: number): Question | undefined {
   const { random, used } = builder;
   if (isMathFamily(point.calc)) {
     const family = mathFamilies[point.calc];
@@ -325,9 +289,8 @@ function newQuestion(point: KnowledgePointRow, style: Style, builder: Builder, t
   ).find((made) => !used.has(questionLine(made)));
 }
 
-async function styleOf(db: Db, value: unknown): Promise<{ name: string; style: Style }> {
-  const id = lastId(value);
-  const row = id === undefined ? undefined : await questionTypeOf(db, id);
+function styleOf(curriculum: Curriculum, id: number | undefined): { name: string; style: Style } {
+  const row = questionTypeOf(curriculum, id);
   if (!row || !row.style) throw new TaskFailure("请选择问题类型");
   return { name: row.name, style: row.style as Style };
 }
@@ -341,8 +304,8 @@ const styleNames: Record<Style, string> = {
 };
 
 /** How many questions of which types the teacher asked for, as the local builder reads the request. */
-export async function requestedQuestions(db: Db, inputs: DocumentInputs): Promise<{ name: string; count: number }[]> {
-  const chosen = await styleOf(db, inputs.values.quesTypeId);
+export function requestedQuestions(curriculum: Curriculum, inputs: DocumentInputs): { name: string; count: number }[] {
+  const chosen = styleOf(curriculum, inputs.picked.questionTypeId);
   const nameOf = (style: Style) => (style === chosen.style ? chosen.name : styleNames[style]);
   if (inputs.tool.permission_code === "/ques/spiral-review") return [{ name: chosen.name, count: spiralCount(inputs) }];
   return askedMix(text(inputs.values, "content"), chosen.style, 5).map(({ style, count }) => ({
@@ -353,14 +316,13 @@ export async function requestedQuestions(db: Db, inputs: DocumentInputs): Promis
 
 const spiralCount = (inputs: DocumentInputs) => Number(/(\d+)/.exec(inputs.choices.quesNumId?.name ?? "")?.[1] ?? 5);
 
-async function textbookPoints(db: Db, inputs: DocumentInputs): Promise<KnowledgePointRow[]> {
-  const textbookId = inputs.textbook?.record?.id;
-  const points = textbookId === undefined ? [] : await knowledgePointsOf(db, textbookId);
+function textbookPoints(curriculum: Curriculum, inputs: DocumentInputs): readonly KnowledgePoint[] {
+  const points = textbookOf(curriculum, inputs.textbook?.id)?.points ?? [];
   if (points.length === 0) throw new TaskFailure("所选教材暂无知识点数据，暂时无法生成题目，请选择其他教材");
   return points;
 }
 
-function builderFor(inputs: DocumentInputs, seed: string, all: KnowledgePointRow[], context: string): Builder {
+function builderFor(inputs: DocumentInputs, seed: string, all: readonly KnowledgePoint[], context: string): Builder {
   const request = `${text(inputs.values, "content")} ${text(inputs.values, "additionalContent")}`;
   return {
     random: seededRandom(seed),
@@ -373,12 +335,12 @@ function builderFor(inputs: DocumentInputs, seed: string, all: KnowledgePointRow
 }
 
 /** 练习题生成器: the number and types asked for, on the chosen chapter, none twice. */
-export async function exerciseQuestions(db: Db, inputs: DocumentInputs, seed: string): Promise<Question[]> {
-  const chapterId = firstId(inputs.values.catalogId);
+export function exerciseQuestions(curriculum: Curriculum, inputs: DocumentInputs, seed: string): Question[] {
+  const chapterId = inputs.picked.chapterId;
   if (chapterId === undefined) throw new TaskFailure("请选择章节");
-  const { style } = await styleOf(db, inputs.values.quesTypeId);
-  const all = await textbookPoints(db, inputs);
-  const chapter = await chapterName(db, chapterId);
+  const { style } = styleOf(curriculum, inputs.picked.questionTypeId);
+  const all = textbookPoints(curriculum, inputs);
+  const chapter = textbookOf(curriculum, inputs.textbook?.id)?.chapters.find((entry) => entry.id === chapterId);
   const points = all.filter((point) => point.chapter_id === chapterId);
   if (!chapter || points.length === 0) throw new TaskFailure("所选章节暂无知识点数据，请选择其他章节");
   const builder = builderFor(inputs, seed, all, text(inputs.values, "content") || chapter.name);
@@ -412,10 +374,10 @@ export async function exerciseQuestions(db: Db, inputs: DocumentInputs, seed: st
 }
 
 /** 知识点螺旋复习: the chosen point alternates with points learnt before it. */
-export async function spiralQuestions(db: Db, inputs: DocumentInputs, seed: string): Promise<Question[]> {
-  const { style } = await styleOf(db, inputs.values.quesTypeId);
-  const all = await textbookPoints(db, inputs);
-  const chosenId = lastId(inputs.values.knowledgePointsId);
+export function spiralQuestions(curriculum: Curriculum, inputs: DocumentInputs, seed: string): Question[] {
+  const { style } = styleOf(curriculum, inputs.picked.questionTypeId);
+  const all = textbookPoints(curriculum, inputs);
+  const chosenId = inputs.picked.knowledgePointId;
   if (chosenId === undefined) throw new TaskFailure("请选择知识点");
   // A module id stands for all its points.
   const focus = all.filter((point) => point.id === chosenId || point.parent_id === chosenId);

@@ -1,4 +1,4 @@
-import { complete, type LlmSettings } from "../documents/llm.js";
+import { complete, type LlmSettings } from "../modelClient.js";
 import type { EssayErrorEntry, EssayEvaluation } from "./checker.js";
 
 interface ModelError {
@@ -78,6 +78,7 @@ export async function withModelFeedback(
         { role: "user", content: JSON.stringify(question) },
       ],
       signal,
+      { temperature: 0.7 },
     ),
   );
   const bySentence = new Map(

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { resolveInputs } from "../../../src/engines/documents/inputs.js";
+import { resolveSubmission } from "../../../src/content/documents/documentInputs.js";
 import { templateDocument } from "../../../src/engines/documents/index.js";
 import { speechLength } from "../../../src/engines/documents/communication.js";
 import { seededIds } from "../../support/seededIds.js";
@@ -475,8 +475,8 @@ describe("document quality over every tool", () => {
   const rows: string[] = [];
   const shown: string[] = [];
   it.each(cases.map((c, i) => [`${c.tool} #${i + 1}`, c] as const))("%s", async (_name, sample) => {
-    const inputs = await resolveInputs(db, { subType: sample.subType, data: sample.data });
-    const document = await templateDocument(db, inputs, `quality-${_name}`, new Date(2025, 2, 6));
+    const { inputs, curriculum } = await resolveSubmission(db, { subType: sample.subType, data: sample.data });
+    const document = templateDocument(curriculum, inputs, `quality-${_name}`, new Date(2025, 2, 6));
     shown.push(document);
     const faults = wellFormed(document, sample.tool === "文本校对");
     for (const words of sample.whole ?? [])

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { resolveInputs } from "../../../src/engines/documents/inputs.js";
+import { resolveSubmission } from "../../../src/content/documents/documentInputs.js";
 import { exerciseQuestions, spiralQuestions, type Question } from "../../../src/engines/documents/questions.js";
 import { seededIds } from "../../support/seededIds.js";
 import { openTestDatabase } from "../../support/testDatabase.js";
@@ -42,7 +42,7 @@ async function generate(
   seed: string,
 ): Promise<Question[]> {
   const code = ["math", "physics", "chinese", "english"].includes(chapter.code) ? chapter.code : "general";
-  const inputs = await resolveInputs(db, {
+  const { inputs, curriculum } = await resolveSubmission(db, {
     subType: 13,
     data: {
       gradeId: chapter.stage,
@@ -53,7 +53,7 @@ async function generate(
       content,
     },
   });
-  return exerciseQuestions(db, inputs, seed);
+  return exerciseQuestions(curriculum, inputs, seed);
 }
 
 // A small evaluator of the arithmetic the problems print, independent of the generator.
@@ -339,7 +339,7 @@ describe("exercise generator: questions from the knowledge data", () => {
   it("alternates the chosen point with earlier ones in a spiral review, as many as asked", async () => {
     const math = subjectId(2, "数学");
     const book = textbookId(math, "人教版 七年级上册");
-    const inputs = await resolveInputs(db, {
+    const { inputs, curriculum } = await resolveSubmission(db, {
       subType: 14,
       data: {
         gradeId: 2,
@@ -350,7 +350,7 @@ describe("exercise generator: questions from the knowledge data", () => {
         quesNumId: seeded.dict("quesNumId", "10题"),
       },
     });
-    const questions = await spiralQuestions(db, inputs, "spiral");
+    const questions = spiralQuestions(curriculum, inputs, "spiral");
     expect(questions).toHaveLength(10);
     expect(new Set(questions.map((q) => q.stem)).size).toBe(10);
     expect(questions[0].explanation).toContain("【本课重点：同类项与合并同类项】");

@@ -3,12 +3,12 @@ import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Db } from "../../../src/db/index.js";
 import { openTestDatabase } from "../../support/testDatabase.js";
+import { generationTitle } from "../../../src/engines/documents/index.js";
 import {
   documentTaskType,
-  generationTitle,
   CREATE_CONTENT,
   CREATE_STREAM_CONTENT,
-} from "../../../src/engines/documents/index.js";
+} from "../../../src/content/documents/documentTask.js";
 import type { DocumentInputs } from "../../../src/engines/documents/inputs.js";
 import { TaskFailure, type TaskProgress } from "../../../src/engines/taskTypes.js";
 import { findTask } from "../../../src/engines/taskRecords.js";
@@ -229,6 +229,26 @@ describe("document engine: one real document per tool", () => {
     const minutes = [...value.content.matchAll(/\| (\d+)分钟 \|/g)].map((m) => Number(m[1]));
     expect(minutes).toHaveLength(5);
     expect(minutes.reduce((a, b) => a + b, 0)).toBe(45);
+  });
+});
+
+describe("document engine: attempts on the same inputs", () => {
+  it("writes another version on 重新生成, and the same text again for the same attempt", async () => {
+    const data = { ...courseChain(), content: "有理数的加法", additionalContent: "", alignStandardId: "" };
+    const first = (await run(9, data, CREATE_CONTENT)).value.content;
+    const second = (await run(9, data, CREATE_CONTENT)).value.content;
+    expect(second).not.toBe(first);
+    // A guest's first attempt is a first attempt too.
+    const type = documentTaskType({ db, log: { warn: () => {} }, fragmentDelayMs: 0 });
+    const other = (await type.run({
+      taskId: "another-teacher",
+      operation: CREATE_CONTENT,
+      submitData: { version: 1, language: "", subType: 9, type: "teachPlan", data },
+      userId: undefined,
+      push: () => {},
+      signal: new AbortController().signal,
+    })) as Outcome["value"];
+    expect(other.content).toBe(first);
   });
 });
 

@@ -31,6 +31,29 @@ export interface GenerationStart {
   submission: unknown;
 }
 
+/** How a submission is kept: a repeated submission keeps the same text, so its attempts can be counted. */
+export function storedSubmission(submission: unknown): string {
+  return JSON.stringify(submission ?? null);
+}
+
+/**
+ * How many generations the teacher has already started from exactly this submission of this tool:
+ * 重新生成 sends the same inputs again, and each attempt is written from a seed of its own.
+ */
+export async function earlierAttempts(
+  db: Db,
+  start: Pick<GenerationStart, "userId" | "permissionCode" | "submission">,
+): Promise<number> {
+  const row = await db
+    .selectFrom("generations")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("permission_code", "=", start.permissionCode)
+    .where("submission", "=", storedSubmission(start.submission))
+    .where((eb) => (start.userId === undefined ? eb("user_id", "is", null) : eb("user_id", "=", start.userId!)))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 export async function startGeneration(db: Db, start: GenerationStart): Promise<string> {
   const now = Date.now();
   const lmId = newRecordId();
@@ -45,7 +68,7 @@ export async function startGeneration(db: Db, start: GenerationStart): Promise<s
       title: start.title,
       status: "running",
       output_type: 0,
-      submission: JSON.stringify(start.submission ?? null),
+      submission: storedSubmission(start.submission),
       created_at: now,
       modified_at: now,
     })
