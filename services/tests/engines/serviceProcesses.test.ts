@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { FastifyBaseLogger } from "fastify";
 import { openTestDatabase } from "../support/testDatabase.js";
+import type { Db } from "../../src/db/index.js";
 import { ServiceProcesses } from "../../src/engines/serviceProcesses.js";
 import { findTask, finishTask, insertTask } from "../../src/engines/taskRecords.js";
 import { interruptedMessage } from "../../src/engines/taskEngine.js";
@@ -10,6 +11,21 @@ import { waitFor } from "../support/taskChannel.js";
 const HEARTBEAT_MS = 50;
 const silent = { error: () => {}, warn: () => {} } as unknown as FastifyBaseLogger;
 let opened: Awaited<ReturnType<typeof openTestDatabase>> | undefined;
+
+/** Processes on one database that note in `told` every orphan they fail. */
+function processesTelling(store: Db, count: number, told: string[]) {
+  return Array.from(
+    { length: count },
+    () =>
+      new ServiceProcesses(store, {
+        heartbeatMs: HEARTBEAT_MS,
+        errorMsg: interruptedMessage,
+        onOrphans: (tasks) => told.push(...tasks.map((orphan) => orphan.id)),
+        onEndedElsewhere: () => {},
+        log: silent,
+      }),
+  );
+}
 afterEach(async () => {
   await opened?.close();
   opened = undefined;
@@ -31,17 +47,7 @@ describe("service process register", () => {
     await task("finished", "gone", 3);
 
     const told: string[] = [];
-    const reapers = Array.from(
-      { length: 3 },
-      () =>
-        new ServiceProcesses(store, {
-          heartbeatMs: HEARTBEAT_MS,
-          errorMsg: interruptedMessage,
-          onOrphans: (tasks) => told.push(...tasks.map((orphan) => orphan.id)),
-          onEndedElsewhere: () => {},
-          log: silent,
-        }),
-    );
+    const reapers = processesTelling(store, 3, told);
     await Promise.all(reapers.map((reaper) => reaper.start()));
     await task("live", reapers[0].id, 1);
     await new Promise((resolve) => setTimeout(resolve, HEARTBEAT_MS * 4));
@@ -98,17 +104,7 @@ describe("service process register", () => {
     opened = await openTestDatabase();
     const store = opened.db;
     const told: string[] = [];
-    const processes = Array.from(
-      { length: 4 },
-      () =>
-        new ServiceProcesses(store, {
-          heartbeatMs: HEARTBEAT_MS,
-          errorMsg: interruptedMessage,
-          onOrphans: (tasks) => told.push(...tasks.map((orphan) => orphan.id)),
-          onEndedElsewhere: () => {},
-          log: silent,
-        }),
-    );
+    const processes = processesTelling(store, 4, told);
     for (const process of processes) await process.start();
     // Left behind by a process that left the register without ending it.
     await insertTask(store, {

@@ -1,23 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addTeacher, mintTokenRecord, startTestServices, type TestServices } from "../support/services.js";
-import { seededIds } from "../support/seededIds.js";
+import { coursePlan } from "../support/coursePlan.js";
 import { recordQueries } from "../support/queryLog.js";
 import type { TaskType } from "../../src/engines/taskTypes.js";
 
 let services: TestServices;
-
-async function coursePlan(topic: string) {
-  const seeded = await seededIds();
-  const subjectId = seeded.subject(2, "数学");
-  const textbookId = seeded.textbook(subjectId, "人教版 七年级上册");
-  return {
-    version: 1,
-    language: "",
-    subType: 9,
-    type: "teachPlan",
-    data: { gradeId: 2, subjectId, textbookId, content: topic, additionalContent: "", alignStandardId: "" },
-  };
-}
 
 /** A new teacher submits one streamed course plan; the statements it cost until the task ended. */
 async function oneTask(phone: string, topic: string): Promise<string[]> {

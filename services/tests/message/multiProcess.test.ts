@@ -9,7 +9,7 @@ import { requestCodeOver, signInOver, ssoCall, type RemoteTeacher } from "../sup
 import { startProcess, startRedis, type ServerProcess } from "../support/serviceProcess.js";
 import { waitFor } from "../support/taskChannel.js";
 import { freshTestDatabaseUrl } from "../support/testDatabase.js";
-import { seededIds } from "../support/seededIds.js";
+import { coursePlan } from "../support/coursePlan.js";
 
 const servicesRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const HEARTBEAT_MS = 300;
@@ -51,20 +51,6 @@ function startServices() {
     },
     servicesRoot,
   );
-}
-
-/** A course plan as a teacher asks for it; seeded ids are the same in every fresh database. */
-async function coursePlan(topic: string) {
-  const seeded = await seededIds();
-  const subjectId = seeded.subject(2, "数学");
-  const textbookId = seeded.textbook(subjectId, "人教版 七年级上册");
-  return {
-    version: 1,
-    language: "",
-    subType: 9,
-    type: "teachPlan",
-    data: { gradeId: 2, subjectId, textbookId, content: topic, additionalContent: "", alignStandardId: "" },
-  };
 }
 
 function connect(origin: string, teacher: RemoteTeacher, devId: string) {
