@@ -1,12 +1,13 @@
 /** The app's start-up wiring: what the libraries are lent at start, and the show and hide sequences. */
 import { useLoginStore, isSignedIn } from "@/store/loginStore";
 import { useTaskStore } from "@/store/taskStore";
+import { askAboutRunningTasks } from "@/store/tasks";
 import { configureRequest } from "@/request/request";
 import { storeDeviceInfo } from "@/utils/device";
 import { readStorage } from "@/utils/storage";
 import { ensureTaskChannelConnected } from "@/utils/socket/taskChannel";
 import { firstScreenShown } from "@/utils/firstScreen";
-import { deliverTaskMessagesTo } from "@/utils/socket/taskSink";
+import { deliverTaskMessagesTo, whenConnectionRenewed } from "@/utils/socket/taskSink";
 import { startGuestMenuEarly } from "@/request/api/catalogue";
 import { HOME_TAB } from "@/components/login/redirect";
 import {
@@ -32,6 +33,7 @@ export function installAppServices(): void {
     askToSignIn: () => useLoginStore().showLoginModal(),
   });
   deliverTaskMessagesTo(() => useTaskStore());
+  whenConnectionRenewed(() => void askAboutRunningTasks());
 }
 
 /** Opening a page or going back hides the login modal; switching tabs does not. */

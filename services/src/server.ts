@@ -101,7 +101,6 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
     log: app.log,
   });
   const taskEngine = new TaskEngine(db, messages.deliver, app.log, config.heartbeatMs);
-  await taskEngine.start();
   const objectFiles = objectFilesOf(config, db);
   const gallery = gallerySeeder(db, objectFiles);
   const textRecogniser = createTextRecogniser(config.dataDir);
@@ -132,7 +131,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
     {
       routes: withOptions(imageRoutes, { db, store: config.objectStore, gallery }),
       taskTypes: [
-        imageTaskType({ db, files: objectFiles, engine: createImageEngine(config.imageEndpoint, config.imagePaceMs) }),
+        imageTaskType({ files: objectFiles, engine: createImageEngine(config.imageEndpoint, config.imagePaceMs) }),
       ],
       family: imageFamily,
     },
@@ -141,6 +140,8 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
     { routes: ocrRoutes(config, objectFiles, textRecogniser) },
   ];
   for (const area of areas) for (const type of area.taskTypes ?? []) taskEngine.register(type);
+  // With every type known, the tasks a stopped process left running end with what they started.
+  await taskEngine.start();
   const families = areas.flatMap((area) => (area.family ? [area.family] : []));
 
   await app.register(

@@ -16,6 +16,24 @@ function fragmentText(value: unknown): string {
   return typeof value === "number" ? String(value) : "";
 }
 
+/** Finished (3) or failed (4); a missing record has not ended. */
+export function hasEnded(task: { status?: number } | undefined): boolean {
+  return task?.status === 3 || task?.status === 4;
+}
+
+/**
+ * The same end told again (to a connection that came back without what it missed): merging it
+ * would change nothing but wake every screen that watches the task.
+ */
+export function repeatsEnd(record: TaskRecord, message: TaskMessage): boolean {
+  const same =
+    message.status === record.status &&
+    (message.errorMsg ?? "") === (record.errorMsg ?? "") &&
+    (!message.stop || Boolean(record.stop));
+  if (!hasEnded(record) || !same) return false;
+  return !message.responseData || JSON.stringify(message.responseData) === JSON.stringify(record.responseData.data);
+}
+
 /** The record a task's first message creates. */
 export function createRecord(message: TaskMessage): TaskRecord {
   return { ...message, responseData: message.responseData ? { ...message.responseData } : emptyPayload() };

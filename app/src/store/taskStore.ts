@@ -2,7 +2,7 @@
 import { defineStore } from "pinia";
 import { ref, shallowReactive } from "vue";
 import type { TaskId, TaskMessage, TaskRecord } from "@/types/task";
-import { createRecord, mergeMessage } from "./taskMerge";
+import { createRecord, mergeMessage, repeatsEnd } from "./taskMerge";
 
 export type { TaskId, TaskMessage, TaskPayload, TaskRecord } from "@/types/task";
 
@@ -43,7 +43,7 @@ export const useTaskStore = defineStore("task", () => {
       list.push(createRecord(message));
       return;
     }
-    list[position] = mergeMessage(list[position], message);
+    if (!repeatsEnd(list[position], message)) list[position] = mergeMessage(list[position], message);
   }
 
   function updateDictList(value: DictList) {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { submitTask } from "@/request/api/task";
-import { follow } from "@/store/tasks";
+import { follow, submit } from "@/store/tasks";
+import { useLoginStore } from "@/store/loginStore";
 import { useTaskStore, type TaskRecord } from "@/store/taskStore";
 import { runShowSequence } from "@/appLifecycle";
 import { ENV } from "@/utils/env";
@@ -76,6 +77,8 @@ async function submitStream(fragments: string[], intervalMs: number) {
 }
 
 const recordOf = (taskId: string): TaskRecord | undefined => useTaskStore().findTask(taskId);
+/** The whole text as a task's last message gives it. */
+const wholeText = (taskId: string) => (recordOf(taskId)?.responseData.data as { outputContent?: string }).outputContent;
 
 describe("connection identity", () => {
   it.each([
@@ -180,7 +183,7 @@ describe("streamed tasks", () => {
     expect(connectionsOf(services, devIdOf(socketId))).toHaveLength(1);
   }, 15_000);
 
-  it("network off mid-stream: no timed reconnect, one reconnect when it is back, and what came meanwhile is lost", async () => {
+  it("network off mid-stream: no timed reconnect, one reconnect when it is back, and the end it missed comes then", async () => {
     await signIn();
     const channel = await openChannel();
     const devId = devIdOf(useTaskStore().socketId);
@@ -204,11 +207,41 @@ describe("streamed tasks", () => {
     expect(fakeUni.socketCalls).toHaveLength(callsWhenOff + 1);
     expect(connectionsOf(services, devId)).toHaveLength(1);
 
-    // Known limit: a close the client asks for ends the session, so nothing is replayed.
-    expect(recordOf(taskId)?.responseData.content).toBe(textWhenOff);
-    expect(recordOf(taskId)?.status).toBe(1);
+    // A close the client asks for ends the session, so the fragments are not replayed; the end is,
+    // and it carries the whole text.
     expect(textWhenOff.length).toBeLessThan(fragments.join("").length);
+    await waitFor(() => recordOf(taskId)?.status === 3, 3000, "the end");
+    expect(wholeText(taskId)).toBe(fragments.join(""));
   }, 15_000);
+
+  it("back after the recovery window: the client asks how its running task ended", async () => {
+    const shortWindow = await startTestServices({ recoveryWindowMs: 1000 }, true);
+    try {
+      shortWindow.taskEngine.register(streamedTestTask);
+      const wsOrigin = shortWindow.origin.replace(/^http/, "ws");
+      fakeUni.useSockets((call) => wsSocketTask({ ...call, url: call.url.replace(ENV.SOCKET_URL, wsOrigin) }));
+      fakeUni.respondWith((call) => viaHttp({ ...call, url: call.url.replace(ENV.INDEXURL, shortWindow.origin) }));
+      const token = await mintTokenRecord(shortWindow);
+      fakeUni.storage.set("token", token);
+      useLoginStore().updateUserInfo({ userId: token.userId, fullName: "李老师" });
+      await openChannel();
+      const fragments = trickyFragments(30);
+      const reply = await submit(STREAMED_TEST_OPERATION, { fragments, intervalMs: 20 });
+      const taskId = String(reply.value?.taskId);
+      await waitFor(() => (recordOf(taskId)?.responseData.content as string)?.length > 10, 5000, "first fragments");
+
+      fakeUni.changeNetwork("none");
+      await shortWindow.taskEngine.idle();
+      // The services no longer tell the end on connection: it is older than their window.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      fakeUni.changeNetwork("wifi");
+
+      await waitFor(() => recordOf(taskId)?.status === 3, 5000, "the end, asked for");
+      expect(wholeText(taskId)).toBe(fragments.join(""));
+    } finally {
+      await shortWindow.close();
+    }
+  }, 20_000);
 });
 
 /** A small deterministic generator, so a failure can be replayed. */

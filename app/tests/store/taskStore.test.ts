@@ -126,6 +126,22 @@ describe("merging task messages", () => {
     expect(seenByWatcher).toEqual(seen);
   });
 
+  const finished: TaskMessage = { taskId: 4, status: 3, responseData: { content: "全文" } };
+  const failed: TaskMessage = { taskId: 4, status: 4, errorMsg: "任务已中断" };
+  it.each<[string, TaskMessage, TaskMessage, boolean]>([
+    ["the same end told again changes nothing", finished, { ...finished }, false],
+    ["the same failure told again changes nothing", failed, { ...failed }, false],
+    ["another end is merged", finished, failed, true],
+    ["the same end with another payload is merged", finished, { ...finished, responseData: { content: "改" } }, true],
+  ])("a message after the end: %s", (_name, end, again, merged) => {
+    const store = useTaskStore();
+    store.updateTaskList({ taskId: 4, status: 1, responseData: stream("全") });
+    store.updateTaskList(end);
+    const ended = store.list[0];
+    store.updateTaskList(again);
+    expect(store.list[0] !== ended).toBe(merged);
+  });
+
   it("keeps the order of first arrival and finds records by exact id", () => {
     const store = useTaskStore();
     for (const id of ["c", 2, "a", 2, "c", 7, "7"]) store.updateTaskList({ taskId: id, status: 1 });

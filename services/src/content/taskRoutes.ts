@@ -19,6 +19,17 @@ const submissionBody = body({
   socketId: text("连接标识有误", { maxLength: 400, optional: true, raw: true }),
 });
 
+const taskIdsRefusal = "任务标识有误";
+const stateBody = body({
+  taskIds: {
+    type: "array",
+    minItems: 1,
+    maxItems: 50,
+    items: text(taskIdsRefusal, { maxLength: 64, raw: true }),
+    refusal: taskIdsRefusal,
+  },
+});
+
 export function taskRoutes(engine: TaskEngine, store: ObjectStoreConfig) {
   return async function routes(app: FastifyInstance) {
     app.post<{ Body: Submission }>("/task/submit", { schema: { body: submissionBody } }, async (request) => {
@@ -34,6 +45,12 @@ export function taskRoutes(engine: TaskEngine, store: ObjectStoreConfig) {
         objectDomain: objectDomain(store, request),
       });
       return ok(responseData === undefined ? { taskId } : { taskId, responseData });
+    });
+
+    // Where each of the teacher's tasks stands, for a client whose connection came back without
+    // what it missed: an ended task answers its last message, a running one its status alone.
+    app.post<{ Body: { taskIds: string[] } }>("/task/state", { schema: { body: stateBody } }, async (request) => {
+      return ok({ list: await engine.statesOf(teacherOf(request).id, request.body.taskIds) });
     });
   };
 }

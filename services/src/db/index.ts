@@ -111,35 +111,55 @@ function reusePreparedStatements(handle: Database.Database) {
   }) as Database.Database["prepare"];
 }
 
+/** Handles of the write transactions under way: a write asked for inside one joins it. */
+const openWrites = new WeakSet<Db>();
+
 /**
  * A transaction for check-then-write work that must hold across processes. SQLite takes the write
  * lock up front (BEGIN IMMEDIATE), so two processes never both pass the check; PostgreSQL holds an
  * advisory lock named `lock` until the end, so every writer of the same thing waits its turn.
+ * Called with the handle of such a transaction, the work joins it (taking its own lock as well), so
+ * that a store helper can be part of a larger write.
  *
  * `work` must use only the handle it is given: on SQLite the one connection is taken until the end,
  * so a query through the outer `db` would wait forever.
  */
 export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>, lock = "global"): Promise<T> {
-  if (dialectOf(db) === "postgres") {
+  const dialect = dialectOf(db);
+  if (openWrites.has(db)) {
+    if (dialect === "postgres") await advisoryLock(db, lock);
+    return work(db);
+  }
+  if (dialect === "postgres") {
     return db.transaction().execute(async (trx) => {
-      // Locks are server-wide: scope them to this database and schema, which hold what they guard.
-      await sql`SELECT pg_advisory_xact_lock(hashtext(current_database() || '/' || current_schema() || '/' || ${lock}))`.execute(
-        trx,
-      );
+      dialects.set(trx, "postgres");
+      openWrites.add(trx);
+      await advisoryLock(trx, lock);
       return work(trx);
     });
   }
+  const handle = sqliteHandleOf(db);
   return db.connection().execute(async (connection) => {
+    dialects.set(connection, "sqlite");
+    sqliteHandles.set(connection, handle);
+    openWrites.add(connection);
     await sql`BEGIN IMMEDIATE`.execute(connection);
     try {
       const result = await work(connection);
       await sql`COMMIT`.execute(connection);
       return result;
     } catch (error) {
-      if (sqliteHandleOf(db).inTransaction) await sql`ROLLBACK`.execute(connection);
+      if (handle.inTransaction) await sql`ROLLBACK`.execute(connection);
       throw error;
     }
   });
+}
+
+async function advisoryLock(trx: Db, lock: string): Promise<void> {
+  // Locks are server-wide: scope them to this database and schema, which hold what they guard.
+  await sql`SELECT pg_advisory_xact_lock(hashtext(current_database() || '/' || current_schema() || '/' || ${lock}))`.execute(
+    trx,
+  );
 }
 
 /** How many rows an update or delete touched (the builder counts in bigints). */

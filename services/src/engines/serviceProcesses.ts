@@ -25,6 +25,7 @@ const FAILED = 4;
 
 export interface OrphanedTask {
   id: string;
+  operation: number;
   socket_id: string;
   user_id: number | null;
 }
@@ -55,6 +56,8 @@ export class ServiceProcesses {
     private readonly options: {
       heartbeatMs: number;
       errorMsg: string;
+      /** Ends what the failed tasks started, inside the transaction that fails them. */
+      endRecords?: (trx: Db, tasks: OrphanedTask[]) => Promise<void>;
       onOrphans: (tasks: OrphanedTask[]) => void;
       /** Running tasks of this process that another one has ended, having taken this one for gone. */
       onEndedElsewhere: (taskIds: string[]) => void;
@@ -137,8 +140,8 @@ export class ServiceProcesses {
   }
 
   /**
-   * Forgets the processes that are gone and fails the running tasks no registered process owns.
-   * Every process reaps under the same lock, so each orphan is failed, and its teachers told,
+   * Forgets the processes that are gone and fails the running tasks no registered process owns,
+   * with the records they started. Every process reaps under the same lock, so each orphan is failed, and its teachers told,
    * exactly once. Entries go first: a task is failed only once its process's entry is gone, which
    * is what tells a process that was only stalled, at its next beat, that it was reaped.
    */
@@ -152,7 +155,7 @@ export class ServiceProcesses {
           .where("heartbeat_at", "<", threshold)
           .where("id", "<>", this.id)
           .execute();
-        return trx
+        const failed = await trx
           .updateTable("tasks")
           .set({ status: FAILED, error_msg: this.options.errorMsg, finished_at: now })
           .where("status", "not in", ENDED_STATUSES)
@@ -162,8 +165,10 @@ export class ServiceProcesses {
               eb("process_id", "not in", trx.selectFrom("service_processes").select("id")),
             ]),
           )
-          .returning(["id", "socket_id", "user_id"])
+          .returning(["id", "operation", "socket_id", "user_id"])
           .execute();
+        if (failed.length) await this.options.endRecords?.(trx, failed);
+        return failed;
       },
       "service processes",
     );

@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
-import type { Db } from "../db/index.js";
-import { finishTask, insertTask } from "./taskRecords.js";
+import { writeTransaction, type Db } from "../db/index.js";
+import { finishTask, holdRunningTask, insertTask, ownTasks, type TaskRow } from "./taskRecords.js";
 import { ServiceProcesses } from "./serviceProcesses.js";
-import { TaskFailure, type TaskProgress, type TaskRun, type TaskType } from "./taskTypes.js";
+import { TaskFailure, TaskInterrupted, type TaskProgress, type TaskRun, type TaskType } from "./taskTypes.js";
 import { FragmentBatcher } from "./fragmentBatcher.js";
 import { EventLoopTurns } from "./eventLoopTurns.js";
 
@@ -66,6 +66,7 @@ export class TaskEngine {
     this.processes = new ServiceProcesses(db, {
       heartbeatMs,
       errorMsg: interruptedMessage,
+      endRecords: (trx, tasks) => this.endRecords(trx, tasks),
       onOrphans: (tasks) => {
         for (const task of tasks) {
           const audience = { socketId: task.socket_id, userId: task.user_id ?? undefined };
@@ -83,7 +84,10 @@ export class TaskEngine {
     });
   }
 
-  /** Joins the processes sharing the database, failing the tasks of those that are gone. */
+  /**
+   * Joins the processes sharing the database, failing the tasks of those that are gone (with what
+   * they started: register the task types first).
+   */
   async start(): Promise<void> {
     await this.processes.start();
   }
@@ -125,6 +129,16 @@ export class TaskEngine {
     return taskId;
   }
 
+  /** Where the teacher's own tasks among `taskIds` stand: an ended one as its last message, a running one by status. */
+  async statesOf(userId: number, taskIds: string[]): Promise<TaskMessage[]> {
+    const tasks = await ownTasks(this.db, userId, taskIds);
+    return tasks.map((task) =>
+      task.status === TASK_FINISHED || task.status === TASK_FAILED
+        ? endMessage(task)
+        : { taskId: task.id, status: task.status, errorMsg: "", stop: false },
+    );
+  }
+
   /** Resolves once every task started so far has ended. */
   async idle(): Promise<void> {
     while (this.running.size) await Promise.all([...this.running.values()].map((task) => task.done));
@@ -138,6 +152,17 @@ export class TaskEngine {
     await this.processes.stop();
   }
 
+  /** Ends what failed tasks started, by their types, inside the transaction `trx` that fails them. */
+  private async endRecords(trx: Db, tasks: { id: string; operation: number }[]): Promise<void> {
+    const byType = new Map<TaskType, string[]>();
+    for (const task of tasks) {
+      const type = this.types.get(task.operation);
+      if (!type?.endRecords) continue;
+      byType.set(type, [...(byType.get(type) ?? []), task.id]);
+    }
+    for (const [type, taskIds] of byType) await type.endRecords!(trx, taskIds);
+  }
+
   private async execute(taskId: string, submission: Submission, signal: AbortSignal): Promise<void> {
     const audience: TaskAudience = { socketId: submission.socketId, userId: submission.userId };
     let ended = false;
@@ -146,10 +171,25 @@ export class TaskEngine {
       if (this.closed && !closing) return;
       this.deliver(audience, toMessage(taskId, progress, status));
     };
-    // Only the process that ends the task in the database tells its teachers.
+    const processId = this.processes.id;
+    const lock = `task:${taskId}`;
+    // Only the process that ends the task in the database tells its teachers. A failed task's
+    // records end with it, and so do those a task ended elsewhere started after that end.
     const end = async (outcome: Parameters<typeof finishTask>[2], progress: TaskProgress, closing = false) => {
-      if (await finishTask(this.db, taskId, outcome)) send(progress, outcome.status, closing);
+      const ended = await writeTransaction(
+        this.db,
+        async (trx) => {
+          const finished = await finishTask(trx, taskId, outcome, processId);
+          if (!finished || outcome.status === TASK_FAILED) {
+            await this.endRecords(trx, [{ id: taskId, operation: submission.operation }]);
+          }
+          return finished;
+        },
+        lock,
+      );
+      if (ended) send(progress, outcome.status, closing);
     };
+    let kept: { value: unknown } | undefined;
 
     const type = this.types.get(submission.operation);
     if (!type) {
@@ -168,26 +208,59 @@ export class TaskEngine {
       push: (progress) => {
         if (!ended) running.push(progress);
       },
+      keep: async (store) => {
+        if (signal.aborted) throw new TaskInterrupted();
+        const value = await writeTransaction(
+          this.db,
+          async (trx) => {
+            // The task's row first, then what the task stores: the order a reaper takes them in.
+            if (!(await holdRunningTask(trx, taskId, processId))) throw new TaskInterrupted();
+            const value = await store(trx);
+            const result = value === undefined ? undefined : JSON.stringify(value);
+            await finishTask(trx, taskId, { status: TASK_FINISHED, result }, processId);
+            return value;
+          },
+          lock,
+        );
+        kept = { value };
+        return value;
+      },
     };
 
     try {
       const value = await type.run(run);
       ended = true;
       running.flush();
+      if (kept) {
+        send({ responseData: kept.value }, TASK_FINISHED);
+        return;
+      }
       const result = value === undefined ? undefined : JSON.stringify(value);
       await end({ status: TASK_FINISHED, result }, { responseData: value });
     } catch (error) {
       ended = true;
       running.flush();
+      // Kept, then failed on the way out: the task ended as finished, and says so.
+      if (kept) {
+        send({ responseData: kept.value }, TASK_FINISHED);
+        return;
+      }
       const expected = error instanceof TaskFailure;
-      if (!expected && !signal.aborted) {
+      const interrupted = error instanceof TaskInterrupted || (signal.aborted && !expected);
+      if (!expected && !interrupted) {
         this.log.error({ err: error, operation: submission.operation }, "task failed");
       }
-      const errorMsg =
-        signal.aborted && !expected ? interruptedMessage : expected ? error.message : genericFailureMessage;
+      const errorMsg = interrupted ? interruptedMessage : expected ? error.message : genericFailureMessage;
       await end({ status: TASK_FAILED, errorMsg }, { errorMsg }, true);
     }
   }
+}
+
+/** The last message of an ended task, as it went out when the task ended. */
+export function endMessage(task: TaskRow): TaskMessage {
+  const message: TaskMessage = { taskId: task.id, status: task.status, errorMsg: task.error_msg ?? "", stop: false };
+  if (task.result !== null) message.responseData = task.result;
+  return message;
 }
 
 function toMessage(taskId: string, progress: TaskProgress, status: number): TaskMessage {

@@ -1,6 +1,6 @@
 import type { Selectable } from "kysely";
 import type { Defaulted, Tables } from "../db/schema.js";
-import type { Db } from "../db/index.js";
+import { affectedRows, type Db } from "../db/index.js";
 
 declare module "../db/schema.js" {
   interface Tables {
@@ -53,13 +53,17 @@ export async function insertTask(
     .execute();
 }
 
-/** Ends a running task; false when it had ended already (another process took its own for gone). */
+/**
+ * Ends a running task; false when it had ended already (another process took its own for gone).
+ * With `processId`, only while that process still owns the task.
+ */
 export async function finishTask(
   db: Db,
   id: string,
   outcome: { status: number; errorMsg?: string; result?: string },
+  processId?: string,
 ): Promise<boolean> {
-  const update = await db
+  let update = db
     .updateTable("tasks")
     .set({
       status: outcome.status,
@@ -68,9 +72,50 @@ export async function finishTask(
       finished_at: Date.now(),
     })
     .where("id", "=", id)
+    .where("status", "not in", ENDED_STATUSES);
+  if (processId !== undefined) update = update.where("process_id", "=", processId);
+  return affectedRows(await update.executeTakeFirst()) > 0;
+}
+
+/**
+ * Takes the task's row for the rest of the transaction `trx`, so that no reaper can end it before
+ * that transaction does; false when the task is no longer running under `processId`.
+ */
+export async function holdRunningTask(trx: Db, id: string, processId: string): Promise<boolean> {
+  const held = await trx
+    .updateTable("tasks")
+    .set({ process_id: processId })
+    .where("id", "=", id)
+    .where("process_id", "=", processId)
     .where("status", "not in", ENDED_STATUSES)
     .executeTakeFirst();
-  return Number(update.numUpdatedRows) > 0;
+  return affectedRows(held) > 0;
+}
+
+/** The tasks of a connection (its identity, or its teacher) that ended at `since` or later, oldest first. */
+export async function tasksEndedSince(
+  db: Db,
+  audience: { socketId: string; userId: number | undefined },
+  since: number,
+): Promise<TaskRow[]> {
+  return db
+    .selectFrom("tasks")
+    .selectAll()
+    .where("status", "in", ENDED_STATUSES)
+    .where("finished_at", ">=", since)
+    .where((eb) =>
+      audience.userId === undefined
+        ? eb("socket_id", "=", audience.socketId)
+        : eb.or([eb("socket_id", "=", audience.socketId), eb("user_id", "=", audience.userId)]),
+    )
+    .orderBy("finished_at")
+    .execute();
+}
+
+/** The teacher's own tasks among `ids`. */
+export async function ownTasks(db: Db, userId: number, ids: string[]): Promise<TaskRow[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom("tasks").selectAll().where("id", "in", ids).where("user_id", "=", userId).execute();
 }
 
 export async function findTask(db: Db, id: string): Promise<TaskRow | undefined> {

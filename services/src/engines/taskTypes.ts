@@ -1,3 +1,5 @@
+import type { Db } from "../db/index.js";
+
 /**
  * What a kind of task plugs into the task engine. The engine owns ids, storage and delivery;
  * a task type only turns `submitData` into progress and a final payload.
@@ -23,6 +25,13 @@ export interface TaskRun {
   push(progress: TaskProgress): void;
   /** Aborted when the services shut down, or when another process has ended the task. */
   signal: AbortSignal;
+  /**
+   * Stores the task's result and ends the task as finished with it, in one transaction, only while
+   * this process still owns the run: `store` writes through the handle it is given, and resolves with
+   * the final payload, which `run` then returns. A task ended meanwhile (taken for gone by another
+   * process) stores nothing: `keep` throws `TaskInterrupted`.
+   */
+  keep<T>(store: (trx: Db) => Promise<T>): Promise<T>;
 }
 
 export interface TaskType {
@@ -47,6 +56,15 @@ export interface TaskType {
   }): void | Promise<void>;
   /** What the submission reply tells at once, sent as JSON text under `responseData`. */
   acknowledge?(submitData: Record<string, unknown>): unknown;
+  /**
+   * Ends, as failed, the records these tasks started and left running (a generation, an evaluation),
+   * through `trx`, the transaction that fails the tasks: when one fails, when the services stop, and
+   * when a process that is gone has its tasks reaped.
+   */
+  endRecords?(trx: Db, taskIds: string[]): Promise<void>;
 }
 
 export class TaskFailure extends Error {}
+
+/** The run was ended elsewhere: what it would store is not stored. */
+export class TaskInterrupted extends Error {}

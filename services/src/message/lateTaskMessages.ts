@@ -12,29 +12,33 @@ function taskMessageOf(data: unknown[] | undefined): TaskMessage | undefined {
 
 const isEnd = (message: TaskMessage) => message.status === 3 || message.status === 4;
 
+/** What tells one end from another: a task's end told again is the same end. */
+const endOf = (message: TaskMessage) => `${message.status}:${message.errorMsg}`;
+
 /**
  * The tasks whose last message this process has let through. With several processes a task's
  * messages can come from two of them: a process that stalled past its heartbeats is taken for
  * gone, another one ends its tasks, and what the stalled one sends when it wakes must not reach a
- * teacher after that end.
+ * teacher after that end. The end itself may come again (told to a connection that came back).
  */
 export class EndedTasks {
   /** In the order they ended, so that forgetting stops at the first one still kept. */
-  private readonly endedAt = new Map<string, number>();
+  private readonly ended = new Map<string, { at: number; end: string }>();
 
   constructor(private readonly keepMs: number) {}
 
-  /** False for any message of a task that has ended; notes the ends it lets through. */
+  /** False for any message of a task that has ended, but that end again; notes the ends it lets through. */
   admits(data: unknown[] | undefined, now = Date.now()): boolean {
     const message = taskMessageOf(data);
     if (!message) return true;
-    if (this.endedAt.has(message.taskId)) return false;
+    const ended = this.ended.get(message.taskId);
+    if (ended) return isEnd(message) && endOf(message) === ended.end;
     if (isEnd(message)) {
-      for (const [taskId, at] of this.endedAt) {
+      for (const [taskId, { at }] of this.ended) {
         if (at >= now - this.keepMs) break;
-        this.endedAt.delete(taskId);
+        this.ended.delete(taskId);
       }
-      this.endedAt.set(message.taskId, now);
+      this.ended.set(message.taskId, { at: now, end: endOf(message) });
     }
     return true;
   }

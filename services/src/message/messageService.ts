@@ -1,7 +1,8 @@
 import type { Server as HttpServer } from "node:http";
 import { Server, type Namespace, type ServerOptions } from "socket.io";
 import type { Db } from "../db/index.js";
-import type { Deliver, TaskMessage } from "../engines/taskEngine.js";
+import { endMessage, type Deliver, type TaskMessage } from "../engines/taskEngine.js";
+import { tasksEndedSince } from "../engines/taskRecords.js";
 import { verifyAccessToken } from "../accounts/tokens.js";
 import { handshakeIdentity, identityText, type ConnectionIdentity } from "./identity.js";
 import { RecoveryAdapter } from "./recoveryAdapter.js";
@@ -107,8 +108,18 @@ export function attachMessageService(httpServer: HttpServer, db: Db, options: Me
   });
 
   namespace.on("connection", (socket) => {
-    // A recovered connection gets its rooms back from its session.
-    if (!socket.recovered) void socket.join(connectionRooms(socket.data));
+    // A recovered connection gets its rooms back from its session, and what it missed.
+    if (!socket.recovered) {
+      void socket.join(connectionRooms(socket.data));
+      // Ends sent while it was away (a restart failing the tasks it had left, a reap on another
+      // process) went to nobody: it hears them now.
+      const audience = { socketId: identityText(socket.data.identity), userId: socket.data.userId };
+      tasksEndedSince(db, audience, Date.now() - options.recoveryWindowMs)
+        .then((ended) => {
+          for (const task of ended) socket.emit(TASK_EVENT, endMessage(task));
+        })
+        .catch((error: Error) => options.log.warn({ reason: error.message }, "recent task ends not sent"));
+    }
     socket.emit(OFFSET_EVENT);
   });
 

@@ -134,8 +134,18 @@ export class ObjectFiles {
       .where((eb) => eb.or([eb("end_user", "=", String(teacherId)), eb("object_key", "like", `${prefix}/%`)]))
       .returning("file_name")
       .execute();
-    for (const row of rows) fs.rmSync(path.join(this.dir, row.file_name), { force: true });
+    this.unlink(rows);
     return rows.length;
+  }
+
+  /** Deletes these objects, files and rows. */
+  async remove(keys: string[]): Promise<void> {
+    if (keys.length === 0) return;
+    this.unlink(await this.db.deleteFrom("objects").where("object_key", "in", keys).returning("file_name").execute());
+  }
+
+  private unlink(rows: { file_name: string }[]): void {
+    for (const row of rows) fs.rmSync(path.join(this.dir, row.file_name), { force: true });
   }
 
   pathOf(row: ObjectRow): string {

@@ -10,6 +10,7 @@ describe("task messages after their task's end", () => {
   it.each([
     ["a fragment after the end", [message("a", 1, "x"), message("a", 4), message("a", 1, "y")], [true, true, false]],
     ["a second end", [message("a", 4), message("a", 3)], [true, false]],
+    ["the same end told again", [message("a", 4), message("a", 1), message("a", 4)], [true, false, true]],
     ["another task's messages", [message("a", 3), message("b", 1), message("b", 3)], [true, true, true]],
     ["other events", [message("a", 3), ["aigc_ready"], ["aigc_ready", "offset"]], [true, true, true]],
   ])("%s", (_, packets, admitted) => {

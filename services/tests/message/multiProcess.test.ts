@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { io as connectSocket, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -9,7 +9,7 @@ import { requestCodeOver, signInOver, ssoCall, type RemoteTeacher } from "../sup
 import { startProcess, startRedis, type ServerProcess } from "../support/serviceProcess.js";
 import { waitFor } from "../support/taskChannel.js";
 import { freshTestDatabaseUrl } from "../support/testDatabase.js";
-import { coursePlan } from "../support/coursePlan.js";
+import { connectTeacher, coursePlan } from "../support/remoteTasks.js";
 
 const servicesRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const HEARTBEAT_MS = 300;
@@ -53,21 +53,10 @@ function startServices() {
   );
 }
 
-function connect(origin: string, teacher: RemoteTeacher, devId: string) {
-  const socket = connectSocket(`${origin}/aigc`, {
-    path: "/umcs",
-    transports: ["websocket"],
-    forceNew: true,
-    query: { appId: "1200", openId: teacher.userId, devId },
-    auth: { token: teacher.jwt },
-  });
-  sockets.push(socket);
-  const messages: TaskMessage[] = [];
-  socket.on("msg_aigc", (message: TaskMessage) => messages.push(message));
-  return new Promise<{ messages: TaskMessage[]; socketId: string }>((resolve, reject) => {
-    socket.once("connect", () => resolve({ messages, socketId: `1200:${teacher.userId}:${devId}` }));
-    socket.once("connect_error", reject);
-  });
+async function connect(origin: string, teacher: RemoteTeacher, devId: string) {
+  const connection = await connectTeacher(origin, teacher, devId);
+  sockets.push(connection.socket);
+  return connection;
 }
 
 async function submit(origin: string, teacher: RemoteTeacher, socketId: string, topic: string): Promise<string> {
@@ -174,6 +163,26 @@ describe.skipIf(!redis)("two services processes on one Redis and one database", 
     const old = ofTask(onB.messages, taskId);
     expect(old.at(-1)).toMatchObject({ status: 4, errorMsg: "任务已中断，请重新提交" });
     expect(old.filter((message) => message.status === 3 || message.status === 4)).toHaveLength(1);
+  }, 40_000);
+
+  it("tells a teacher whose connection died with its process, and who comes back after the reap, how the task ended", async () => {
+    const teacher = await signInOver(b.origin, "13900000006");
+    const doomed = await startOther();
+    const onDoomed = await connect(doomed.origin, teacher, "device-returns-late");
+    const taskId = await submit(doomed.origin, teacher, onDoomed.socketId, "合并同类项");
+    await waitFor(() => streamed(ofTask(onDoomed.messages, taskId)).length > 0, 10_000, "the first fragment");
+
+    doomed.stop("SIGKILL");
+    await doomed.exited;
+    // Back on B only once B has ended the task: the end went out while the phone was away.
+    await new Promise((resolve) => setTimeout(resolve, HEARTBEAT_MS * 8));
+    const back = await connect(b.origin, teacher, "device-returns-late");
+    const end = await waitFor(
+      () => ofTask(back.messages, taskId).find((message) => message.status === 4),
+      5_000,
+      "the end it missed",
+    );
+    expect(end).toMatchObject({ errorMsg: "任务已中断，请重新提交" });
   }, 40_000);
 
   it("ends the tasks of a process that dies mid-stream for their teachers, and the other keeps serving", async () => {

@@ -22,3 +22,12 @@ export const submitTask = (submission: TaskSubmission, socketId: string) =>
     submitData: submission.submitData,
     socketId,
   });
+
+/** Where each task stands, as its last message would tell it (ended tasks) or by status alone (running ones). */
+export interface TaskStateValue {
+  list?: unknown[];
+}
+
+/** The teacher's own tasks among `taskIds`; asked in the background, so no generic toasts. */
+export const taskStates = (taskIds: string[]) =>
+  apiPost<ApiEnvelope<TaskStateValue>>(contentBase, "/task/state", { taskIds }, undefined, { silent: true });

@@ -16,3 +16,17 @@ export function deliverTaskMessagesTo(sink: () => TaskChannelSink): void {
 export function taskSink(): TaskChannelSink | undefined {
   return sinkOf();
 }
+
+let renewed: () => void = () => undefined;
+
+/**
+ * What the app does when the channel connects without getting back what it missed (the services
+ * restarted, or it was away too long): the task store asks after its running tasks.
+ */
+export function whenConnectionRenewed(handler: () => void): void {
+  renewed = handler;
+}
+
+export function connectionRenewed(): void {
+  renewed();
+}

@@ -5,7 +5,7 @@ import type { TaskMessage, TaskPayload } from "@/types/task";
 import { ENV } from "@/utils/env";
 import { logger } from "@/utils/logger";
 import { isSignedIn } from "@/utils/signedIn";
-import { taskSink } from "./taskSink";
+import { connectionRenewed, taskSink } from "./taskSink";
 import { readStorage, writeStorage } from "@/utils/storage";
 import { randomUuid } from "@/utils/uuid";
 
@@ -138,6 +138,7 @@ export class TaskSocket {
       const text = identityText(identity);
       writeStorage("socketId", text);
       taskSink()?.setSocketId(text);
+      if (!socket.recovered) connectionRenewed();
     });
     // With state recovery the server appends an offset argument; only the message matters here.
     socket.on("msg_aigc", (raw: unknown) => this.onTaskMessage(raw));

@@ -8,7 +8,7 @@ import { TaskFailure, type TaskRun, type TaskType } from "../../engines/taskType
 import { resolveSubmission, type ResolvedSubmission } from "./documentInputs.js";
 import {
   earlierAttempts,
-  failGeneration,
+  failGenerationsOf,
   finishGeneration,
   startGeneration,
   storedSubmission,
@@ -95,6 +95,7 @@ export function documentTaskType(options: DocumentTaskOptions): TaskType {
 
   return {
     operations: [CREATE_CONTENT, CREATE_STREAM_CONTENT],
+    endRecords: failGenerationsOf,
     async check(submitData) {
       try {
         checked.set(submitData, await resolveSubmission(db, submitData));
@@ -134,30 +135,28 @@ export function documentTaskType(options: DocumentTaskOptions): TaskType {
         subType: inputs.tool.sub_type,
         title: generationTitle(inputs),
       });
-      try {
-        // Opens the task's record on the client, so every fragment that follows merges as streamed text.
-        if (task.operation === CREATE_STREAM_CONTENT) task.push({});
-        const pushed = { count: 0 };
-        let document = await fromModel(task, resolved, lmId, pushed);
-        if (document === undefined) {
-          if (template === undefined) throw templateFailure;
-          document = template;
-          // After a broken model stream the closing message alone replaces the partial text.
-          if (task.operation === CREATE_STREAM_CONTENT && pushed.count === 0) {
-            await answering;
-            for (const fragment of fragmentsOf(document)) {
-              task.push({ responseData: { stream: true, content: fragment, lmId } });
-              if (pause > 0) await sleep(pause, task.signal);
-              else if (task.signal.aborted) throw new TaskFailure("服务已停止，生成中断");
-            }
+      // Opens the task's record on the client, so every fragment that follows merges as streamed text.
+      if (task.operation === CREATE_STREAM_CONTENT) task.push({});
+      const pushed = { count: 0 };
+      let document = await fromModel(task, resolved, lmId, pushed);
+      if (document === undefined) {
+        if (template === undefined) throw templateFailure;
+        document = template;
+        // After a broken model stream the closing message alone replaces the partial text.
+        if (task.operation === CREATE_STREAM_CONTENT && pushed.count === 0) {
+          await answering;
+          for (const fragment of fragmentsOf(document)) {
+            task.push({ responseData: { stream: true, content: fragment, lmId } });
+            if (pause > 0) await sleep(pause, task.signal);
+            else if (task.signal.aborted) throw new TaskFailure("服务已停止，生成中断");
           }
         }
-        await finishGeneration(db, lmId, document);
-        return { content: document, outputContent: document, lmId, stream: false };
-      } catch (error) {
-        await failGeneration(db, lmId);
-        throw error;
       }
+      const written = document;
+      return task.keep(async (trx) => {
+        await finishGeneration(trx, lmId, written);
+        return { content: written, outputContent: written, lmId, stream: false };
+      });
     },
   };
 }

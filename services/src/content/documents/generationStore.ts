@@ -84,10 +84,12 @@ export async function finishGeneration(db: Db, lmId: string, outputContent: stri
     .execute();
 }
 
-export async function failGeneration(db: Db, lmId: string): Promise<void> {
+/** Ends as failed the generations these tasks left running. */
+export async function failGenerationsOf(db: Db, taskIds: string[]): Promise<void> {
   await db
     .updateTable("generations")
     .set({ status: "failed", modified_at: Date.now() })
-    .where("id", "=", lmId)
+    .where("task_id", "in", taskIds)
+    .where("status", "=", "running")
     .execute();
 }

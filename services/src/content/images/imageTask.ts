@@ -1,6 +1,5 @@
 import { newRecordId } from "../../db/recordIds.js";
 import fs from "node:fs";
-import type { Db } from "../../db/index.js";
 import { ImageEndpointError, type ImageEngine } from "../../engines/images/index.js";
 import { isAspectRatio, styleById, type AspectRatio, type DrawingStyle } from "../../engines/images/styles.js";
 import { TaskFailure, type TaskType } from "../../engines/taskTypes.js";
@@ -46,7 +45,6 @@ export function readImageOrder(data: Record<string, unknown>): ImageOrder | { re
 }
 
 export interface ImageTaskOptions {
-  db: Db;
   files: ObjectFiles;
   engine: ImageEngine;
 }
@@ -55,7 +53,7 @@ export interface ImageTaskOptions {
  * Image generation as a task: the engine draws, the pictures go into the object store under the
  * teacher's prefix, and the record is stored under an unguessable id.
  */
-export function imageTaskType({ db, files, engine }: ImageTaskOptions): TaskType {
+export function imageTaskType({ files, engine }: ImageTaskOptions): TaskType {
   /**
    * Only the teacher's own pictures and the gallery's are read as references: the services fetch no
    * outside address, and another teacher's pictures are not theirs to draw from.
@@ -108,28 +106,36 @@ export function imageTaskType({ db, files, engine }: ImageTaskOptions): TaskType
         keys.push(key);
       }
       const created = Date.now();
-      await insertImageRecord(db, {
-        id,
-        userId: task.userId,
-        taskId: task.taskId,
-        prompt: order.prompt,
-        size: order.size,
-        styleId: order.style?.id ?? null,
-        styleName: order.style?.name ?? "",
-        imgNumber: order.imgNumber,
-        datasetId: order.datasetId,
-        imageKeys: keys,
-        createdAt: created,
-      });
-      return {
-        id,
-        taskId: task.taskId,
-        imgList: keys.map((key) => domain + key),
-        prompt: order.prompt,
-        size: order.size,
-        style: order.style?.name ?? "",
-        created,
-      };
+      try {
+        return await task.keep(async (trx) => {
+          await insertImageRecord(trx, {
+            id,
+            userId: task.userId!,
+            taskId: task.taskId,
+            prompt: order.prompt,
+            size: order.size,
+            styleId: order.style?.id ?? null,
+            styleName: order.style?.name ?? "",
+            imgNumber: order.imgNumber,
+            datasetId: order.datasetId,
+            imageKeys: keys,
+            createdAt: created,
+          });
+          return {
+            id,
+            taskId: task.taskId,
+            imgList: keys.map((key) => domain + key),
+            prompt: order.prompt,
+            size: order.size,
+            style: order.style?.name ?? "",
+            created,
+          };
+        });
+      } catch (error) {
+        // No record lists them: the pictures of a run that was not kept go too.
+        await files.remove(keys);
+        throw error;
+      }
     },
   };
 }

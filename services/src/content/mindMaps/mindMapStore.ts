@@ -197,6 +197,16 @@ export async function finishEvaluation(db: Db, id: string, status: number, conte
   await db.updateTable("mind_map_evaluations").set({ status, content }).where("id", "=", id).execute();
 }
 
+/** Ends as failed the evaluations these tasks left running. */
+export async function failEvaluationsOf(db: Db, taskIds: string[]): Promise<void> {
+  await db
+    .updateTable("mind_map_evaluations")
+    .set({ status: EVALUATION_FAILED })
+    .where("task_id", "in", taskIds)
+    .where("status", "=", EVALUATION_RUNNING)
+    .execute();
+}
+
 /** A page of one of the teacher's assignments' evaluations, newest first; undefined for someone else's. */
 export async function listEvaluations(db: Db, userId: number, assignmentId: string, pageNum: number, pageSize: number) {
   if (!(await ownMindMap(db, userId, assignmentId))) return undefined;

@@ -9,8 +9,8 @@ import { ownObjectKey } from "../../objectStore/routes.js";
 import { chapterOutline, stageName } from "../curriculumStore.js";
 import {
   EVALUATION_DONE,
-  EVALUATION_FAILED,
   evaluationOfTask,
+  failEvaluationsOf,
   finishEvaluation,
   ownMindMap,
   startEvaluation,
@@ -45,6 +45,7 @@ export function mindMapTaskType(options: { db: Db; files: ObjectFiles; recognise
 
   return {
     operations: [THINKING],
+    endRecords: failEvaluationsOf,
     check(data) {
       if (recordIdOf(data.assignmentId) === undefined) return "任务参数有误";
       if (typeof data.mindMapUrl !== "string" || !data.mindMapUrl.trim()) return "请上传图片";
@@ -81,10 +82,11 @@ export function mindMapTaskType(options: { db: Db; files: ObjectFiles; recognise
               ? `${result.overallEvaluation}（教案文件已不存在）`
               : result.overallEvaluation,
         };
-        await finishEvaluation(db, evaluation.id, EVALUATION_DONE, JSON.stringify(content));
-        return { id: evaluation.id, assignmentId: assignment.id };
+        return await task.keep(async (trx) => {
+          await finishEvaluation(trx, evaluation.id, EVALUATION_DONE, JSON.stringify(content));
+          return { id: evaluation.id, assignmentId: assignment.id };
+        });
       } catch (error) {
-        await finishEvaluation(db, evaluation.id, EVALUATION_FAILED, "");
         if (error instanceof UnreadableMindMap) throw new TaskFailure(error.message);
         throw error;
       }

@@ -33,8 +33,10 @@ export function essayReviewTaskType(options: { db: Db; llm?: LlmSettings; log: E
         }
       }
       // A record reviewed again replaces its earlier review.
-      await saveEvaluation(db, wmId, evaluation, evaluation.total);
-      return { wmId };
+      return task.keep(async (trx) => {
+        await saveEvaluation(trx, wmId, evaluation, evaluation.total);
+        return { wmId };
+      });
     },
   };
 }

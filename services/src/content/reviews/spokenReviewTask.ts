@@ -60,14 +60,16 @@ export function spokenReviewTaskType({ db, files }: { db: Db; files: ObjectFiles
       }
       const origin = domain.endsWith(objectsPath) ? domain.slice(0, -objectsPath.length) : "";
       const avatar = `${origin}/media/avatars/student-${1 + Math.floor(Math.random() * avatarCount)}.png`;
-      const kept = await addAttempt(db, order.wmId, {
-        evaluationName: "",
-        evaluationIconUrl: avatar,
-        content: order.content,
-        evaluation,
+      return task.keep(async (trx) => {
+        const added = await addAttempt(trx, order.wmId, {
+          evaluationName: "",
+          evaluationIconUrl: avatar,
+          content: order.content,
+          evaluation,
+        });
+        if (!added) throw new TaskFailure(missingReviewMessage);
+        return { wmId: order.wmId };
       });
-      if (!kept) throw new TaskFailure(missingReviewMessage);
-      return { wmId: order.wmId };
     },
   };
 }

@@ -14,6 +14,7 @@ import { migration as curriculumLowerSecondary } from "./v12CurriculumLowerSecon
 import { migration as curriculumSeniorSecondary } from "./v13CurriculumSeniorSecondary.js";
 import { migration as mindMaps } from "./v14MindMaps.js";
 import { migration as mindMapPlanNames } from "./v15MindMapPlanNames.js";
+import { migration as taskEnds } from "./v16TaskEnds.js";
 
 /**
  * The schema's history, one frozen file per version, in the order databases have always gone
@@ -35,4 +36,5 @@ export const migrations: Migration[] = [
   curriculumSeniorSecondary,
   mindMaps,
   mindMapPlanNames,
+  taskEnds,
 ];

@@ -41,6 +41,7 @@ async function run(subType: number, data: Record<string, unknown>, operation: nu
     userId: 1,
     push: (progress) => pushes.push(progress),
     signal: new AbortController().signal,
+    keep: (store) => store(db),
   })) as Outcome["value"];
   return { value, pushes };
 }
@@ -247,6 +248,7 @@ describe("document engine: attempts on the same inputs", () => {
       userId: undefined,
       push: () => {},
       signal: new AbortController().signal,
+      keep: (store) => store(db),
     })) as Outcome["value"];
     expect(other.content).toBe(first);
   });
