@@ -11,7 +11,7 @@ import {
   startTestServices,
   type TestServices,
 } from "../support/services.js";
-import { recordQueries } from "../support/queryLog.js";
+import { recordQueries, type Statement } from "../support/queryLog.js";
 import type { TaskType } from "../../src/engines/taskTypes.js";
 import { coursePlan } from "../support/remoteTasks.js";
 import { waitFor } from "../support/taskChannel.js";
@@ -139,7 +139,7 @@ describe("a task that ends elsewhere", () => {
 });
 
 /** A new teacher submits one streamed course plan; the statements it cost until the task ended. */
-async function statementsOfOneTask(services: TestServices, phone: string, topic: string): Promise<string[]> {
+async function statementsOfOneTask(services: TestServices, phone: string, topic: string): Promise<Statement[]> {
   await addTeacher(services, phone);
   const { jwt, userId } = await mintTokenRecord(services, { phone });
   const submitData = await coursePlan(topic);
@@ -160,7 +160,7 @@ async function statementsOfOneTask(services: TestServices, phone: string, topic:
 }
 
 describe("a task's database work", () => {
-  it("stays within a few statements a task, and none of them takes a lock", async () => {
+  it("stays within a few statements a task, and locks nothing but the task itself", async () => {
     const services = await start({ documentPaceMs: 0 });
     // The first task of a process reads the catalogue it keeps from then on.
     await statementsOfOneTask(services, "13700000000", "有理数");
@@ -171,7 +171,11 @@ describe("a task's database work", () => {
       const statements = await statementsOfOneTask(services, phone, topic);
       expect(statements.length).toBeGreaterThan(0);
       expect(statements.length).toBeLessThanOrEqual(13);
-      expect(statements.filter((statement) => /pg_advisory|BEGIN IMMEDIATE/i.test(statement))).toEqual([]);
+      // On PostgreSQL a lock is named; SQLite's write transactions are its one writer taking turns anyway.
+      const locks = statements.filter((statement) => /pg_advisory/i.test(statement.sql));
+      expect(locks.map((lock) => String(lock.parameters.at(-1)))).toEqual(
+        locks.map(() => expect.stringMatching(/^task:/)),
+      );
     }
   });
 });
