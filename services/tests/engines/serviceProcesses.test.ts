@@ -121,8 +121,8 @@ describe("service process register", () => {
     } finally {
       recording.stop();
     }
-    const beats = recording.statements.filter((statement) => /^update "service_processes"/i.test(statement)).length;
-    const locks = recording.statements.filter((statement) => /pg_advisory|BEGIN IMMEDIATE/i.test(statement)).length;
+    const beats = recording.statements.filter((statement) => /^update "service_processes"/i.test(statement.sql)).length;
+    const locks = recording.statements.filter((statement) => /pg_advisory|BEGIN IMMEDIATE/i.test(statement.sql)).length;
     // A sweep every fifteen beats of one process; all four beat meanwhile.
     expect(beats).toBeGreaterThan(10 * 4);
     expect(locks).toBe(1);
