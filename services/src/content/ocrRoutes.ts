@@ -2,6 +2,7 @@ import fs from "node:fs";
 import type { FastifyInstance } from "fastify";
 import type { ServiceConfig } from "../config.js";
 import { recognitionLanguageOf, type TextRecogniser } from "../engines/textRecognition/index.js";
+import { PictureRefused } from "../engines/pictureSize.js";
 import type { ObjectFiles } from "../objectStore/objects.js";
 import { keyOfAddress, objectDomain, ownObjectKey } from "../objectStore/routes.js";
 import { teacherOf } from "../accounts/auth.js";
@@ -34,6 +35,7 @@ export function ocrRoutes(config: ServiceConfig, files: ObjectFiles, recogniser:
           const content = await recogniser.recognise(image, recognitionLanguageOf(type));
           return ok({ content });
         } catch (error) {
+          if (error instanceof PictureRefused) return fail(error.message);
           request.log.error({ err: error }, "text recognition failed");
           return fail("图片识别失败，请换一张清晰的图片重试", 500);
         }
