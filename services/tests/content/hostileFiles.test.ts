@@ -1,4 +1,13 @@
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import JSZip from "jszip";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { docxTooLargeMessage, lessonPlanText } from "../../src/engines/mindMaps/lessonPlanText.js";
+import { MAX_SECONDS, prepareAudio } from "../../src/engines/speech/audioInput.js";
+import { markEssay } from "../../src/engines/essays/essayCheckThread.js";
+import { makeDocx } from "../fixtures/lessonPlans.js";
 import { findTask } from "../../src/engines/taskRecords.js";
 import { pictureTooLargeMessage } from "../../src/engines/pictureSize.js";
 import { oneColourPng } from "../support/hostileFiles.js";
@@ -96,4 +105,86 @@ describe("a picture of 144 megapixels in 18 KB", () => {
     expect([first.statusCode, second.statusCode]).toEqual([200, 200]);
     expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
   });
+});
+
+/** What `work` gives, and the longest the event loop went without a turn meanwhile. */
+async function withLoopWatch<T>(work: () => Promise<T>): Promise<{ value: T; longestGapMs: number }> {
+  let last = performance.now();
+  let longestGapMs = 0;
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    longestGapMs = Math.max(longestGapMs, now - last);
+    last = now;
+  }, 10);
+  try {
+    const value = await work();
+    longestGapMs = Math.max(longestGapMs, performance.now() - last);
+    return { value, longestGapMs };
+  } finally {
+    clearInterval(ticker);
+  }
+}
+
+const ffmpegMissing = (() => {
+  try {
+    execFileSync("ffmpeg", ["-version"], { stdio: "ignore" });
+    return false;
+  } catch {
+    return true;
+  }
+})();
+
+describe("files that unpack to far more than they weigh", () => {
+  it("a lesson plan whose docx unpacks to 64 MB is refused from its directory, the process answering meanwhile", async () => {
+    const zip = await JSZip.loadAsync(await makeDocx(["认识千米"]));
+    zip.file("word/media/fill.bin", Buffer.alloc(64 * 1024 * 1024));
+    const bomb = await zip.generateAsync({ type: "nodebuffer", compression: "DEFLATE" });
+    expect(bomb.length).toBeLessThan(1024 * 1024);
+
+    const { value, longestGapMs } = await withLoopWatch(() => lessonPlanText(bomb));
+    expect(value).toEqual({ unreadable: docxTooLargeMessage });
+    expect(longestGapMs).toBeLessThan(200);
+    // An ordinary plan still reads, in the reading thread.
+    expect(await lessonPlanText(await makeDocx(["认识千米和吨"]))).toEqual({ text: "认识千米和吨" });
+  });
+
+  it.skipIf(ffmpegMissing)(
+    "an hour of silence in 3.6 MB of mp3 is converted no further than the limit",
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), "slatewing-long-audio-"));
+      try {
+        const mp3 = path.join(dir, "silence.mp3");
+        execFileSync(
+          "ffmpeg",
+          ["-v", "error", "-f", "lavfi", "-i", "anullsrc=r=8000:cl=mono", "-t", "3600"].concat([
+            "-c:a",
+            "libmp3lame",
+            "-b:a",
+            "8k",
+            mp3,
+          ]),
+        );
+        const { value, longestGapMs } = await withLoopWatch(() =>
+          prepareAudio(mp3, dir).then(
+            () => "accepted",
+            (error: Error) => error.message,
+          ),
+        );
+        expect(value).toBe("音频过长，请上传10分钟以内的录音");
+        expect(longestGapMs).toBeLessThan(200);
+        // 16-bit mono at 16 kHz: what a second past the limit takes, not the hour.
+        expect(fs.statSync(path.join(dir, "speech.wav")).size).toBeLessThanOrEqual((MAX_SECONDS + 1) * 32_000 + 4096);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    30_000,
+  );
+
+  it("an essay of 100,000 characters is marked without holding up the process", async () => {
+    const essay = "My little brother like to play football in the park every weekend. ".repeat(1500);
+    const { value, longestGapMs } = await withLoopWatch(() => markEssay(essay));
+    expect(value.evaluation.total).toEqual(expect.any(Number));
+    expect(longestGapMs).toBeLessThan(200);
+  }, 60_000);
 });
