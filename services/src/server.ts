@@ -189,7 +189,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
   }
 
   await app.register(agreementRoutes, { config });
-  if (config.devMode) await app.register(devOutboxRoutes, { db });
+  if (config.devMode) await app.register(devOutboxRoutes, { config });
   await app.register(chatPage);
   await app.register(mediaFiles);
   await app.register(exportFiles, { config });

@@ -107,6 +107,22 @@ describe("a picture of 144 megapixels in 18 KB", () => {
   });
 });
 
+describe("a picture cut short", () => {
+  it("as a mind-map photo, ends the review with the unreadable-picture message", async () => {
+    const whole = oneColourPng(1600, 1200);
+    const { value } = await call("/mm/createRecord", {});
+    const submitted = await call("/task/submit", {
+      operation: 228,
+      socketId: "",
+      submitData: { assignmentId: value.id, mindMapUrl: await upload(whole.subarray(0, whole.length - 40), "cut.png") },
+    });
+    expect(await settled(submitted.value.taskId)).toMatchObject({
+      status: 4,
+      error_msg: "无法读取该图片，请上传 JPG 或 PNG 格式的思维导图照片",
+    });
+  });
+});
+
 /** What `work` gives, and the longest the event loop went without a turn meanwhile. */
 async function withLoopWatch<T>(work: () => Promise<T>): Promise<{ value: T; longestGapMs: number }> {
   let last = performance.now();
