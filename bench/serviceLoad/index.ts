@@ -5,7 +5,10 @@
 // Settings: SERVICE_LOAD_N (list, default 50,200,500,1000,2000), SERVICE_LOAD_ROUNDS (turns per N, 1),
 // SERVICE_LOAD_RECOVERY_S (the services' recovery window here, 20), SERVICE_LOAD_CLIENTS (client processes, 8);
 // then N = SERVICE_LOAD_SCALE_N (2000) on 1, 2 and 4 processes (SERVICE_LOAD_PROCESSES; empty skips) sharing one
-// PostgreSQL database (a throw-away server) and one Redis, for the throughput against one process.
+// PostgreSQL database (a throw-away server) and one Redis, for the throughput against one process and the first
+// fragment against the echo at the same N. SERVICE_LOAD_N= (empty) runs only that part.
+// The load generator (the client processes) is measured apart from the services: its CPU is printed on its own, and
+// a turn in which one of its processes was busy for nearly a whole second is reported as saturated, not as a ratio.
 import { fork } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -23,7 +26,7 @@ import { startPostgresForTests } from "../../scripts/postgresForTests.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "../..");
-const counts = (process.env.SERVICE_LOAD_N ?? "50,200,500,1000,2000").split(",").map(Number);
+const counts = (process.env.SERVICE_LOAD_N ?? "50,200,500,1000,2000").split(",").filter(Boolean).map(Number);
 const rounds = Number(process.env.SERVICE_LOAD_ROUNDS ?? 1);
 const recoveryS = Number(process.env.SERVICE_LOAD_RECOVERY_S ?? 20);
 const clientCount = Number(process.env.SERVICE_LOAD_CLIENTS ?? 8);
@@ -32,6 +35,10 @@ const processCounts = (process.env.SERVICE_LOAD_PROCESSES ?? "1,2,4").split(",")
 const appSecret = "5A1A7E0D3C2B4F6E8D9C0B1A2F3E4D5C";
 const TASK_TIMEOUT_MS = 120_000;
 const WARM_UP_N = 50;
+const TICKS_PER_SECOND = 100;
+/** A client process busy for this share of a one-second window cannot be trusted to time what it receives. */
+const SATURATED_SHARE = 0.9;
+const SAMPLE_MS = 100;
 
 /** A course plan as a teacher would ask for it; seeded ids are the same in every fresh database. */
 async function coursePlanSubmission() {
@@ -60,7 +67,14 @@ function percentile(values: number[], p: number): number {
 
 interface Client {
   ask<T>(command: object): Promise<T>;
+  cpuMs(): number;
   kill(): void;
+}
+
+/** User plus system CPU time of a process so far, from /proc. */
+function cpuMsOf(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
 }
 
 function startClient(): Client {
@@ -74,6 +88,7 @@ function startClient(): Client {
         child.send(command);
       });
     },
+    cpuMs: () => cpuMsOf(child.pid!),
     kill: () => child.kill(),
   };
 }
@@ -81,6 +96,11 @@ function startClient(): Client {
 interface Round {
   results: TaskResult[];
   cpuMs: number;
+  /** The client processes' CPU time during the turn, all together. */
+  generatorCpuMs: number;
+  /** The busiest one-second window of the busiest client process, as a share of one core. */
+  generatorPeakShare: number;
+  loadAverage: number;
   rssStartMb: number;
   rssPeakMb: number;
   rssAfterMb: number;
@@ -115,24 +135,56 @@ async function runRound(
     ),
   );
   let rssPeakMb = rssStartMb;
+  // Each client's CPU at every sample, to find its busiest second.
+  const clientSamples: { at: number; cpu: number[] }[] = [];
+  const sampleClients = () => clientSamples.push({ at: performance.now(), cpu: clients.map((c) => c.cpuMs()) });
   const sampler = setInterval(() => {
     rssPeakMb = Math.max(
       rssPeakMb,
       servers.reduce((sum, server) => sum + server.rssMb(), 0),
     );
-  }, 100);
+    sampleClients();
+  }, SAMPLE_MS);
   const cpuBefore = servers.reduce((sum, server) => sum + server.cpuMs(), 0);
+  sampleClients();
   const replies = await Promise.all(
     clients.map((client) => client.ask<{ results: TaskResult[] }>({ cmd: "go", timeoutMs: TASK_TIMEOUT_MS })),
   );
   const cpuMs = servers.reduce((sum, server) => sum + server.cpuMs(), 0) - cpuBefore;
+  sampleClients();
   clearInterval(sampler);
+  const loadAverage = os.loadavg()[0];
   await Promise.all(clients.map((client) => client.ask({ cmd: "close" })));
   // The services keep what a dropped teacher missed for the recovery window, swept every 5 s;
   // after both, memory must be back.
   if (settle) await sleep(mode === "service" ? recoveryS * 1000 + 7000 : 2000);
   const rssAfterMb = servers.reduce((sum, server) => sum + server.rssMb(), 0);
-  return { results: replies.flatMap((reply) => reply.results), cpuMs, rssStartMb, rssPeakMb, rssAfterMb };
+  return {
+    results: replies.flatMap((reply) => reply.results),
+    cpuMs,
+    ...generatorLoad(clientSamples),
+    loadAverage,
+    rssStartMb,
+    rssPeakMb,
+    rssAfterMb,
+  };
+}
+
+/** The clients' CPU over the turn, and the largest share of a core one of them used in any one-second window. */
+function generatorLoad(samples: { at: number; cpu: number[] }[]) {
+  const first = samples[0];
+  const last = samples[samples.length - 1];
+  let peak = 0;
+  let from = 0;
+  for (let to = 1; to < samples.length; to++) {
+    while (samples[to].at - samples[from + 1].at >= 1000) from++;
+    const span = samples[to].at - samples[from].at;
+    if (span < 1000) continue;
+    for (let c = 0; c < first.cpu.length; c++)
+      peak = Math.max(peak, (samples[to].cpu[c] - samples[from].cpu[c]) / span);
+  }
+  const generatorCpuMs = last.cpu.reduce((sum, cpu, c) => sum + cpu - first.cpu[c], 0);
+  return { generatorCpuMs, generatorPeakShare: peak };
 }
 
 /** Failed submissions by reason, most frequent first: "timeout ×3, refused: … ×1". */
@@ -171,14 +223,18 @@ function summary(roundsOf: Round[]) {
       done.map((result) => result.completeMs!),
       99,
     ),
+    doneMin: Math.min(...done.map((result) => result.completeMs!)),
     cpuPerTask: roundsOf.reduce((sum, round) => sum + round.cpuMs, 0) / tasks,
+    generatorCpuPerTask: roundsOf.reduce((sum, round) => sum + round.generatorCpuMs, 0) / tasks,
+    generatorPeakShare: Math.max(...roundsOf.map((round) => round.generatorPeakShare)),
+    loadAverage: Math.max(...roundsOf.map((round) => round.loadAverage)),
     rssStart: roundsOf[0].rssStartMb,
     rssPeak: Math.max(...roundsOf.map((round) => round.rssPeakMb)),
     rssAfter: roundsOf[roundsOf.length - 1].rssAfterMb,
   };
 }
 
-const ratio = (value: number, base: number) => (base > 0 ? `${(value / base).toFixed(2)}x` : "—");
+const ratioOf = (value: number, base: number) => (base > 0 ? `${(value / base).toFixed(2)}x` : "—");
 const ms = (value: number) => `${Math.round(value)} ms`;
 
 const pace = process.env.SLATEWING_DOCUMENT_PACE_MS ?? "30";
@@ -212,7 +268,8 @@ async function freshDatabase(serverUrl: string, name: string): Promise<string> {
 
 /**
  * N teachers spread over 1, 2 and 4 processes on one PostgreSQL database and one Redis: tasks finished
- * a second. Without Debian's postgresql the processes share a SQLite file instead, and the line says so.
+ * a second, against one process, and the first fragment against the echo at the same N. Without Debian's
+ * postgresql the processes share a SQLite file instead, and the line says so.
  */
 async function scaleOut(work: Awaited<ReturnType<typeof coursePlanSubmission>>) {
   if (!processCounts.length) return;
@@ -220,8 +277,15 @@ async function scaleOut(work: Awaited<ReturnType<typeof coursePlanSubmission>>) 
   if ("missing" in postgres) console.info(`several processes on PostgreSQL: ${postgres.missing}; on SQLite instead`);
   const databaseName = "missing" in postgres ? "SQLite" : "PostgreSQL";
   const clients = Array.from({ length: clientCount }, startClient);
-  let single: number | undefined;
+  let single: { throughput: number; cpuPerTask: number; makespanS: number } | undefined;
   try {
+    const echo = await startProcess(path.join(here, "echoServer.ts"), { SLATEWING_DOCUMENT_PACE_MS: pace });
+    const e = summary([await runRound("echo", scaleN, [echo], clients, work)]);
+    echo.stop();
+    console.info(
+      `N=${scaleN} echo: first fragment p99 ${ms(e.firstP99)}, completion p99 ${ms(e.doneP99)}, ` +
+        `CPU a task ${e.cpuPerTask.toFixed(2)} ms; ${generatorText(e)}`,
+    );
     for (const count of processCounts) {
       const redis = await startRedis();
       if ("missing" in redis) {
@@ -239,11 +303,20 @@ async function scaleOut(work: Awaited<ReturnType<typeof coursePlanSubmission>>) 
         const s = summary([round]);
         const makespanS = Math.max(...round.results.map((result) => result.completeMs ?? 0)) / 1000;
         const throughput = (scaleN - s.failed) / makespanS;
-        single ??= throughput;
+        const trusted = !saturated(s) && !saturated(e);
+        if (trusted) single ??= { throughput, cpuPerTask: s.cpuPerTask, makespanS };
+        // No task ends sooner than its own paced stream (the echo's quickest): N tasks cannot all
+        // end sooner either, which bounds the ratio more processes can reach.
+        const ceiling = single ? single.makespanS / (e.doneMin / 1000) : 0;
+        const against = (text: string) => (trusted ? text : "no ratio, the generator was saturated");
         console.info(
           `N=${scaleN} on ${count} process${count > 1 ? "es" : ""} (Redis, ${databaseName}): ` +
-            `${throughput.toFixed(0)} tasks/s (${ratio(throughput, single)} of one process), ` +
-            `completion p99 ${ms(s.doneP99)}, lost ${s.lost}, failed ${s.failed}, CPU a task ${s.cpuPerTask.toFixed(2)} ms`,
+            `${throughput.toFixed(0)} tasks/s (${against(`${ratioOf(throughput, single?.throughput ?? 0)} of one process`)}; ` +
+            `a task's paced ${(e.doneMin / 1000).toFixed(1)} s allow at most ${ceiling.toFixed(2)}x), ` +
+            `first fragment p99 ${ms(s.firstP99)} (${against(`${ratioOf(s.firstP99, e.firstP99)} of the echo`)}), ` +
+            `completion p99 ${ms(s.doneP99)}, lost ${s.lost}, failed ${s.failed}, ` +
+            `services' CPU a task ${s.cpuPerTask.toFixed(2)} ms (${against(`${ratioOf(s.cpuPerTask, single?.cpuPerTask ?? 0)} of one process`)}); ` +
+            generatorText(s),
         );
         if (s.failed) console.info(`  failed submissions: ${s.failures}`);
       } finally {
@@ -259,7 +332,19 @@ async function scaleOut(work: Awaited<ReturnType<typeof coursePlanSubmission>>) 
   }
 }
 
+const saturated = (s: ReturnType<typeof summary>) => s.generatorPeakShare >= SATURATED_SHARE;
+
+/** The load generator's own figures and the machine's load, so that a reader can tell a loaded run. */
+function generatorText(s: ReturnType<typeof summary>): string {
+  return (
+    `generator CPU a task ${s.generatorCpuPerTask.toFixed(2)} ms, busiest client ${(s.generatorPeakShare * 100).toFixed(0)}% ` +
+    `of a core${saturated(s) ? " (SATURATED: the timings above measure the generator)" : ""}; ` +
+    `load average ${s.loadAverage.toFixed(1)} on ${os.cpus().length} cores`
+  );
+}
+
 async function main() {
+  if (!counts.length) return;
   const work = await coursePlanSubmission();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "slatewing-load-"));
   const services = await startServices(dataDir);
@@ -284,12 +369,14 @@ async function main() {
       }
       const s = summary(serviceRounds);
       const e = summary(echoRounds);
+      const ratio = saturated(s) || saturated(e) ? () => "no ratio, the generator was saturated" : ratioOf;
       const line =
         `N=${n}: lost ${s.lost}/${e.lost}, duplicated ${s.duplicated}/${e.duplicated}, reordered ${s.reordered}/${e.reordered}, ` +
         `failed ${s.failed}/${e.failed} (services/echo); ` +
         `first fragment p50 ${ms(s.firstP50)} (${ratio(s.firstP50, e.firstP50)}) p99 ${ms(s.firstP99)} (${ratio(s.firstP99, e.firstP99)}); ` +
         `completion p50 ${ms(s.doneP50)} (${ratio(s.doneP50, e.doneP50)}) p99 ${ms(s.doneP99)} (${ratio(s.doneP99, e.doneP99)}); ` +
         `CPU a task ${s.cpuPerTask.toFixed(2)} ms (${ratio(s.cpuPerTask, e.cpuPerTask)}); ` +
+        `${generatorText(s)}; echo's ${generatorText(e)}; ` +
         `RSS ${s.rssStart.toFixed(0)} → peak ${s.rssPeak.toFixed(0)} → after window ${s.rssAfter.toFixed(0)} MB ` +
         `(${ratio(s.rssAfter, s.rssStart)} of its start; echo ${e.rssStart.toFixed(0)} → ${e.rssAfter.toFixed(0)} MB, ${ratio(e.rssAfter, e.rssStart)})`;
       console.info(line);
@@ -297,7 +384,7 @@ async function main() {
     }
     const end = services.rssMb();
     console.info(
-      `services RSS over the whole run: ${serviceStartMb.toFixed(0)} → ${end.toFixed(0)} MB (${ratio(end, serviceStartMb)})`,
+      `services RSS over the whole run: ${serviceStartMb.toFixed(0)} → ${end.toFixed(0)} MB (${ratioOf(end, serviceStartMb)})`,
     );
   } finally {
     for (const client of clients) client.kill();

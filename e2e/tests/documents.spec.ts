@@ -111,7 +111,7 @@ test("a long speech and a senior chemistry set read as a teacher needs them", as
   await open(`pages/form-detail/form-detail?id=${speech}&title=${encodeURIComponent("发言稿")}`);
   const doc = page.locator(".viewer__doc");
   await expect(doc).toContainText("第四，");
-  await expect(doc).toContainText("就拿我们自己来说，班上有45名学生");
+  await expect(doc).toContainText("就拿我们自己来说，我们班有45名学生");
   await expect(doc).toContainText("谢谢大家！");
   // The rich text may still be swapping in its nodes on a busy machine: read its length once settled.
   await expect.poll(async () => (await doc.innerText()).replace(/\s/g, "").length).toBeGreaterThan(1200);

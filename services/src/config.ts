@@ -46,8 +46,6 @@ export interface ServiceConfig {
   recoveryWindowMs: number;
   /** Redis that several processes share the message service through; unset, one process serves alone. */
   redisUrl?: string;
-  /** Entries the shared message stream keeps for recovery; at least a recovery window's worth of messages. */
-  redisStreamMaxLen: number;
   /** Processes `npm start` runs behind the one port (more than one needs Redis). */
   workers: number;
   /** How often each process tells the others it is alive, in ms; three missed beats and its tasks are failed. */
@@ -119,7 +117,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     exportRetentionDays: Number(env.SLATEWING_EXPORT_RETENTION_DAYS ?? 7),
     recoveryWindowMs: Number(env.SLATEWING_RECOVERY_WINDOW_S ?? 120) * 1000,
     redisUrl: env.REDIS_URL || undefined,
-    redisStreamMaxLen: Number(env.SLATEWING_REDIS_STREAM_MAX_LEN ?? 500_000),
     workers: Math.max(1, Number(env.SLATEWING_WORKERS ?? 1)),
     heartbeatMs: Number(env.SLATEWING_HEARTBEAT_MS ?? 2000),
   };

@@ -102,7 +102,6 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
   const messages = attachMessageService(app.server, db, {
     recoveryWindowMs: config.recoveryWindowMs,
     redisUrl: config.redisUrl,
-    redisStreamMaxLen: config.redisStreamMaxLen,
     log: app.log,
   });
   const taskEngine = new TaskEngine(db, messages.deliver, app.log, config.heartbeatMs);

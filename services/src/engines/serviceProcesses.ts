@@ -16,6 +16,11 @@ declare module "../db/schema.js" {
 const ENDED_STATUSES = [3, 4];
 /** A process whose heartbeat is this many intervals old is gone. */
 const MISSED_BEATS = 3;
+/**
+ * How many beats apart the oldest live process sweeps for tasks no registered process owns even
+ * though none is gone (one that left the register without ending them); the others never do.
+ */
+const SWEEP_EVERY_BEATS = 15;
 const FAILED = 4;
 
 export interface OrphanedTask {
@@ -31,6 +36,10 @@ export interface OrphanedTask {
  * whichever process notices first, so that their teachers hear of it. A process that was only
  * stalled finds at its next beat that it was taken for gone: it joins again and lets go of the
  * tasks the others ended for it.
+ *
+ * Between two beats a process only writes its own heartbeat and reads the small register: the
+ * reap, with its lock and its look over the tasks, runs only when a process is found gone (and
+ * now and then by the oldest process alone), so more processes add no coordination to a task.
  */
 export class ServiceProcesses {
   readonly id = randomUUID();
@@ -40,6 +49,7 @@ export class ServiceProcesses {
   private reaping: Promise<void> | undefined;
   /** When this process last found its own entry: anything the others ended for it ended since. */
   private lastSeenAt = 0;
+  private beatsSinceSweep = 0;
 
   constructor(
     private readonly db: Db,
@@ -66,7 +76,7 @@ export class ServiceProcesses {
       this.beating ??= this.beat()
         .catch((error: unknown) => this.options.log.error({ err: error }, "heartbeat failed"))
         .finally(() => (this.beating = undefined));
-      this.reaping ??= this.reap(Date.now())
+      this.reaping ??= this.reapIfNeeded(Date.now())
         .catch((error: unknown) => this.options.log.error({ err: error }, "reaping failed"))
         .finally(() => (this.reaping = undefined));
     }, this.options.heartbeatMs);
@@ -106,6 +116,27 @@ export class ServiceProcesses {
     this.lastSeenAt = now;
     this.options.log.warn({ tasks: ended.length }, "taken for gone by another services process; joined again");
     if (ended.length) this.options.onEndedElsewhere(ended.map((task) => task.id));
+  }
+
+  /** Reaps when a process has missed its beats, or, for the oldest live process, when a sweep is due. */
+  private async reapIfNeeded(now: number): Promise<void> {
+    const threshold = now - this.options.heartbeatMs * MISSED_BEATS;
+    const register = await this.db
+      .selectFrom("service_processes")
+      .select(["id", "started_at", "heartbeat_at"])
+      .execute();
+    const live = register.filter((entry) => entry.heartbeat_at >= threshold || entry.id === this.id);
+    const oldest = live.reduce<(typeof live)[number] | undefined>(
+      (first, entry) =>
+        !first || entry.started_at < first.started_at || (entry.started_at === first.started_at && entry.id < first.id)
+          ? entry
+          : first,
+      undefined,
+    );
+    const sweepDue = oldest?.id === this.id && ++this.beatsSinceSweep >= SWEEP_EVERY_BEATS;
+    if (live.length === register.length && !sweepDue) return;
+    this.beatsSinceSweep = 0;
+    await this.reap(now);
   }
 
   /**

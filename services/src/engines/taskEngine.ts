@@ -5,6 +5,7 @@ import { finishTask, holdRunningTask, insertTask, ownTasks, type TaskRow } from 
 import { ServiceProcesses } from "./serviceProcesses.js";
 import { TaskFailure, TaskInterrupted, type TaskProgress, type TaskRun, type TaskType } from "./taskTypes.js";
 import { FragmentBatcher } from "./fragmentBatcher.js";
+import { EventLoopTurns } from "./eventLoopTurns.js";
 
 export const TASK_RUNNING = 1;
 export const TASK_FINISHED = 3;
@@ -51,6 +52,8 @@ export class TaskEngine {
   private readonly types = new Map<number, TaskType>();
   private readonly running = new Map<string, { controller: AbortController; done: Promise<void> }>();
   private closed = false;
+  /** Tasks start one a turn of the event loop, after the caller has answered. */
+  private readonly turns = new EventLoopTurns();
   /** The processes sharing the database: the tasks of one that is gone end as interrupted. */
   private readonly processes: ServiceProcesses;
 
@@ -117,7 +120,8 @@ export class TaskEngine {
     const controller = new AbortController();
     // Closing began while the task was being stored: it ends as interrupted, like those running.
     if (this.closed) controller.abort();
-    const done = new Promise<void>((resolve) => setImmediate(resolve))
+    const done = this.turns
+      .next()
       .then(() => this.execute(taskId, submission, controller.signal))
       .catch((error: unknown) => this.log.error({ err: error }, "task bookkeeping failed"))
       .finally(() => this.running.delete(taskId));

@@ -1,4 +1,4 @@
-import { MessageType, type ClusterAdapter, type ClusterMessage, type Session } from "socket.io-adapter";
+import { MessageType, type Adapter, type ClusterMessage, type Session } from "socket.io-adapter";
 import type { Namespace } from "socket.io";
 import type { TaskMessage } from "../engines/taskEngine.js";
 
@@ -50,7 +50,7 @@ export function withoutLateMessages(missedPackets: unknown[][]): unknown[][] {
   return missedPackets.filter((data) => ended.admits(data));
 }
 
-type AdapterFactory = (nsp: Namespace) => ClusterAdapter;
+type AdapterFactory = (nsp: Namespace) => Adapter;
 /** The parts of a cluster adapter that deliver: its own broadcasts, the others' and the replay. */
 interface Delivering {
   uid: string;

@@ -7,7 +7,7 @@ import { verifyAccessToken } from "../accounts/tokens.js";
 import { handshakeIdentity, identityText, type ConnectionIdentity } from "./identity.js";
 import { RecoveryAdapter } from "./recoveryAdapter.js";
 import { Redis } from "ioredis";
-import { createAdapter } from "@socket.io/redis-streams-adapter";
+import { ShardedAdapter, shardedAdapter } from "./shardedAdapter.js";
 import { droppingLateTaskMessages, TASK_EVENT } from "./lateTaskMessages.js";
 
 export const ENGINE_PATH = "/umcs";
@@ -43,25 +43,43 @@ export interface MessageService {
 export const identityRoom = (socketId: string) => `identity:${socketId}`;
 export const userRoom = (userId: number) => `user:${userId}`;
 
+/**
+ * Every room belongs to one teacher, whose connections share a Redis channel: the identity's
+ * `openId` (the second part of "appId:openId:devId") or the signed-in user's id, which is what a
+ * signed-in connection's `openId` is.
+ */
+export function teacherOfRoom(room: string): string | undefined {
+  if (room.startsWith("user:")) return room.slice("user:".length);
+  if (!room.startsWith("identity:")) return undefined;
+  const [, , openId] = room.split(":", 3);
+  return openId || undefined;
+}
+
 export interface MessageServiceOptions {
   recoveryWindowMs: number;
   /** Shared with the other processes; without it this process delivers to its own connections only. */
   redisUrl?: string;
-  redisStreamMaxLen: number;
   log: { warn(details: Record<string, unknown>, message: string): void };
 }
 
 /**
- * The message service: Socket.IO on the services' own HTTP server. With Redis, every process reads
- * one Redis stream, so a task's messages reach its teacher's connections on any process, and a
- * dropped connection recovers on whichever process it comes back to.
+ * The message service: Socket.IO on the services' own HTTP server. With Redis, a task's messages
+ * go through its teacher's own sharded channel to the processes holding that teacher's connections
+ * (and no others), and a dropped connection recovers on whichever process it comes back to.
  */
 export function attachMessageService(httpServer: HttpServer, db: Db, options: MessageServiceOptions): MessageService {
   const redis = options.redisUrl ? new Redis(options.redisUrl) : undefined;
-  redis?.on("error", (error: Error) => options.log.warn({ reason: error.message }, "Redis connection failed"));
-  const adapter = redis
-    ? droppingLateTaskMessages(createAdapter(redis, { maxLen: options.redisStreamMaxLen }), options.recoveryWindowMs)
-    : (RecoveryAdapter as unknown as NonNullable<ServerOptions["adapter"]>);
+  // No ready check: the subscriptions a new connection queues put it in subscriber mode before it could run one.
+  const subscriber = redis?.duplicate({ enableReadyCheck: false });
+  for (const connection of [redis, subscriber])
+    connection?.on("error", (error: Error) => options.log.warn({ reason: error.message }, "Redis connection failed"));
+  const adapter =
+    redis && subscriber
+      ? droppingLateTaskMessages(
+          shardedAdapter(redis, subscriber, { shardOf: teacherOfRoom, windowMs: options.recoveryWindowMs }),
+          options.recoveryWindowMs,
+        )
+      : (RecoveryAdapter as unknown as NonNullable<ServerOptions["adapter"]>);
   const io: TaskServer = new Server(httpServer, {
     path: ENGINE_PATH,
     serveClient: false,
@@ -78,18 +96,25 @@ export function attachMessageService(httpServer: HttpServer, db: Db, options: Me
     const userId = typeof token === "string" ? await verifyAccessToken(db, token) : undefined;
     socket.data.identity = identity;
     socket.data.userId = userId !== undefined && String(userId) === identity.openId ? userId : undefined;
+    // Served only once this process hears its teacher's messages, so that none sent meanwhile is missed.
+    if (namespace.adapter instanceof ShardedAdapter) {
+      try {
+        await namespace.adapter.listenFor(connectionRooms(socket.data));
+      } catch {
+        return next(new Error("消息服务暂不可用，请稍后重试"));
+      }
+    }
     next();
   });
 
   namespace.on("connection", (socket) => {
     // A recovered connection gets its rooms back from its session, and what it missed.
     if (!socket.recovered) {
-      const socketId = identityText(socket.data.identity);
-      void socket.join(identityRoom(socketId));
-      if (socket.data.userId !== undefined) void socket.join(userRoom(socket.data.userId));
+      void socket.join(connectionRooms(socket.data));
       // Ends sent while it was away (a restart failing the tasks it had left, a reap on another
       // process) went to nobody: it hears them now.
-      tasksEndedSince(db, { socketId, userId: socket.data.userId }, Date.now() - options.recoveryWindowMs)
+      const audience = { socketId: identityText(socket.data.identity), userId: socket.data.userId };
+      tasksEndedSince(db, audience, Date.now() - options.recoveryWindowMs)
         .then((ended) => {
           for (const task of ended) socket.emit(TASK_EVENT, endMessage(task));
         })
@@ -99,6 +124,7 @@ export function attachMessageService(httpServer: HttpServer, db: Db, options: Me
   });
 
   // Each process refreshes its own connections, addressed by their own rooms, so each gets one copy.
+  // Through the adapter, not the sockets themselves: the offset comes with the broadcast.
   const refresh = setInterval(() => {
     if (namespace.sockets.size) namespace.to([...namespace.sockets.keys()]).emit(OFFSET_EVENT);
   }, options.recoveryWindowMs / 2);
@@ -122,7 +148,13 @@ export function attachMessageService(httpServer: HttpServer, db: Db, options: Me
       // The HTTP server belongs to Fastify, which closes it; only the socket side closes here.
       io.engine.close();
       for (const nsp of [io.of("/"), namespace]) await nsp.adapter.close();
-      await redis?.quit().catch(() => redis.disconnect());
+      for (const connection of [subscriber, redis]) await connection?.quit().catch(() => connection.disconnect());
     },
   };
+}
+
+function connectionRooms(data: ConnectionData): string[] {
+  const rooms = [identityRoom(identityText(data.identity))];
+  if (data.userId !== undefined) rooms.push(userRoom(data.userId));
+  return rooms;
 }

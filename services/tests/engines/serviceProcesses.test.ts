@@ -1,13 +1,31 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { FastifyBaseLogger } from "fastify";
 import { openTestDatabase } from "../support/testDatabase.js";
+import type { Db } from "../../src/db/index.js";
 import { ServiceProcesses } from "../../src/engines/serviceProcesses.js";
 import { findTask, finishTask, insertTask } from "../../src/engines/taskRecords.js";
 import { interruptedMessage } from "../../src/engines/taskEngine.js";
+import { recordQueries } from "../support/queryLog.js";
+import { waitFor } from "../support/taskChannel.js";
 
 const HEARTBEAT_MS = 50;
 const silent = { error: () => {}, warn: () => {} } as unknown as FastifyBaseLogger;
 let opened: Awaited<ReturnType<typeof openTestDatabase>> | undefined;
+
+/** Processes on one database that note in `told` every orphan they fail. */
+function processesTelling(store: Db, count: number, told: string[]) {
+  return Array.from(
+    { length: count },
+    () =>
+      new ServiceProcesses(store, {
+        heartbeatMs: HEARTBEAT_MS,
+        errorMsg: interruptedMessage,
+        onOrphans: (tasks) => told.push(...tasks.map((orphan) => orphan.id)),
+        onEndedElsewhere: () => {},
+        log: silent,
+      }),
+  );
+}
 afterEach(async () => {
   await opened?.close();
   opened = undefined;
@@ -29,17 +47,7 @@ describe("service process register", () => {
     await task("finished", "gone", 3);
 
     const told: string[] = [];
-    const reapers = Array.from(
-      { length: 3 },
-      () =>
-        new ServiceProcesses(store, {
-          heartbeatMs: HEARTBEAT_MS,
-          errorMsg: interruptedMessage,
-          onOrphans: (tasks) => told.push(...tasks.map((orphan) => orphan.id)),
-          onEndedElsewhere: () => {},
-          log: silent,
-        }),
-    );
+    const reapers = processesTelling(store, 3, told);
     await Promise.all(reapers.map((reaper) => reaper.start()));
     await task("live", reapers[0].id, 1);
     await new Promise((resolve) => setTimeout(resolve, HEARTBEAT_MS * 4));
@@ -90,5 +98,35 @@ describe("service process register", () => {
     expect(await finishTask(store, "slow-task", { status: 3, result: "{}" })).toBe(false);
     expect(await findTask(store, "slow-task")).toMatchObject({ status: 4, result: null });
     await Promise.all([slow.stop(), watchful.stop()]);
+  });
+
+  it("takes no lock while every process beats, and only the oldest one sweeps now and then for tasks nobody owns", async () => {
+    opened = await openTestDatabase();
+    const store = opened.db;
+    const told: string[] = [];
+    const processes = processesTelling(store, 4, told);
+    for (const process of processes) await process.start();
+    // Left behind by a process that left the register without ending it.
+    await insertTask(store, {
+      id: "orphan",
+      operation: 1,
+      socketId: "s",
+      submitData: {},
+      status: 1,
+      processId: "left",
+    });
+    const recording = recordQueries(store);
+    try {
+      await waitFor(() => told.length > 0, 10_000, "the sweep");
+    } finally {
+      recording.stop();
+    }
+    const beats = recording.statements.filter((statement) => /^update "service_processes"/i.test(statement.sql)).length;
+    const locks = recording.statements.filter((statement) => /pg_advisory|BEGIN IMMEDIATE/i.test(statement.sql)).length;
+    // A sweep every fifteen beats of one process; all four beat meanwhile.
+    expect(beats).toBeGreaterThan(10 * 4);
+    expect(locks).toBe(1);
+    expect(told).toEqual(["orphan"]);
+    await Promise.all(processes.map((process) => process.stop()));
   });
 });

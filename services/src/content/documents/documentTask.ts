@@ -106,6 +106,11 @@ export function documentTaskType(options: DocumentTaskOptions): TaskType {
       }
     },
     async run(task) {
+      // The pause that stands in for a model's first answer runs from the submission, while the
+      // document is written, rather than after it.
+      const answering =
+        pause > 0 && task.operation === CREATE_STREAM_CONTENT ? sleep(pause * 20, task.signal) : undefined;
+      answering?.catch(() => undefined);
       const resolved = checked.get(task.submitData) ?? (await resolveSubmission(db, task.submitData));
       checked.delete(task.submitData);
       const { inputs, curriculum } = resolved;
@@ -139,7 +144,7 @@ export function documentTaskType(options: DocumentTaskOptions): TaskType {
         document = template;
         // After a broken model stream the closing message alone replaces the partial text.
         if (task.operation === CREATE_STREAM_CONTENT && pushed.count === 0) {
-          if (pause > 0) await sleep(pause * 20, task.signal);
+          await answering;
           for (const fragment of fragmentsOf(document)) {
             task.push({ responseData: { stream: true, content: fragment, lmId } });
             if (pause > 0) await sleep(pause, task.signal);

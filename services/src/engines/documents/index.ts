@@ -4,14 +4,8 @@ import { text, type DocumentInputs } from "./inputs.js";
 import type { Question } from "./questions.js";
 import { exerciseQuestions, spiralQuestions } from "./questions.js";
 import { coursePlan, groupActivity, pblPlan, unitPlan } from "./plans.js";
-import {
-  activityNotice,
-  finalSummary,
-  speechScript,
-  teacherObservation,
-  teachingEvaluation,
-  teachingReflection,
-} from "./communication.js";
+import { activityNotice, finalSummary, speechScript, teacherObservation, teachingEvaluation } from "./communication.js";
+import { teachingReflection } from "./reflection.js";
 import { easyRewrite, textProofread } from "./texts.js";
 
 /** The document a tool's template writes; question tools give their list as JSON text. */
@@ -22,17 +16,17 @@ export function templateDocument(curriculum: Curriculum, inputs: DocumentInputs,
     case "/ques/easy-rewrite":
       return easyRewrite(inputs);
     case "/communicate/teacher-observation":
-      return teacherObservation(inputs);
+      return teacherObservation(inputs, seed);
     case "/communicate/teaching-reflection":
-      return teachingReflection(inputs);
+      return teachingReflection(inputs, seed);
     case "/communicate/evaluation":
-      return teachingEvaluation(inputs);
+      return teachingEvaluation(inputs, seed);
     case "/communicate/speech-script":
-      return speechScript(inputs);
+      return speechScript(inputs, seed);
     case "/communicate/final-summary":
-      return finalSummary(inputs);
+      return finalSummary(inputs, seed);
     case "/communicate/activity-notice":
-      return activityNotice(inputs, now);
+      return activityNotice(inputs, now, seed);
     case "/plan/course":
       return coursePlan(curriculum, inputs, seed);
     case "/plan/unit":

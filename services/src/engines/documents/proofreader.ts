@@ -1,5 +1,6 @@
 import { confusionPairs } from "./confusionSet.js";
-import { partOfSpeech, wordBoundaries, words } from "./segmenter.js";
+import { partOfSpeech, wordBoundaries, wordFrequency, words } from "./segmenter.js";
+import { tokensOf, usageSlips } from "./wordUsage.js";
 
 /** The kinds of problem the proofreader looks for, in the order it reports them. */
 export const findingKinds = [
@@ -7,6 +8,7 @@ export const findingKinds = [
   "重复字词",
   "中英文标点混用",
   "标点重复",
+  "标点用法不当",
   "引号括号不配对",
   "句末缺少标点",
   "多余空格",
@@ -71,16 +73,39 @@ function fitsWords(text: string, start: number, end: number): boolean {
   return boundaries.has(start) && boundaries.has(end);
 }
 
+/** A dictionary word the wrong form cuts into must be rare, so 叫做|为 never reads as 做为. */
+const RARE_WORD = 100;
+
+function standsAlone(line: string, boundaries: Set<number>, start: number, end: number): boolean {
+  if (boundaries.has(start) && boundaries.has(end)) return true;
+  let offset = 0;
+  for (const word of words(line)) {
+    const wordEnd = offset + word.length;
+    const cut = (offset < start && start < wordEnd) || (offset < end && end < wordEnd);
+    if (cut && wordFrequency(word) >= RARE_WORD) return false;
+    offset = wordEnd;
+  }
+  return true;
+}
+
 function misspellings(line: string, boundaries: Set<number>): Edit[] {
   const found: Edit[] = [];
+  let mended = line;
   for (const [wrong, right] of confusionPairs) {
     for (let at = line.indexOf(wrong); at >= 0; at = line.indexOf(wrong, at + 1)) {
       // The wrong form must stand as a word of its own, not straddle two correct ones (叫做|为人民).
-      if (!boundaries.has(at) || !boundaries.has(at + wrong.length)) continue;
+      if (!standsAlone(line, boundaries, at, at + wrong.length)) continue;
       const corrected = line.slice(0, at) + right + line.slice(at + wrong.length);
       if (!fitsWords(corrected, at, at + right.length)) continue;
       found.push(edit("错别字", at, at + wrong.length, right, line));
+      if (right.length === wrong.length) mended = mended.slice(0, at) + right + mended.slice(at + right.length);
     }
+  }
+  for (const slip of usageSlips(line, mended)) {
+    if (found.some((f) => f.start < slip.end && slip.start < f.end)) continue;
+    const corrected = line.slice(0, slip.start) + slip.replacement + line.slice(slip.end);
+    if (fitsWords(corrected, slip.start, slip.start + slip.replacement.length))
+      found.push(edit("错别字", slip.start, slip.end, slip.replacement, line));
   }
   return found;
 }
@@ -152,6 +177,124 @@ function doubledPunctuation(line: string): Edit[] {
     const end = [...run].find((char) => "。！？".includes(char));
     const at = match.index ?? 0;
     found.push(edit("标点重复", at, at + run.length, end ?? run[0], line));
+  }
+  return found;
+}
+
+const nounTag = /^n/;
+
+type Segment = { start: number; tokens: { word: string; tag: string }[] };
+
+const isNoun = (token: { tag: string } | undefined) => nounTag.test(token?.tag ?? "");
+/** A part that is one noun, or a two-word one (数学书), and nothing else. */
+const isLoneNoun = (segment: Segment) =>
+  segment.tokens.length <= 2 &&
+  segment.tokens.every(isNoun) &&
+  segment.tokens.reduce((length, token) => length + token.word.length, 0) <= 5;
+const connector = /^(和|与|及|以及|或|或者|等)$/;
+
+/** How many segments from `first` form one list of nouns that a comma wrongly splits. */
+function listLength(segments: Segment[], first: number, sentenceEnd: boolean[]): number {
+  const opening = segments[first].tokens;
+  const tail = opening[opening.length - 1];
+  if (!isNoun(tail)) return 0;
+  let last = first + 1;
+  while (last < segments.length && isLoneNoun(segments[last])) last++;
+  if (last >= segments.length) return 0;
+  const closing = segments[last].tokens;
+  const joined = isNoun(closing[0]) && connector.test(closing[1]?.word ?? "");
+  // 苹果，梨，柿子和石榴: lone nouns between, a noun joined by 和 at the end.
+  if (joined && last > first + 1) return last - first;
+  // 午餐，水和雨具。: the whole last part is two nouns joined.
+  if (joined && closing.length === 3 && isNoun(closing[2]) && sentenceEnd[last]) return 1;
+  // 桃花、杏花，梨花争相开放: the list began with 顿号 and goes on with one of the same kind.
+  const listed =
+    opening.length >= 3 && opening[opening.length - 2].word === "、" && isNoun(opening[opening.length - 3]);
+  const named = new Set(opening.map((token) => token.word));
+  if (
+    listed &&
+    last === first + 1 &&
+    isNoun(closing[0]) &&
+    !named.has(closing[0].word) &&
+    closing[0].word.slice(-1) === tail.word.slice(-1)
+  )
+    return 1;
+  return 0;
+}
+
+/** Nouns listed one after another take 顿号, not commas (苹果、梨、柿子和石榴). */
+function listCommas(line: string): Edit[] {
+  const found: Edit[] = [];
+  for (const sentence of line.matchAll(/[^。！？；：\n]+[。！？；：]?/g)) {
+    const base = sentence.index ?? 0;
+    const body = sentence[0].replace(/[。！？；：]$/, "");
+    const parts = [...body.matchAll(/[^，,]+/g)];
+    const segments: Segment[] = parts.map((m) => ({ start: base + (m.index ?? 0), tokens: tokensOf(m[0]) }));
+    const sentenceEnd = parts.map((_, i) => i === parts.length - 1);
+    for (let first = 0; first + 1 < segments.length; first++) {
+      const length = listLength(segments, first, sentenceEnd);
+      for (let k = first + 1; k <= first + length; k++)
+        found.push(edit("标点用法不当", segments[k].start - 1, segments[k].start, "、", line));
+      if (length) first += length - 1;
+    }
+  }
+  return found;
+}
+
+const embedding =
+  /(不知道|想知道|知道了|不明白|想明白|弄明白|弄清楚|搞清楚|搞不清|不清楚|不懂|明白了|问我|问他|问她|问老师|问妈妈|问爸爸|问同学|问大家|问自己|思考|考虑|讨论|探究|研究|回忆|了解|想一想|想想)/;
+const interrogative =
+  /(什么|为什么|怎么|怎样|如何|哪|谁|多少|几|是否|是不是|有没有|能不能|会不会|要不要|([\u4e00-\u9fff])不\2)/;
+
+/** A question told inside a statement ends with 。(我不知道他为什么没来。). */
+function indirectQuestions(line: string): Edit[] {
+  const found: Edit[] = [];
+  for (const sentence of line.matchAll(/[^。！？\n]*？/g)) {
+    const body = sentence[0].slice(0, -1);
+    if (/[：:“”"]/.test(body) || /([吗呢吧啊呀嘛]|(?<![什怎这那多])么)$/.test(body) || /难道/.test(body)) continue;
+    const verb = embedding.exec(body);
+    if (!verb) continue;
+    const before = body.slice(0, verb.index);
+    if (/(你|您)(们)?(也|都|还)?$/.test(before) || interrogative.test(before)) continue;
+    if (!interrogative.test(body.slice(verb.index + verb[0].length))) continue;
+    const at = (sentence.index ?? 0) + sentence[0].length - 1;
+    found.push(edit("标点用法不当", at, at + 1, "。", line));
+  }
+  return found;
+}
+
+/** After 说：the quoted sentence keeps its own end mark inside the quotes. */
+function stopsOutsideQuotes(line: string): Edit[] {
+  const found: Edit[] = [];
+  for (const match of line.matchAll(/[：:]“([^“”\n]+)”([。！？])/g)) {
+    const at = (match.index ?? 0) + match[0].length - 2;
+    const ended = /[。！？…]$/.test(match[1]);
+    found.push({
+      ...edit("标点用法不当", at, at + 2, ended ? "”" : `${match[2]}”`, line),
+      original: `${match[1].slice(-4)}”${match[2]}`,
+      corrected: `${match[1].slice(-4)}${ended ? "" : match[2]}”`,
+    });
+  }
+  return found;
+}
+
+const readsTitle =
+  /((读|阅读|读完|看|看完|欣赏|学习|学)(了|过)?(课文|名著|小说)?|课文|名著|小说|散文|诗歌|古诗|童话|寓言|文章|歌曲|书籍|[上下]册|年级|第[一二三四五六七八九十\d]+课)$/;
+const namesTitle =
+  /^(一书|这本书|这篇课文|这篇文章|这篇|一文|一课|这一课|这首诗|这首歌|一诗|这部|这本|是一本|是一篇|是一首|是一部|的作者)/;
+
+/** Books, texts and songs take 书名号, not quotation marks. */
+function titleMarks(line: string): Edit[] {
+  const found: Edit[] = [];
+  for (const match of line.matchAll(/“([\u4e00-\u9fff·]{2,15})”/g)) {
+    const at = match.index ?? 0;
+    const before = line.slice(0, at);
+    if (/[：:]$/.test(before)) continue;
+    const learnt = /学(习)?(了|过)?$/.test(before);
+    const named = namesTitle.test(line.slice(at + match[0].length));
+    // What is learnt may be a spirit or a method (学习“雷锋精神”), unless the text names it as a lesson.
+    if (!(named || (readsTitle.test(before) && !learnt))) continue;
+    found.push(edit("标点用法不当", at, at + match[0].length, `《${match[1]}》`, line));
   }
   return found;
 }
@@ -263,6 +406,10 @@ function checkLine(line: string): Edit[] {
     ...repetitions(line, boundaries),
     ...mixedPunctuation(line),
     ...doubledPunctuation(line),
+    ...listCommas(line),
+    ...indirectQuestions(line),
+    ...stopsOutsideQuotes(line),
+    ...titleMarks(line),
     ...unpairedMarks(line),
     ...missingEnd(line),
     ...extraSpaces(line),
@@ -289,24 +436,60 @@ function applyEdits(line: string, edits: Edit[]): { text: string; kept: Edit[] }
   return { text: text + line.slice(cursor), kept };
 }
 
+const sentenceEnd = /[。！？…；：”’）》」!?;:]$/;
+const listHead =
+  /^([一二三四五六七八九十]+[、.．]|[（(][一二三四五六七八九十\d]+[）)]|\d+[.、．)）]|第[一二三四五六七八九十百\d]+[章节课单元部分条])/;
+
+/**
+ * Lines that a photo's text recognition broke mid-sentence, joined back into paragraphs: a line
+ * ending in a comma, or nearly as wide as the widest line and ending without a mark, runs on
+ * into the next. Titles, list items, greetings and signatures keep their own lines.
+ */
+function paragraphsOf(source: string): { text: string; offsets: number[] }[] {
+  const lines = source.split("\n");
+  const widest = Math.max(...lines.map((line) => line.trim().length));
+  const paragraphs: { text: string; offsets: number[] }[] = [];
+  let current: { text: string; offsets: number[] } | undefined;
+  let offset = 0;
+  let runsOn = false;
+  for (const line of lines) {
+    if (!current || !runsOn || !/^[\u4e00-\u9fff，、。]/.test(line) || listHead.test(line)) {
+      current = { text: "", offsets: [] };
+      paragraphs.push(current);
+    }
+    for (let i = 0; i < line.length; i++) current.offsets.push(offset + i);
+    current.text += line;
+    const body = line.trimEnd();
+    runsOn =
+      body === line &&
+      !listHead.test(body) &&
+      (/[，、]$/.test(body) || (/[\u4e00-\u9fff]$/.test(body) && body.length >= Math.max(10, widest * 0.8))) &&
+      !sentenceEnd.test(body);
+    offset += line.length + 1;
+    // A paragraph's end offset, for insertions after its last character.
+    current.offsets[current.text.length] = offset - 1;
+  }
+  return paragraphs;
+}
+
+/** Line and character (from 1) of a source offset. */
+function position(source: string, at: number): { line: number; column: number } {
+  const before = source.slice(0, at);
+  const lineStart = before.lastIndexOf("\n") + 1;
+  return { line: before.split("\n").length, column: at - lineStart + 1 };
+}
+
 /** Finds what a proofreader would mark in a text, with positions, and writes the corrected text. */
 export function proofread(source: string): { findings: Finding[]; fixed: string } {
   const findings: Finding[] = [];
-  const lines = source.split("\n");
-  let offset = 0;
-  const fixedLines = lines.map((line, index) => {
-    const { text, kept } = applyEdits(line, checkLine(line));
+  const fixedParagraphs = paragraphsOf(source).map(({ text, offsets }) => {
+    const { text: fixed, kept } = applyEdits(text, checkLine(text));
     for (const change of kept) {
-      findings.push({
-        ...change,
-        start: offset + change.start,
-        end: offset + change.end,
-        line: index + 1,
-        column: change.start + 1,
-      });
+      const start = offsets[change.start];
+      const end = change.end > change.start ? offsets[change.end - 1] + 1 : start;
+      findings.push({ ...change, start, end, ...position(source, start) });
     }
-    offset += line.length + 1;
-    return text;
+    return fixed;
   });
-  return { findings, fixed: fixedLines.join("\n") };
+  return { findings, fixed: fixedParagraphs.join("\n") };
 }

@@ -21,6 +21,38 @@ export function partOfSpeech(word: string): string {
   return tagged.length === 1 ? tagged[0].tag : "";
 }
 
+/** The words of a text in order with their part-of-speech tags. */
+export function taggedWords(text: string): { word: string; tag: string }[] {
+  return text ? segmenter().tag(text, false) : [];
+}
+
+let frequencies: Map<string, number> | undefined;
+let corpusSize = 0;
+
+function dictionaryFrequencies(): Map<string, number> {
+  if (!frequencies) {
+    frequencies = new Map();
+    for (const line of new TextDecoder().decode(dict).split("\n")) {
+      const [entry, count] = line.split(" ");
+      if (!entry || !count) continue;
+      frequencies.set(entry, Number(count));
+      corpusSize += Number(count);
+    }
+  }
+  return frequencies;
+}
+
+/** How often the bundled dictionary has seen a word (0 when it is not a dictionary word). */
+export function wordFrequency(word: string): number {
+  return dictionaryFrequencies().get(word) ?? 0;
+}
+
+/** Log-probability of a word in the dictionary's corpus; an unseen one counts as half a sighting. */
+export function wordLogProbability(word: string): number {
+  const count = dictionaryFrequencies().get(word) ?? 0.5;
+  return Math.log(count / corpusSize);
+}
+
 /** Offsets where words start, and the text's end. */
 export function wordBoundaries(text: string): Set<number> {
   const boundaries = new Set<number>([0]);

@@ -6,10 +6,11 @@ import { findingKinds, proofread, type Finding, type FindingKind } from "./proof
 
 /** What each check looks at, as the report states it. */
 const checkDescriptions: Record<FindingKind, string> = {
-  错别字: `错别字：对照${confusionPairs.size}组常见错别字词，经分词确认是独立成词的才标出`,
+  错别字: `错别字：对照${confusionPairs.size}组常见错别字词和成语，形近、音近字的误写（含拍照识别的误认），以及“的、地、得”“在、再”“像、象”等按上下文的用法`,
   重复字词: "重复字词：的、了、是等虚词连用，以及紧挨着重复的词语（如“非常非常”）",
   中英文标点混用: "中英文标点混用：中文语句中的半角逗号、句号、问号、冒号、括号和直引号",
   标点重复: "标点重复：连用的逗号、句号、顿号等",
+  标点用法不当: "标点用法不当：并列词语间的顿号、间接问句末尾的句号、作品名的书名号、引语句末点号的位置",
   引号括号不配对: "引号括号不配对：引号、书名号、括号和方括号是否成对",
   句末缺少标点: "句末缺少标点：成句的段落末尾是否有句号、问号或叹号",
   多余空格: "多余空格：汉字之间多出的空格",

@@ -9,6 +9,7 @@ const floors: Record<string, { precision: number; recall: number }> = {
   重复字词: { precision: 1, recall: 0.87 },
   中英文标点混用: { precision: 1, recall: 1 },
   标点重复: { precision: 1, recall: 1 },
+  标点用法不当: { precision: 1, recall: 1 },
   引号括号不配对: { precision: 1, recall: 1 },
   句末缺少标点: { precision: 1, recall: 0.85 },
   多余空格: { precision: 1, recall: 1 },
@@ -79,6 +80,18 @@ describe("proofreader findings", () => {
       ["标点重复", 2, 15, "。。", "。"],
     ]);
     for (const finding of findings) expect(text.slice(finding.start, finding.end)).toBe(finding.original);
+  });
+
+  it("joins a photo's broken lines before checking, and places findings on the lines as photographed", () => {
+    const text =
+      "课间十分钟，同学们在操场上尽情地玩页，有的跳绳\n，有的踢毽子，有的捉迷藏，校园里充满了欢\n声笑语。\n三年级二班";
+    const { findings, fixed } = proofread(text);
+    expect(fixed).toBe(
+      "课间十分钟，同学们在操场上尽情地玩耍，有的跳绳，有的踢毽子，有的捉迷藏，校园里充满了欢声笑语。\n三年级二班",
+    );
+    expect(findings.map((f) => [f.kind, f.line, f.column, f.original, f.corrected])).toEqual([
+      ["错别字", 1, 17, "玩页", "玩耍"],
+    ]);
   });
 
   it("keeps a confusion set of several hundred whole words, none of them its own correction", () => {
