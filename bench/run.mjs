@@ -17,11 +17,13 @@ const benches = [
   ["bench/essayChecker.ts", ["npx", ["tsx", "bench/essayChecker.ts"]]],
   ["bench/mindMapReview.ts", ["npx", ["tsx", "bench/mindMapReview.ts"]]],
   ["bench/wordExport.ts", ["npx", ["tsx", "bench/wordExport.ts"]]],
+  ["bench/coursePlan.ts", ["npx", ["tsx", "bench/coursePlan.ts"]]],
   // Several minutes at its full range; SERVICE_LOAD_N=50,200 keeps it short.
   ["bench/serviceLoad", [process.execPath, ["--import", "tsx", "bench/serviceLoad/index.ts"]]],
   // The services' modules run through tsx; the wall bench also needs the H5 build.
   ["bench/imageEngine.ts", ["npx", ["tsx", "bench/imageEngine.ts"]]],
   ["bench/imageWall.ts", ["npx", ["tsx", "bench/imageWall.ts"]]],
+  ["bench/hostileFiles.ts", ["npx", ["tsx", "bench/hostileFiles.ts"]]],
 ];
 
 let failed = 0;

@@ -22,7 +22,7 @@ test("a teacher watches a course plan grow in the viewer, copies it and exports 
       async () => {
         const text = (await viewer.textContent().catch(() => "")) ?? "";
         if (text) lengths.add(text.length);
-        return text.includes("九、板书设计");
+        return text.includes("、板书设计");
       },
       { timeout: 30_000, intervals: [150] },
     )
@@ -40,7 +40,7 @@ test("a teacher watches a course plan grow in the viewer, copies it and exports 
   await page.locator(".viewer__footer").getByText("复制", { exact: true }).click();
   await expect(page.locator("uni-toast").getByText("复制成功")).toBeVisible();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  expect(copied).toContain("九、板书设计");
+  expect(copied).toContain("、板书设计");
   expect(copied).not.toMatch(/<\/?[a-z]+[^>]*>|^#/m);
 
   // Export: the sheet offers both formats; in the browser the document itself downloads.

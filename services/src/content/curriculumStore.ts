@@ -1,7 +1,7 @@
 import type { Defaulted } from "../db/schema.js";
 import type { Db } from "../db/index.js";
 import { seedRead } from "../db/seedCache.js";
-import type { Chapter, Curriculum, KnowledgePoint, Textbook } from "../engines/documents/curriculum.js";
+import type { Chapter, Curriculum, KnowledgePoint, Lesson, Textbook } from "../engines/documents/curriculum.js";
 import { storedInteger, toTree, type OptionNode } from "./catalogueStore.js";
 
 declare module "../db/schema.js" {
@@ -49,6 +49,14 @@ declare module "../db/schema.js" {
       name: string;
       style: string | null;
       sort: number;
+    };
+    lesson_facts: {
+      lesson_id: number;
+      summary: Defaulted<string>;
+      author: string | null;
+      genre: string | null;
+      passages: Defaulted<string>;
+      misconception: string | null;
     };
     align_standards: {
       id: number;
@@ -320,7 +328,7 @@ export function subjectCurriculum(db: Db, subject: { id: number; code: string })
       .orderBy("id")
       .execute();
     const ids = books.map((book) => book.id);
-    const [chapters, points, questionTypes] = await Promise.all([
+    const [chapters, points, questionTypes, facts] = await Promise.all([
       ids.length
         ? db
             .selectFrom("textbook_chapters")
@@ -340,7 +348,28 @@ export function subjectCurriculum(db: Db, subject: { id: number; code: string })
             .execute()
         : [],
       subjectQuestionTypes(db, subject.code),
+      ids.length
+        ? db
+            .selectFrom("lesson_facts as f")
+            .innerJoin("textbook_chapters as l", "l.id", "f.lesson_id")
+            .selectAll("f")
+            .where("l.textbook_id", "in", ids)
+            .execute()
+        : [],
     ]);
+    const factsOf = new Map(facts.map((row) => [row.lesson_id, row]));
+    const lessonOf = (lesson: { id: number; name: string }): Lesson => {
+      const known = factsOf.get(lesson.id);
+      return {
+        id: lesson.id,
+        name: lesson.name,
+        summary: known?.summary ?? "",
+        ...(known?.author ? { author: known.author } : {}),
+        ...(known?.genre ? { genre: known.genre } : {}),
+        passages: known ? (JSON.parse(known.passages) as string[]) : [],
+        ...(known?.misconception ? { misconception: known.misconception } : {}),
+      };
+    };
     const moduleOrder = new Map(points.filter((point) => point.parent_id === null).map((point, i) => [point.id, i]));
     const leaves = points
       .filter((point) => point.parent_id !== null)
@@ -360,9 +389,7 @@ export function subjectCurriculum(db: Db, subject: { id: number; code: string })
             textbookId: book.id,
             name: chapter.name,
             experiment: chapter.experiment,
-            lessons: own
-              .filter((lesson) => lesson.parent_id === chapter.id)
-              .map((lesson) => ({ id: lesson.id, name: lesson.name })),
+            lessons: own.filter((lesson) => lesson.parent_id === chapter.id).map(lessonOf),
             points: bookPoints
               .filter((point) => point.chapter_id === chapter.id)
               .sort((a, b) => a.sort - b.sort || a.id - b.id)

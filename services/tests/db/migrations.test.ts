@@ -173,6 +173,47 @@ async function postgresSchemaOf(db: Db): Promise<PostgresSchema> {
   return { columns: columns.rows, indexes: indexes.rows, constraints: constraints.rows };
 }
 
+describe("the lesson-facts step", () => {
+  it("rewrites the curriculum with what each lesson is about, and mind-map assignments keep their chapter", async () => {
+    const db = await openDatabase({ file: path.join(dir, "lessons.db") }, { migrateUntil: 15 });
+    try {
+      const chapterOf = (name: string) =>
+        db
+          .selectFrom("textbook_chapters as c")
+          .innerJoin("textbooks as t", "t.id", "c.textbook_id")
+          .innerJoin("subjects as s", "s.id", "t.subject_id")
+          .select("c.id")
+          .where("c.name", "=", name)
+          .where("s.name", "=", "物理")
+          .where("t.name", "=", "人教版 八年级上册")
+          .executeTakeFirstOrThrow();
+      const before = await chapterOf("第四章 光现象");
+      const teacher = await db.selectFrom("users").select("id").executeTakeFirstOrThrow();
+      await db
+        .insertInto("mind_map_records")
+        .values({ id: "a".repeat(32), user_id: teacher.id, chapter_id: before.id, created_at: 1, modified_at: 1 })
+        .execute();
+      await migrate(db);
+      const kept = await db
+        .selectFrom("mind_map_records as m")
+        .innerJoin("textbook_chapters as c", "c.id", "m.chapter_id")
+        .select("c.name")
+        .executeTakeFirstOrThrow();
+      expect(kept.name).toBe("第四章 光现象");
+      const facts = await db
+        .selectFrom("lesson_facts as f")
+        .innerJoin("textbook_chapters as l", "l.id", "f.lesson_id")
+        .select(["l.name", "f.summary"])
+        .where("l.parent_id", "=", (await chapterOf("第四章 光现象")).id)
+        .execute();
+      expect(facts.map((fact) => fact.name)).toContain("平面镜成像");
+      expect(facts.every((fact) => fact.summary.length > 0)).toBe(true);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
 describe.runIf(process.env.SLATEWING_TEST_DATABASE_URL)("schema history on PostgreSQL", () => {
   it("builds a fresh schema exactly as the previous layout did", async () => {
     const opened = await openTestDatabase({ migrateUntil: lastPreviousVersion() });

@@ -34,6 +34,21 @@ function firstId(value: unknown): number | undefined {
   return idOf(value);
 }
 
+/** School stages as teachers write them before a subject: 初中语文, 高中 数学, 小学阶段的科学. */
+const stagePrefix =
+  /^(?:小学|初中|高中|中职|高职|大学|本科|高职高专|研究生|学前|幼儿园|初一|初二|初三|高一|高二|高三)(?:阶段|年级)?(?:的)?\s*/;
+
+/**
+ * The typed fields as the writers use them: a subject typed with its stage ("初中语文") is kept to
+ * the subject, since the stage is chosen apart. Other text stays as typed (proofreading reads its spaces).
+ */
+export function normalisedValues(values: Values): Values {
+  if (typeof values.subject !== "string") return values;
+  const typed = values.subject.replace(/[ \t\u3000]+/g, " ").trim();
+  const bare = typed.replace(stagePrefix, "").trim();
+  return { ...values, subject: bare || typed };
+}
+
 const chainMessages = {
   gradeId: "请选择学段",
   subjectId: "请选择学科",
@@ -166,6 +181,7 @@ export async function resolveInputs(db: Db, submitData: Record<string, unknown>)
     inputs.choices[field] = option;
   }
 
+  inputs.values = normalisedValues(values);
   if (!isEmpty(values.alignStandardId)) inputs.standard = await standardName(db, values.alignStandardId);
   if (!isEmpty(values.stuNum)) {
     const count = Number(text(values, "stuNum"));

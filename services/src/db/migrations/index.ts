@@ -15,6 +15,7 @@ import { migration as curriculumSeniorSecondary } from "./v13CurriculumSeniorSec
 import { migration as mindMaps } from "./v14MindMaps.js";
 import { migration as mindMapPlanNames } from "./v15MindMapPlanNames.js";
 import { migration as taskEnds } from "./v16TaskEnds.js";
+import { migration as lessonFacts } from "./v17LessonFacts.js";
 
 /**
  * The schema's history, one frozen file per version, in the order databases have always gone
@@ -37,4 +38,5 @@ export const migrations: Migration[] = [
   mindMaps,
   mindMapPlanNames,
   taskEnds,
+  lessonFacts,
 ];

@@ -123,6 +123,7 @@ const primaryMath3: TextbookSeed = {
     },
     {
       name: "第五单元 倍的认识",
+      lessons: ["倍的认识", "求一个数是另一个数的几倍", "求一个数的几倍是多少"],
       points: [
         { name: "倍的含义", summary: "一个数里面有几个另一个数，就说这个数是另一个数的几倍" },
         {
@@ -262,6 +263,7 @@ const primaryMath3Spring: TextbookSeed = {
     },
     {
       name: "第三单元 复式统计表",
+      lessons: ["复式统计表", "解决问题"],
       points: [{ name: "复式统计表", summary: "把几个单式统计表合成一张表，便于比较和分析多组数据" }],
     },
     {
@@ -306,6 +308,7 @@ const primaryMath5: TextbookSeed = {
     },
     {
       name: "第二单元 位置",
+      lessons: ["用数对确定位置"],
       points: [{ name: "用数对确定位置", summary: "用数对表示位置时，先写列再写行，如第3列第2行记作（3，2）" }],
     },
     {
@@ -326,6 +329,7 @@ const primaryMath5: TextbookSeed = {
     },
     {
       name: "第四单元 可能性",
+      lessons: ["可能性", "可能性的大小"],
       points: [{ name: "可能性的大小", summary: "事件发生的可能性有大有小，数量多的那种结果出现的可能性大" }],
     },
     {
@@ -372,6 +376,7 @@ const primaryMath6: TextbookSeed = {
     },
     {
       name: "第四单元 比",
+      lessons: ["比的意义", "比的基本性质", "比的应用"],
       points: [
         { name: "比的意义", summary: "两个数相除又叫做两个数的比，比的前项除以后项所得的商叫比值" },
         { name: "比的基本性质", summary: "比的前项和后项同时乘或除以相同的数（0除外），比值不变" },
@@ -387,6 +392,7 @@ const primaryMath6: TextbookSeed = {
     },
     {
       name: "第六单元 百分数（一）",
+      lessons: ["百分数的意义和写法", "百分数和分数、小数的互化", "用百分数解决问题"],
       points: [
         {
           name: "百分数的应用",
@@ -510,6 +516,72 @@ const juniorMath7: TextbookSeed = {
   ],
 };
 
+const juniorMath8: TextbookSeed = {
+  name: "人教版 八年级上册",
+  chapters: [
+    {
+      name: "第十一章 三角形",
+      lessons: ["与三角形有关的线段", "与三角形有关的角", "多边形及其内角和"],
+      points: [
+        { name: "三角形的三边关系", summary: "三角形两边的和大于第三边，两边的差小于第三边" },
+        { name: "三角形的内角和", summary: "三角形的内角和等于180°，三角形的一个外角等于与它不相邻的两个内角的和" },
+        { name: "多边形的内角和", summary: "n边形的内角和等于(n−2)×180°，多边形的外角和等于360°" },
+      ],
+    },
+    {
+      name: "第十二章 全等三角形",
+      lessons: ["全等三角形", "三角形全等的判定", "角的平分线的性质"],
+      points: [
+        { name: "全等三角形的性质", summary: "全等三角形的对应边相等、对应角相等" },
+        {
+          name: "三角形全等的判定",
+          summary: "判定两个三角形全等可用SSS、SAS、ASA、AAS，直角三角形还可用HL；SSA不能判定全等",
+        },
+        {
+          name: "角的平分线的性质",
+          summary: "角的平分线上的点到角的两边的距离相等；到角的两边距离相等的点在角的平分线上",
+        },
+      ],
+    },
+    {
+      name: "第十三章 轴对称",
+      lessons: ["轴对称", "画轴对称图形", "等腰三角形", "课题学习 最短路径问题"],
+      points: [
+        { name: "线段的垂直平分线", summary: "线段垂直平分线上的点与这条线段两个端点的距离相等" },
+        {
+          name: "等腰三角形的性质",
+          summary: "等腰三角形的两个底角相等（等边对等角），顶角平分线、底边上的中线和高互相重合（三线合一）",
+        },
+        { name: "等边三角形", summary: "等边三角形的三个内角都相等，都等于60°；三个角都相等的三角形是等边三角形" },
+      ],
+    },
+    {
+      name: "第十四章 整式的乘法与因式分解",
+      lessons: ["整式的乘法", "乘法公式", "因式分解"],
+      points: [
+        {
+          name: "幂的运算",
+          summary: "同底数幂相乘底数不变、指数相加，aᵐ·aⁿ=aᵐ⁺ⁿ；幂的乘方(aᵐ)ⁿ=aᵐⁿ；积的乘方(ab)ⁿ=aⁿbⁿ",
+        },
+        { name: "乘法公式", summary: "平方差公式(a+b)(a−b)=a²−b²，完全平方公式(a±b)²=a²±2ab+b²" },
+        { name: "因式分解", summary: "把一个多项式化成几个整式的积叫因式分解，常用提公因式法和公式法" },
+      ],
+    },
+    {
+      name: "第十五章 分式",
+      lessons: ["分式", "分式的运算", "分式方程"],
+      points: [
+        {
+          name: "分式的基本性质",
+          summary: "分式的分子与分母乘（或除以）同一个不等于0的整式，分式的值不变；分母不能为0",
+        },
+        { name: "分式的运算", summary: "分式乘除先约分，加减先通分；运算结果要化成最简分式" },
+        { name: "分式方程", summary: "解分式方程先去分母化为整式方程，解出后必须检验，使最简公分母为0的根是增根" },
+      ],
+    },
+  ],
+};
+
 const juniorMath8Spring: TextbookSeed = {
   name: "人教版 八年级下册",
   chapters: [
@@ -558,6 +630,7 @@ const juniorMath8Spring: TextbookSeed = {
     },
     {
       name: "第二十章 数据的分析",
+      lessons: ["数据的集中趋势", "数据的波动程度", "课题学习 体质健康测试中的数据分析"],
       points: [
         {
           name: "平均数、中位数和众数",
@@ -1357,11 +1430,6 @@ const seniorPolitics1: TextbookSeed = {
   ],
 };
 
-const chaptersOnly = (name: string, chapters: string[]): TextbookSeed => ({
-  name,
-  chapters: chapters.map((chapter) => ({ name: chapter })),
-});
-
 export const stageSeeds: StageSeed[] = [
   {
     id: 1,
@@ -1387,17 +1455,7 @@ export const stageSeeds: StageSeed[] = [
       {
         name: "数学",
         code: "math",
-        textbooks: [
-          juniorMath7,
-          chaptersOnly("人教版 八年级上册", [
-            "第十一章 三角形",
-            "第十二章 全等三角形",
-            "第十三章 轴对称",
-            "第十四章 整式的乘法与因式分解",
-            "第十五章 分式",
-          ]),
-          juniorMath8Spring,
-        ],
+        textbooks: [juniorMath7, juniorMath8, juniorMath8Spring],
       },
       { name: "英语", code: "english", textbooks: [juniorEnglish7] },
       {

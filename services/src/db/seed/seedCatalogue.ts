@@ -2,6 +2,7 @@ import type { SchemaDb } from "../schema.js";
 import { insertRows } from "../schemaHelpers.js";
 import { dictionarySeeds, groupSeeds, toolSeeds, type DictionarySeed } from "./catalogueData.js";
 import { questionTypeSeeds, stageSeeds, standardSeeds } from "./curriculumData.js";
+import { lessonFactSeeds } from "./lessonFactsData.js";
 
 type Row = Record<string, unknown>;
 
@@ -185,4 +186,39 @@ export async function reseedCurriculum(db: SchemaDb) {
   for (const table of curriculumTables) await db.deleteFrom(table).execute();
   const rows = curriculumRows();
   for (const table of [...curriculumTables].reverse()) await insertRows(db, table, rows[table]);
+}
+
+/**
+ * What each lesson is about (summary, author, genre, key passages, a typical misconception), keyed
+ * by the lesson's row. Written after the curriculum itself, whose rows it follows in order.
+ */
+export async function reseedLessonFacts(db: SchemaDb) {
+  await db.deleteFrom("lesson_facts").execute();
+  const lessons = await db
+    .selectFrom("textbook_chapters as l")
+    .innerJoin("textbook_chapters as c", "c.id", "l.parent_id")
+    .innerJoin("textbooks as t", "t.id", "c.textbook_id")
+    .innerJoin("subjects as s", "s.id", "t.subject_id")
+    .select(["l.id", "l.name", "c.name as chapter", "t.name as textbook", "s.name as subject", "s.stage_id as stage"])
+    .execute();
+  const idOf = new Map(
+    lessons.map((row) => [[row.stage, row.subject, row.textbook, row.chapter, row.name].join("|"), row.id]),
+  );
+  const rows: Row[] = [];
+  for (const book of lessonFactSeeds)
+    for (const [chapter, lessons] of Object.entries(book.chapters))
+      for (const [name, facts] of Object.entries(lessons)) {
+        const id = idOf.get([book.stage, book.subject, book.textbook, chapter, name].join("|"));
+        if (id === undefined)
+          throw new Error(`lesson facts for a lesson the curriculum lacks: ${book.textbook} ${name}`);
+        rows.push({
+          lesson_id: id,
+          summary: facts.summary,
+          author: facts.author ?? null,
+          genre: facts.genre ?? null,
+          passages: JSON.stringify(facts.passages ?? []),
+          misconception: facts.misconception ?? null,
+        });
+      }
+  await insertRows(db, "lesson_facts", rows);
 }

@@ -19,6 +19,15 @@ export interface KnowledgePoint {
 export interface Lesson {
   id: number;
   name: string;
+  /** What the lesson teaches, in a sentence or two; empty when the seed has nothing on it. */
+  summary: string;
+  /** For texts: who wrote it, and what kind of text it is. */
+  author?: string;
+  genre?: string;
+  /** Lines worth reading closely. */
+  passages: readonly string[];
+  /** A mistake pupils typically make on it. */
+  misconception?: string;
 }
 
 export interface Chapter {

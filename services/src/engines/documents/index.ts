@@ -30,9 +30,9 @@ export function templateDocument(curriculum: Curriculum, inputs: DocumentInputs,
     case "/plan/course":
       return coursePlan(curriculum, inputs, seed);
     case "/plan/unit":
-      return unitPlan(curriculum, inputs);
+      return unitPlan(curriculum, inputs, seed);
     case "/plan/PBL":
-      return pblPlan(curriculum, inputs);
+      return pblPlan(curriculum, inputs, seed);
     case "/plan/group-activity":
       return groupActivity(curriculum, inputs, seed);
     case "/ques/exercise-generator":

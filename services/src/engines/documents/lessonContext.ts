@@ -1,9 +1,10 @@
-import type { Chapter, Curriculum, KnowledgePoint } from "./curriculum.js";
+import type { Chapter, Curriculum, KnowledgePoint, Lesson } from "./curriculum.js";
 import type { DocumentInputs } from "./inputs.js";
 import { text } from "./inputs.js";
 import { isMathFamily, mathFamilies, situationsIn, type Situation, type WordProblem } from "./mathProblems.js";
 import { seededRandom } from "./variation.js";
-import { words } from "./segmenter.js";
+import { bare, matchTopic } from "./topicMatch.js";
+import { keywords } from "./segmenter.js";
 
 export type StageKind = "primary" | "junior" | "senior" | "higher";
 
@@ -16,12 +17,17 @@ export interface LessonContext {
   stage: StageKind;
   subjectCode: string;
   subjectName: string;
+  /** The textbook the topic was found in. */
   textbookName?: string;
+  /** That textbook's name, when it is not the one the teacher chose. */
+  elsewhere?: string;
   chapter?: { id: number; name: string; experiment: string | null };
   lessons: readonly string[];
   /** The lesson the topic names, if it names one. */
   lesson?: string;
-  /** The chapter's knowledge points, those the topic names first. */
+  /** What the seed knows of that lesson: summary, author, genre, key passages, a typical misconception. */
+  facts?: Lesson;
+  /** What the plan teaches: the lesson's own summary, then the chapter's points on the topic first. */
   points: KnowledgePoint[];
   /** Formulas and rules the points state ("长方形的周长=（长+宽）×2"). */
   formulas: string[];
@@ -70,40 +76,6 @@ export function requirementsIn(request: string): Requirements {
   ) as unknown as Requirements;
 }
 
-/** How strongly a text names a chapter: its points, lessons or its own name, whole or by words. */
-function score(chapter: Chapter, topic: string, topicWords: Set<string>): number {
-  const bare = chapter.name.replace(/^第[一二三四五六七八九十百\d]+(?:章|单元)\s*/, "");
-  const plain = topic.replace(/^《(.+)》$/, "$1");
-  const names = [...chapter.lessons.map((lesson) => lesson.name), ...chapter.points.map((point) => point.name)];
-  let total = topic.includes(chapter.name) ? 10 + chapter.name.length : 0;
-  for (const name of [bare, ...names].filter(Boolean)) {
-    // A one-character lesson (《春》) counts only when it is the whole topic.
-    if (name === plain) total += 20;
-    else if (name.length < 2) continue;
-    else if (topic.includes(name)) total += 10 + name.length;
-    else if (name.includes(topic) && topic.length >= 2) total += 8;
-    else total += words(name).filter((word) => word.length >= 2 && topicWords.has(word)).length * 2;
-  }
-  return total;
-}
-
-/** The chapter the topic is about: in the chosen textbook first, then in the subject's other textbooks. */
-function matchChapter(curriculum: Curriculum, inputs: DocumentInputs, topic: string): Chapter | undefined {
-  const topicWords = new Set(words(topic).filter((word) => word.length >= 2));
-  const textbookId = inputs.textbook?.id;
-  const chosen = curriculum.textbooks.filter((book) => book.id === textbookId);
-  const others = curriculum.textbooks.filter((book) => book.id !== textbookId);
-  for (const tier of [chosen, others]) {
-    const ranked = tier
-      .flatMap((book) => book.chapters)
-      .map((chapter) => ({ chapter, value: score(chapter, topic, topicWords) }))
-      .filter((entry) => entry.value >= 4)
-      .sort((a, b) => b.value - a.value);
-    if (ranked.length) return ranked[0].chapter;
-  }
-  return undefined;
-}
-
 function formulasOf(points: KnowledgePoint[]): string[] {
   const found: string[] = [];
   for (const point of points) {
@@ -115,32 +87,57 @@ function formulasOf(points: KnowledgePoint[]): string[] {
   return found;
 }
 
+/** The chapter's experiment, unless the lesson is another one than the experiment is about. */
+function experimentFor(chapter: Chapter, lesson: Lesson | undefined): string | null {
+  if (!chapter.experiment || !lesson) return chapter.experiment;
+  const about = `${lesson.name}${lesson.summary}`;
+  return keywords(chapter.experiment, 6).some((word) => word.length >= 2 && about.includes(word))
+    ? chapter.experiment
+    : null;
+}
+
+/** A lesson's own summary stands first among the points a plan teaches. */
+function lessonAsPoint(lesson: Lesson, chapter: Chapter): KnowledgePoint {
+  return {
+    id: -lesson.id,
+    parent_id: null,
+    chapter_id: chapter.id,
+    name: lesson.name,
+    summary: lesson.summary,
+    calc: null,
+    sort: -1,
+  };
+}
+
 export function lessonContext(curriculum: Curriculum, inputs: DocumentInputs, topicField = "content"): LessonContext {
   const topic = text(inputs.values, topicField).replace(/[。；;]+$/, "");
   const requirement = text(inputs.values, "additionalContent");
-  const chapter = topic ? matchChapter(curriculum, inputs, topic) : undefined;
-  const lessons = chapter ? chapter.lessons.map((lesson) => lesson.name) : [];
-  const all = chapter ? chapter.points : [];
-  // Points the topic names lead; the rest of the chapter follows.
-  const named = all.filter((point) => topic.includes(point.name) || point.name.includes(topic));
-  const points = [...named, ...all.filter((point) => !named.includes(point))];
+  const match = topic ? matchTopic(curriculum, topic, inputs.textbook?.id) : undefined;
+  const chapter = match?.chapter;
+  const lesson = match?.lesson;
+  const points = [...(lesson?.summary && chapter ? [lessonAsPoint(lesson, chapter)] : []), ...(match?.points ?? [])];
   const bareTopic = topic.replace(/^《(.+)》$/, "$1");
-  const curriculumName = named[0]?.name ?? lessons.find((lesson) => topic.includes(lesson)) ?? chapter?.name;
-  const firstClause = topic.split(/[，。；！？,;!?\n]/)[0].trim();
+  const firstClause = topic.split(/[，。；！？,;!?\n：:]/)[0].trim();
+  const namesLesson = lesson && (topic.includes(lesson.name) || bare(topic).includes(bare(lesson.name)));
   const title = isShortPhrase(bareTopic)
     ? bareTopic
-    : (curriculumName ??
-      (isShortPhrase(firstClause) ? firstClause : (inputs.textbook?.name ?? inputs.subject?.name ?? "")));
+    : namesLesson
+      ? lesson.name
+      : isShortPhrase(firstClause)
+        ? firstClause.replace(/^《(.+)》$/, "$1")
+        : (lesson?.name ?? match?.points[0]?.name ?? chapter?.name ?? inputs.subject?.name ?? "");
   return {
     topic,
     title,
     stage: stageKind(inputs.stage?.id),
     subjectCode: inputs.subject?.code ?? "general",
     subjectName: inputs.subject?.name ?? "",
-    textbookName: inputs.textbook?.name,
-    chapter: chapter ? { id: chapter.id, name: chapter.name, experiment: chapter.experiment } : undefined,
-    lessons,
-    lesson: lessons.find((name) => name === bareTopic || (name.length >= 2 && topic.includes(name))),
+    textbookName: match?.textbook.name ?? inputs.textbook?.name,
+    elsewhere: match && !match.inChosenTextbook && inputs.textbook?.id !== undefined ? match.textbook.name : undefined,
+    chapter: chapter ? { id: chapter.id, name: chapter.name, experiment: experimentFor(chapter, lesson) } : undefined,
+    lessons: chapter ? chapter.lessons.map((entry) => entry.name) : [],
+    lesson: lesson?.name,
+    facts: lesson,
     points,
     formulas: formulasOf(points),
     situations: situationsIn(`${topic} ${requirement}`),

@@ -542,30 +542,42 @@ const decimalMultiply: Family = (random) => {
       String(a * b),
     ]),
     steps: `先按整数乘法算出${a}×${b}=${a * b}，因数中一共有${aPlaces + bPlaces}位小数，就从积的右边起数出${aPlaces + bPlaces}位点上小数点：${expression}=${result}。`,
-    word: (situation) =>
-      situation === "shopping"
-        ? word(
-            `苹果每千克${left}元，妈妈买了${right}千克。一共要付多少元？`,
-            expression,
-            result,
-            "元",
-            "单价×数量=总价。",
-          )
-        : situation === "planting"
-          ? word(
-              `每棵树苗要浇水${left}千克，同学们给${right}棵树苗浇水，一共要浇多少千克水？`,
-              expression,
-              result,
-              "千克",
-              `求${right}个${left}是多少，用乘法。`,
-            )
-          : word(
-              `小明每分钟走${left}米，走了${right}分钟。他一共走了多少米？`,
-              expression,
-              result,
-              "米",
-              "路程=速度×时间。",
-            ),
+    // A count of trees or boxes is whole, and a family buys a few kilograms: a decimal or large
+    // second factor becomes a length or the school canteen's purchase.
+    word: (situation) => {
+      const whole = bPlaces === 0;
+      if (situation === "shopping")
+        return word(
+          `苹果每千克${left}元，${b > 10 && whole ? "学校食堂" : "妈妈"}买了${right}千克。一共要付多少元？`,
+          expression,
+          result,
+          "元",
+          "单价×数量=总价。",
+        );
+      if (situation === "planting" && whole)
+        return word(
+          `每棵树苗要浇水${left}千克，同学们给${right}棵树苗浇水，一共要浇多少千克水？`,
+          expression,
+          result,
+          "千克",
+          `求${right}个${left}是多少，用乘法。`,
+        );
+      if (whole)
+        return word(
+          `每箱苹果重${left}千克，${right}箱苹果一共重多少千克？`,
+          expression,
+          result,
+          "千克",
+          `求${right}个${left}是多少，用乘法。`,
+        );
+      return word(
+        `学校有一块长方形菜地，长${left}米，宽${right}米。它的面积是多少平方米？`,
+        expression,
+        result,
+        "平方米",
+        "长方形的面积=长×宽。",
+      );
+    },
   };
 };
 
@@ -594,13 +606,21 @@ const decimalDivide: Family = (random) => {
             "元",
             "总价÷数量=单价。",
           )
-        : word(
-            `${divisor}千克黄豆可以榨出${dividend}千克豆油，平均每千克黄豆榨油多少千克？`,
-            expression,
-            quotient,
-            "千克",
-            "总量÷份数=每份数。",
-          ),
+        : divisorPlaces === 0
+          ? word(
+              `一根彩带长${dividend}米，平均剪成${divisor}段，每段长多少米？`,
+              expression,
+              quotient,
+              "米",
+              "总长÷段数=每段长。",
+            )
+          : word(
+              `一块长方形菜地的面积是${dividend}平方米，宽${divisor}米，长是多少米？`,
+              expression,
+              quotient,
+              "米",
+              "长方形的长=面积÷宽。",
+            ),
   };
 };
 

@@ -22,6 +22,8 @@ import {
   type WorkedExample,
 } from "./lessonContext.js";
 import { situationNames } from "./mathProblems.js";
+import { keywords, partOfSpeech, words } from "./segmenter.js";
+import { pickOne, seededRandom, type Random } from "./variation.js";
 
 function contextRows(inputs: DocumentInputs, context: LessonContext, extra: [string, string][] = []): string {
   const higher = inputs.stage?.higherEducation;
@@ -31,6 +33,8 @@ function contextRows(inputs: DocumentInputs, context: LessonContext, extra: [str
     [higher ? "课程" : inputs.textbook?.id !== undefined ? "教材" : "课程", inputs.textbook?.name ?? "—"],
   ];
   if (context.chapter) rows.push(["所属单元", context.chapter.name]);
+  if (context.elsewhere && context.chapter)
+    rows.push(["教材说明", `所选教材中没有这一内容，本计划依据${context.elsewhere}“${context.chapter.name}”编写`]);
   rows.push(...extra);
   if (inputs.standard) rows.push(["对齐标准", inputs.standard]);
   return table(["项目", "内容"], rows);
@@ -82,7 +86,7 @@ function goals(context: LessonContext, example: WorkedExample | undefined): stri
     case "math":
       if (!first) break;
       return [
-        `**知识与技能：**理解${pointNames(context)}，${context.formulas[0] ? `掌握${context.formulas[0]}` : `掌握${first.name}的基本方法`}。`,
+        `**知识与技能：**理解${pointNames(context)}：${sentence(first.summary)}${context.formulas[0]?.includes("=") ? `掌握${context.formulas[0]}。` : ""}`,
         example?.derivation
           ? `**过程与方法：**经历${example.derivation.activity}的探究过程，能说出${first.name}的推导思路，体会转化与推理的思想。`
           : `**过程与方法：**经历观察、计算、归纳的过程，能说清每一步的算理。`,
@@ -92,11 +96,16 @@ function goals(context: LessonContext, example: WorkedExample | undefined): stri
     case "language": {
       const writing = writingPoint(context);
       const reading = context.points.find((point) => point !== writing) ?? first;
+      const facts = context.facts;
+      const work = context.lesson ? titled(context.lesson) : "课文";
+      const byline = facts?.author ? `${facts.author}${facts.genre ? `的${facts.genre}` : ""}` : (facts?.genre ?? "");
       return [
-        `**语言运用：**正确、流利、有感情地朗读${context.lesson ? `《${context.lesson}》` : "课文"}，积累文中有新鲜感的词句。`,
-        reading
-          ? `**思维能力：**学习“${reading.name}”：${sentence(reading.summary)}`
-          : "**思维能力：**理清文章思路，说出主要内容。",
+        `**语言运用：**正确、流利、有感情地朗读${byline}${work}，积累并运用文中的关键词句。`,
+        facts?.summary
+          ? `**思维能力：**理清${work}的内容与思路：${sentence(facts.summary)}`
+          : reading
+            ? `**思维能力：**学习“${reading.name}”：${sentence(reading.summary)}`
+            : "**思维能力：**理清文章思路，说出主要内容。",
         writing
           ? `**审美创造：**学习“${writing.name}”的写法，完成一段小练笔。`
           : "**审美创造：**品味关键语句，仿照课文的写法写一段话。",
@@ -118,7 +127,9 @@ function goals(context: LessonContext, example: WorkedExample | undefined): stri
         context.chapter?.experiment
           ? `**探究实践：**通过实验“${context.chapter.experiment}”，经历提出问题、猜想、实验、得出结论的过程。`
           : "**探究实践：**经历提出问题、作出猜想、实验验证、得出结论的探究过程。",
-        second ? `**科学思维：**能用“${second.name}”的知识解释生活中的现象。` : "**科学思维：**能用证据解释现象。",
+        second
+          ? `**科学思维：**理解${quoted(second.name)}：${sentence(second.summary)}能用它解释生活中的现象。`
+          : "**科学思维：**能用证据解释现象。",
         "**态度责任：**养成实事求是、规范操作、安全实验的习惯。",
       ];
     default:
@@ -134,32 +145,48 @@ function goals(context: LessonContext, example: WorkedExample | undefined): stri
       "**合作交流：**在小组活动中有条理地表达观点，倾听和补充他人的意见。",
       `**${literacies[literacies.length - 1]}：**体会${quoted(subject)}的意义，形成积极的学习态度。`,
     ];
+  // Nothing in the seed on it: the plan works from the topic's own terms.
+  const terms = keywords(context.topic, 4).filter((term) => term.length >= 2);
+  const topic = quoted(context.title || context.topic);
   return [
-    `**知识理解：**能用自己的话说明“${subject}”的主要内容。`,
-    `**实践应用：**经历资料研读、讨论交流的过程，能运用所学分析一个实际问题。`,
+    terms.length > 1
+      ? `**知识理解：**围绕${topic}，弄清${terms.map(quoted).join("")}等核心概念的含义，说清它们之间的联系。`
+      : `**知识理解：**说清${topic}是什么、由哪些要素构成、有什么特点。`,
+    `**实践应用：**研读教材和资料中关于${topic}的例子，分析一个具体问题，说明判断的依据。`,
     `**合作交流：**在小组活动中有条理地表达观点，倾听和补充他人的意见。`,
-    `**${literacies[literacies.length - 1]}：**体会“${subject}”的意义，形成积极的学习态度。`,
+    `**${literacies[literacies.length - 1]}：**联系生活体会${topic}的价值，形成积极的学习态度。`,
   ];
 }
 
 function keyPoints(context: LessonContext, example: WorkedExample | undefined): string[] {
   const [first, second] = context.points;
   const family = familyOf(context.subjectCode);
-  if (!first)
-    return [`**重点：**理解“${context.title}”的主要内容。`, `**难点：**在新的情境中运用所学解决问题，并能说明理由。`];
-  const key = `**重点：**${first.name}${context.formulas[0] && family === "math" ? `（${context.formulas[0]}）` : ""}${second ? `与${second.name}` : ""}。`;
+  if (!first) {
+    const terms = keywords(context.topic, 3).filter((term) => term.length >= 2);
+    return [
+      `**重点：**${terms.length ? `${terms.map(quoted).join("")}的含义与联系` : `${quoted(context.title)}的基本内容`}。`,
+      `**难点：**在新的情境中运用${quoted(context.title)}解决问题，并能说明理由。`,
+    ];
+  }
+  const lessonKey = context.facts?.summary ? first.summary.split(/[；;]/)[0] : "";
+  const key = lessonKey
+    ? `**重点：**${lessonKey}${second ? `；${second.name}` : ""}。`
+    : `**重点：**${first.name}${context.formulas[0] && family === "math" ? `（${context.formulas[0]}）` : ""}${second ? `与${second.name}` : ""}。`;
+  const misconception = context.facts?.misconception;
   const hard =
     family === "math"
       ? example?.derivation
         ? `**难点：**${first.name}的推导与证明，以及在实际问题中找准数量关系。`
         : `**难点：**理解算理，在实际问题中找准数量关系并正确列式。`
       : family === "language"
-        ? `**难点：**结合语境体会${first.name}的表达效果，并迁移到自己的写作中。`
+        ? `**难点：**结合语境体会${(second ?? first).name}的表达效果，并迁移到自己的写作中。`
         : family === "english"
           ? "**难点：**在真实情境中准确、流利地运用目标语言。"
-          : family === "science"
-            ? "**难点：**设计对比实验、控制变量，并根据实验数据得出结论。"
-            : `**难点：**运用${quoted(first.name)}分析新的问题。`;
+          : misconception
+            ? `**难点：**${family === "science" ? "根据实验证据得出结论，" : ""}纠正学生常见的错误认识（${misconception}）。`
+            : family === "science"
+              ? "**难点：**设计对比实验、控制变量，并根据实验数据得出结论。"
+              : `**难点：**运用${quoted(first.name)}分析新的问题。`;
   return [key, hard];
 }
 
@@ -171,7 +198,7 @@ interface Step {
   intent: string;
 }
 
-function steps(context: LessonContext, example: WorkedExample | undefined): Step[] {
+function steps(context: LessonContext, example: WorkedExample | undefined, random: Random): Step[] {
   const discipline = disciplineOf(context.subjectCode);
   const [first] = context.points;
   const scene = context.situations.length ? context.situations.map((s) => situationNames[s]).join("和") : "";
@@ -226,7 +253,14 @@ function steps(context: LessonContext, example: WorkedExample | undefined): Step
         {
           name: "激趣导入",
           weight: 1,
-          teacher: "借助图片或情境导入课文，板书课题",
+          teacher: pickOne(
+            [
+              "借助图片或情境导入课文，板书课题",
+              "由一个与课文有关的生活话题谈起，引出课题",
+              "介绍作者和写作背景，引出课题",
+            ],
+            random,
+          ),
           students: "说说自己的见闻和阅读期待",
           intent: "激发阅读兴趣",
         },
@@ -242,9 +276,11 @@ function steps(context: LessonContext, example: WorkedExample | undefined): Step
         {
           name: "品读赏析",
           weight: 5,
-          teacher: first
-            ? `聚焦“${first.name}”，引导学生找出相关语句，圈点批注、品味表达`
-            : "引导学生找出关键语句，圈点批注",
+          teacher: context.facts?.passages.length
+            ? `聚焦关键语句${quoted(context.facts.passages[0])}，引导学生圈点批注、品味表达`
+            : first
+              ? `聚焦“${first.name}”，引导学生找出相关语句，圈点批注、品味表达`
+              : "引导学生找出关键语句，圈点批注",
           students: context.wants.groupWork
             ? "小组合作交流批注，推选代表朗读并说明理由"
             : "批注交流，有感情地朗读关键语句",
@@ -310,7 +346,16 @@ function steps(context: LessonContext, example: WorkedExample | undefined): Step
         {
           name: "情境导入",
           weight: 1,
-          teacher: "演示一个有趣的现象，引发疑问",
+          teacher: context.facts?.misconception
+            ? `呈现一个常见的想法（${context.facts.misconception}），请学生判断对不对`
+            : pickOne(
+                [
+                  "演示一个有趣的现象，引发疑问",
+                  "展示一张生活中的照片，请学生说说看到了什么、想知道什么",
+                  "提出一个与本课有关的生活问题，请学生先猜一猜",
+                ],
+                random,
+              ),
           students: "观察现象，说出疑问",
           intent: "激发探究兴趣",
         },
@@ -333,7 +378,9 @@ function steps(context: LessonContext, example: WorkedExample | undefined): Step
         {
           name: "分析论证",
           weight: 3,
-          teacher: first ? `引导学生分析数据，归纳${first.name}` : "引导学生分析数据，得出结论",
+          teacher: first
+            ? `引导学生分析数据，归纳${quoted(first.name)}：${first.summary}`
+            : "引导学生分析数据，得出结论",
           students: "汇报实验结果，交流结论",
           intent: context.formulas[0] ? `得出${context.formulas[0]}` : "由证据得出结论",
         },
@@ -397,7 +444,7 @@ function examplesBlock(example: WorkedExample | undefined, practice: ReturnType<
   ];
 }
 
-function homework(context: LessonContext, practice: ReturnType<typeof practiceProblems>): string[] {
+function homework(context: LessonContext, practice: ReturnType<typeof practiceProblems>, random: Random): string[] {
   const [first] = context.points;
   switch (familyOf(context.subjectCode)) {
     case "math":
@@ -410,7 +457,9 @@ function homework(context: LessonContext, practice: ReturnType<typeof practicePr
       ].map((line) => sentence(line));
     case "language":
       return [
-        "**基础性作业：**有感情地朗读课文，摘抄文中有新鲜感的词句。",
+        context.stage === "primary"
+          ? "**基础性作业：**有感情地朗读课文，摘抄文中有新鲜感的词句。"
+          : "**基础性作业：**有感情地朗读课文，摘抄文中的精彩语句并写一两句批注。",
         writingPoint(context)
           ? `**拓展性作业：**运用“${writingPoint(context)?.name}”的写法，写一段不少于150字的话。`
           : "**拓展性作业：**仿照课文的写法写一段话。",
@@ -418,19 +467,38 @@ function homework(context: LessonContext, practice: ReturnType<typeof practicePr
     case "english":
       return [
         "**基础性作业：**听录音跟读本课对话三遍，抄写核心单词。",
-        "**拓展性作业：**用本课句型和家人或同学编一段小对话。",
+        pickOne(
+          [
+            "**拓展性作业：**用本课句型和家人或同学编一段小对话。",
+            "**拓展性作业：**用本课的词句给图片配上几句英文说明。",
+          ],
+          random,
+        ),
       ];
     case "science":
       return [
         first
           ? `**基础性作业：**用自己的话说一说${first.name}，画出实验装置简图。`
           : "**基础性作业：**整理本课实验记录。",
-        "**拓展性作业：**在家长陪同下做一个相关的家庭小实验，记录现象。",
+        pickOne(
+          [
+            "**拓展性作业：**在家长陪同下做一个相关的家庭小实验，记录现象。",
+            "**拓展性作业：**找一找生活中与本课有关的现象，拍照或画图并写出解释。",
+            "**拓展性作业：**查阅资料，了解本课知识在科技或生活中的一项应用，写成一段介绍。",
+          ],
+          random,
+        ),
       ];
     default:
       return [
         `**基础性作业：**整理本课笔记，用思维导图梳理${context.title}的要点。`,
-        "**拓展性作业：**搜集一个相关案例，写出自己的分析。",
+        pickOne(
+          [
+            "**拓展性作业：**搜集一个相关案例，写出自己的分析。",
+            "**拓展性作业：**就本课的一个问题采访一位家人或同学，记录并整理观点。",
+          ],
+          random,
+        ),
       ];
   }
 }
@@ -439,7 +507,15 @@ function boardPlan(context: LessonContext, example: WorkedExample | undefined): 
   const lines = [titled(context.title)];
   const formulas = context.formulas.slice(0, 3);
   if (formulas.length) formulas.forEach((formula, index) => lines.push(`  ${index + 1}. ${formula}`));
-  else context.points.slice(0, 3).forEach((point, index) => lines.push(`  ${index + 1}. ${point.name}`));
+  else {
+    // A lesson the seed describes is boarded by what it says, a short clause each; else by its points.
+    const clauses = (context.facts?.summary ?? "")
+      .split(/[，；。]/)
+      .map((clause) => clause.trim())
+      .filter((clause) => clause.length >= 4 && clause.length <= 18);
+    const items = clauses.length >= 2 ? clauses.slice(0, 4) : context.points.slice(0, 3).map((point) => point.name);
+    items.forEach((item, index) => lines.push(`  ${index + 1}. ${item}`));
+  }
   if (example)
     lines.push(`  例1：${/列式：([^，。]+)/.exec(example.problem.explanation)?.[1] ?? example.problem.answer}`);
   if (lines.length === 1) lines.push("  一、核心概念", "  二、方法与步骤", "  三、应用与拓展");
@@ -473,7 +549,8 @@ export function coursePlan(curriculum: Curriculum, inputs: DocumentInputs, seed:
   const example = workedExample(context, seed);
   const problems = example ? practiceProblems(context, seed, 5) : [];
   const [practice, homeworkProblems] = [problems.slice(0, 3), problems.slice(3)];
-  const plan = steps(context, example);
+  const random = seededRandom(`${seed}:wording`);
+  const plan = steps(context, example, random);
   const times = splitMinutes(
     minutes,
     plan.map((step) => step.weight),
@@ -487,7 +564,14 @@ export function coursePlan(curriculum: Curriculum, inputs: DocumentInputs, seed:
       contextRows(inputs, context, [["课时", `1课时（${minutes}分钟）`]]),
       "## 一、教学内容与学情分析",
       `**教学内容：**${sentence(context.topic)}${context.chapter ? `本课选自${context.textbookName ?? ""}“${context.chapter.name}”${context.lessons.length ? `，本单元包括${context.lessons.join("、")}等内容` : ""}。` : ""}`,
-      `**学情分析：**${learners(context)}。本课在学生已有经验的基础上展开，注意从具体到抽象、从扶到放。`,
+      `**学情分析：**${learners(context)}。${pickOne(
+        [
+          "本课在学生已有经验的基础上展开，注意从具体到抽象、从扶到放。",
+          "教学中先唤起学生的已有经验，再逐步引向新知，关注不同层次学生的参与。",
+          "课前可用一两个小问题了解学生的起点，课上据此调整讲练的节奏。",
+        ],
+        random,
+      )}`,
       "## 二、教学目标",
       numbered(goals(context, example)),
       "## 三、教学重点与难点",
@@ -514,7 +598,7 @@ export function coursePlan(curriculum: Curriculum, inputs: DocumentInputs, seed:
         ],
       ),
       `## ${example ? "八" : "七"}、作业设计`,
-      bullets(homework(context, homeworkProblems)),
+      bullets(homework(context, homeworkProblems, random)),
       `## ${example ? "九" : "八"}、板书设计`,
       boardPlan(context, example),
       ...requirementNotes(context).map((part, index) =>
@@ -522,6 +606,41 @@ export function coursePlan(curriculum: Curriculum, inputs: DocumentInputs, seed:
       ),
     ),
   );
+}
+
+/** The works or items a teacher lists in a unit's topic: 《社戏》《回延安》, or 观察、实验、记录. */
+function listedItems(topic: string): string[] {
+  const works = [...topic.matchAll(/《[^》]+》/g)].map((match) => match[0]);
+  if (works.length) return works;
+  const [, list = ""] = /[:：](.+)$/.exec(topic) ?? [];
+  return list
+    .split(/[、，,；;]/)
+    .map((item) => item.trim())
+    .filter((item) => item.length >= 2 && item.length <= 16);
+}
+
+/** The unit's question when the seed has nothing on it: its theme asked of what the teacher listed. */
+function unitQuestion(context: LessonContext): string {
+  const theme = context.topic
+    .split(/[:：]/)[0]
+    .replace(/^第[一二三四五六七八九十百\d]+(?:章|单元|课)\s*/, "")
+    .trim();
+  const items = listedItems(context.topic);
+  if (theme && items.length) return `${quoted(theme)}在${items.join("")}中是怎样体现的？我们从中能读出、学到什么？`;
+  return `${quoted(theme || context.title)}是什么、为什么重要？它与我们已学的内容和生活有什么联系？`;
+}
+
+/** Unit goals when the seed has nothing on the unit: each literacy tied to what the teacher listed. */
+function unitGoalsFromTopic(context: LessonContext, literacies: string[]): string[] {
+  const items = listedItems(context.topic);
+  const subject = items.length ? items.join("") : quoted(context.title || context.topic);
+  const [first = "学科素养", second = first, third = second, fourth = third] = literacies;
+  return [
+    `**${first}：**通读${subject}，梳理其中的关键内容，能用自己的话说清楚。`,
+    `**${second}：**比较${items.length > 1 ? items.join("和") : subject}的异同，说出理由和依据。`,
+    `**${third}：**围绕单元主题完成一项表达或实践任务，展示自己的理解。`,
+    `**${fourth}：**联系生活与已学内容，体会本单元主题的意义。`,
+  ];
 }
 
 /** Lessons of a unit: the textbook's own lessons when the topic names a chapter. */
@@ -535,6 +654,9 @@ function unitLessons(context: LessonContext, count: number): string[] {
     ];
   }
   const core = Math.max(1, count - 3);
+  const items = listedItems(context.topic);
+  if (items.length)
+    return ["单元导入：提出本单元的核心问题", ...items.slice(0, Math.max(1, count - 2)), "单元复习与展示评价"];
   return [
     `单元导入：提出本单元的核心问题`,
     ...Array.from({ length: core }, (_, i) => `核心内容建构（${i + 1}）`),
@@ -544,7 +666,8 @@ function unitLessons(context: LessonContext, count: number): string[] {
 }
 
 /** 单元计划 */
-export function unitPlan(curriculum: Curriculum, inputs: DocumentInputs): string {
+export function unitPlan(curriculum: Curriculum, inputs: DocumentInputs, seed: string): string {
+  const random = seededRandom(`${seed}:wording`);
   const context = lessonContext(curriculum, inputs);
   const length = inputs.choices.unitLengthId?.name ?? "";
   const lessonCount = Number(/约(\d+)课时/.exec(length)?.[1] ?? 4);
@@ -560,7 +683,7 @@ export function unitPlan(curriculum: Curriculum, inputs: DocumentInputs): string
         ...context.points.slice(0, 4).map((point) => `学习${quoted(point.name)}：${sentence(point.summary)}`),
         `在单元学习中发展${discipline.literacies.slice(0, 2).join("、")}。`,
       ]
-    : discipline.literacies.map((literacy) => `通过本单元学习，在相关情境中表现出${literacy}的发展。`);
+    : unitGoalsFromTopic(context, discipline.literacies);
 
   return spelledRoots(
     blocks(
@@ -576,7 +699,7 @@ export function unitPlan(curriculum: Curriculum, inputs: DocumentInputs): string
         context.formulas.length
           ? `**大概念：**${context.formulas.slice(0, 2).join("；")}，这些规律可以帮助我们解决一类问题。`
           : `**大概念：**${context.points[0] ? `${quoted(context.points[0].name)}与生活和已学知识紧密相连` : "本单元内容与生活和已学知识紧密相连"}，理解其本质有助于解决一类问题。`,
-        `**核心问题：**${context.points[0] ? `什么是${quoted(context.points[0].name)}？它能帮助我们解决哪些问题？` : "本单元要解决的关键问题是什么？它与已学知识有什么联系？"}`,
+        `**核心问题：**${context.points[0] ? `什么是${quoted(context.points[0].name)}？它能帮助我们解决哪些问题？` : unitQuestion(context)}`,
       ]),
       "## 四、课时安排",
       table(
@@ -598,13 +721,27 @@ export function unitPlan(curriculum: Curriculum, inputs: DocumentInputs): string
         [
           ["课时小测", "知识理解与基本技能", "每课5分钟当堂检测"],
           ["单元学习档案", "过程与方法", "学习单、笔记与反思记录"],
-          ["单元表现性任务", "迁移应用", "完成一项与本单元内容相关的小成果，按量规评分"],
+          [
+            "单元表现性任务",
+            "迁移应用",
+            pickOne(
+              ["完成一项与本单元内容相关的小成果，按量规评分", "围绕单元核心问题完成一次展示或讲解，师生共同评分"],
+              random,
+            ),
+          ],
         ],
       ),
       "## 六、作业设计",
       bullets([
         "**分层作业：**基础题全体完成，提高题与挑战题学生自选。",
-        "**实践作业：**结合生活开展一次小调查或小制作，单元末展示。",
+        pickOne(
+          [
+            "**实践作业：**结合生活开展一次小调查或小制作，单元末展示。",
+            "**实践作业：**以小组为单位完成一份单元知识小报，单元末交流。",
+            "**实践作业：**为本单元出一份小测题并附答案，同学之间交换作答。",
+          ],
+          random,
+        ),
         "**反思作业：**每课结束写一句“我学会了什么，还想知道什么”。",
       ]),
       "## 七、资源与准备",
@@ -617,7 +754,30 @@ export function unitPlan(curriculum: Curriculum, inputs: DocumentInputs): string
 }
 
 /** 项目式学习 */
-export function pblPlan(curriculum: Curriculum, inputs: DocumentInputs): string {
+/** The project's question from what the teacher typed: a task ("设计校园节水方案") is asked as it is. */
+function drivingQuestion(stage: string, context: LessonContext, knowledge: string, random: Random): string {
+  const task = context.title.replace(/^《(.+)》$/, "$1");
+  const [first = ""] = words(task);
+  const who = `作为${stage}学生，我们`;
+  if (partOfSpeech(first).startsWith("v"))
+    return pickOne(
+      [
+        `${who}怎样运用${knowledge}${task}，并让更多人受益？`,
+        `${who}能不能运用${knowledge}${task}？要做成它，需要弄清哪些问题？`,
+      ],
+      random,
+    );
+  return pickOne(
+    [
+      `围绕${quoted(task)}，${who}能为学校或社区解决一个什么真实问题？怎样用${knowledge}做到？`,
+      `${who}怎样用${knowledge}，把对${quoted(task)}的理解变成一件能展示给别人看的成果？`,
+    ],
+    random,
+  );
+}
+
+export function pblPlan(curriculum: Curriculum, inputs: DocumentInputs, seed: string): string {
+  const random = seededRandom(`${seed}:wording`);
   const context = lessonContext(curriculum, inputs);
   const notes = text(inputs.values, "additionalContent");
   const discipline = disciplineOf(context.subjectCode);
@@ -629,7 +789,7 @@ export function pblPlan(curriculum: Curriculum, inputs: DocumentInputs): string 
       "## 一、项目概述",
       `**项目主题：**${sentence(context.topic)}学生以小组为单位，围绕真实问题开展调查、设计与制作，最终公开展示项目成果。`,
       "## 二、驱动性问题",
-      `> 作为${inputs.stage?.name ?? ""}学生，我们怎样运用${knowledge}，完成“${context.title}”这个项目，并让更多人受益？`,
+      `> ${drivingQuestion(inputs.stage?.name ?? "", context, knowledge, random)}`,
       "## 三、学习目标",
       numbered([
         ...context.points.slice(0, 2).map((point) => `在项目中运用${point.name}：${point.summary}。`),

@@ -2,6 +2,7 @@ import type { ChatMessage } from "../modelClient.js";
 import { chapterOf, questionTypeOf, textbookOf, type Curriculum } from "./curriculum.js";
 import type { DocumentInputs } from "./inputs.js";
 import { text } from "./inputs.js";
+import { lessonContext } from "./lessonContext.js";
 import { requestedQuestions } from "./questions.js";
 
 /** What each tool asks the model to write. */
@@ -51,6 +52,24 @@ const choiceLabels: Record<string, string> = {
   rewriteMethodId: "改写方式",
 };
 
+/** What the curriculum holds on the typed topic, so the model writes on the same lesson the local writer would. */
+function matchedKnowledge(curriculum: Curriculum, inputs: DocumentInputs): string[] {
+  const context = lessonContext(curriculum, inputs);
+  if (!context.chapter) return [];
+  const lines = [
+    `教材中对应的内容：${context.textbookName ?? ""}“${context.chapter.name}”${context.lesson ? `中的《${context.lesson}》` : ""}`,
+  ];
+  if (context.elsewhere) lines.push(`说明：这一内容不在所选教材中，而在${context.elsewhere}`);
+  const facts = context.facts;
+  if (facts?.author) lines.push(`作者：${facts.author}${facts.genre ? `（${facts.genre}）` : ""}`);
+  for (const point of context.points.slice(0, 4)) lines.push(`要点：${point.name}——${point.summary}`);
+  if (facts?.passages.length) lines.push(`关键语句：${facts.passages.join(" ")}`);
+  if (facts?.misconception) lines.push(`学生常见错误：${facts.misconception}`);
+  if (context.chapter.experiment) lines.push(`实验：${context.chapter.experiment}`);
+  lines.push("只写这一课的内容，不要写同一单元其他课的知识。");
+  return lines;
+}
+
 export function isQuestionTool(code: string): boolean {
   return code === "/ques/exercise-generator" || code === "/ques/spiral-review";
 }
@@ -80,6 +99,7 @@ export function promptFor(curriculum: Curriculum, inputs: DocumentInputs): ChatM
     const value = text(inputs.values, field);
     if (value) lines.push(`${label}：${value}`);
   }
+  if (code.startsWith("/plan/")) lines.push(...matchedKnowledge(curriculum, inputs));
 
   if (isQuestionTool(code)) {
     const asked = requestedQuestions(curriculum, inputs);

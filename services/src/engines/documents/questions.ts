@@ -131,18 +131,23 @@ function mathQuestion(
   }
 }
 
-/** Cloze questions: the point's name where the summary uses it, then the key word of each clause. */
-function clozeQuestions(point: KnowledgePoint): Question[] {
-  const made: Question[] = [];
+/** Whether a statement is tested already: a whole summary covers each of its clauses, and each clause part of it. */
+function tested(statements: Set<string>, statement: string): boolean {
+  if (statements.has(statement)) return true;
+  const [point, part] = statement.split(":");
+  if (part === "whole") return [...statements].some((other) => other.startsWith(`${point}:clause`));
+  return part?.startsWith("clause") === true && statements.has(`${point}:whole`);
+}
+
+/** A question with the statement it tests: no set tests one statement twice, whichever way it asks. */
+type Drafted = Question & { statement: string };
+
+/** The clauses of a point's summary, each with its telling word (the longest) and where that word stands. */
+function clauseKeys(point: KnowledgePoint): { index: number; clause: string; key: string; at: number }[] {
   const core = point.name.replace(/[“”"]/g, "");
-  if (core.length >= 2 && point.summary.includes(core))
-    made.push({
-      stem: stemHtml([`填空：${point.summary.split(core).join("＿＿＿＿")}。`]),
-      answer: core,
-      explanation: `${quoted(point.name)}：${point.summary}。`,
-    });
+  const found: { index: number; clause: string; key: string; at: number }[] = [];
   let offset = 0;
-  for (const clause of point.summary.split(/[，；。]/)) {
+  for (const [index, clause] of point.summary.split(/[，；。]/).entries()) {
     const start = point.summary.indexOf(clause, offset);
     offset = start + clause.length;
     const key = words(clause)
@@ -150,12 +155,28 @@ function clozeQuestions(point: KnowledgePoint): Question[] {
         (word) => word.length >= 2 && /^[\u4e00-\u9fffA-Za-z][\u4e00-\u9fffA-Za-z' ]*$/.test(word) && word !== core,
       )
       .sort((a, b) => b.length - a.length)[0];
-    if (!key) continue;
-    const at = start + clause.indexOf(key);
+    if (key) found.push({ index, clause, key, at: start + clause.indexOf(key) });
+  }
+  return found;
+}
+
+/** Cloze questions: the point's name where the summary uses it, then the key word of each clause. */
+function clozeQuestions(point: KnowledgePoint): Drafted[] {
+  const made: Drafted[] = [];
+  const core = point.name.replace(/[“”"]/g, "");
+  if (core.length >= 2 && point.summary.includes(core))
+    made.push({
+      stem: stemHtml([`填空：${point.summary.split(core).join("＿＿＿＿")}。`]),
+      answer: core,
+      explanation: `${quoted(point.name)}：${point.summary}。`,
+      statement: `${point.id}:whole`,
+    });
+  for (const { index, key, at } of clauseKeys(point)) {
     made.push({
       stem: stemHtml([`填空：${point.summary.slice(0, at)}＿＿＿＿${point.summary.slice(at + key.length)}。`]),
       answer: key,
       explanation: `${quoted(point.name)}：${point.summary}。`,
+      statement: `${point.id}:clause ${index}`,
     });
   }
   return made;
@@ -167,18 +188,90 @@ const masked = (point: KnowledgePoint) => {
   return core.length >= 2 ? point.summary.split(core).join("＿＿") : point.summary;
 };
 
+/** Opposites a wrong statement can be made of: the fact with one of them turned round reads plausibly. */
+const opposites: [string, string][] = [
+  ["大于", "小于"],
+  ["增大", "减小"],
+  ["增加", "减少"],
+  ["升高", "降低"],
+  ["吸热", "放热"],
+  ["正立", "倒立"],
+  ["实像", "虚像"],
+  ["放大", "缩小"],
+  ["会聚", "发散"],
+  ["正比", "反比"],
+  ["相等", "不相等"],
+  ["等于", "不等于"],
+  ["相同", "不同"],
+  ["需要", "不需要"],
+  ["不能", "能"],
+  ["有关", "无关"],
+  ["没有", "有"],
+  ["不变", "改变"],
+  ["最多", "最少"],
+  ["最高", "最低"],
+  ["之前", "之后"],
+  ["加强", "削弱"],
+  ["东", "西"],
+];
+
+/** Whether a clause says something on its own: not a condition, nor half of a rule the next clause ends. */
+function standsAlone(clause: string, next: string | undefined): boolean {
+  // A condition, or a clause without its subject (有固定的熔点), cannot be judged alone.
+  if (/^(?:如果|若|当|只要|对于|因为|由于|判断|为了|要想|无论|有|是|能|会|可以|要|需要|也|都|并|而)/.test(clause))
+    return false;
+  return !next || !/^(?:要|就|则|才|那么|所以|因此|否则)/.test(next.trim());
+}
+
+/** The summary with one fact turned into its opposite, or undefined when it states none that can be. */
+function alteredStatement(summary: string): { text: string; right: string; wrong: string } | undefined {
+  for (const [a, b] of opposites) {
+    for (const [right, wrong] of [
+      [a, b],
+      [b, a],
+    ]) {
+      const at = summary.indexOf(right);
+      if (at < 0 || (/[不没]/.test(summary[at - 1] ?? "") && !/^[不没]/.test(right))) continue;
+      // Only the first clause that states it changes, so the rest still reads true.
+      return { text: summary.slice(0, at) + wrong + summary.slice(at + right.length), right, wrong };
+    }
+  }
+  return undefined;
+}
+
 /** Every question the knowledge data gives for a point in a style, with distractors from its own unit first. */
 function conceptQuestions(
   point: KnowledgePoint,
   style: Style,
   neighbours: KnowledgePoint[],
-  context: string,
   random: Random,
-): Question[] {
+): Drafted[] {
   const others = neighbours.filter((other) => other.id !== point.id && other.summary);
+  const whole = `${point.id}:whole`;
   switch (style) {
     case "choice": {
-      if (others.length < 3) return [];
+      // A clause with its telling word left out, the other options the telling words of the chapter's other facts.
+      const otherKeys = [...new Set(others.flatMap((other) => clauseKeys(other).map((entry) => entry.key)))];
+      const clauseChoices = clauseKeys(point).flatMap(({ index, key, at }) => {
+        const wrong = shuffle(
+          otherKeys.filter((word) => word !== key && !point.summary.includes(word)),
+          random,
+        ).slice(0, 3);
+        if (wrong.length < 3) return [];
+        const options = shuffle([key, ...wrong], random);
+        return [
+          {
+            stem: withOptions(
+              `关于${quoted(point.name)}：${point.summary.slice(0, at)}（  ）${point.summary.slice(at + key.length)}。括号里应填`,
+              options,
+            ),
+            answer: letters[options.indexOf(key)],
+            explanation: `${quoted(point.name)}：${point.summary}。`,
+            statement: `${point.id}:clause ${index}`,
+          },
+        ];
+      });
+      if (others.length < 3) return clauseChoices;
       const describe = shuffle([point, ...others.slice(0, 3)], random);
       const name = shuffle([point, ...others.slice(0, 3)], random);
       return [
@@ -191,7 +284,8 @@ function conceptQuestions(
           explanation: `${quoted(point.name)}：${point.summary}。其余选项分别描述的是${describe
             .filter((o) => o !== point)
             .map((o) => `${quoted(o.name)}`)
-            .join("、")}。`,
+            .join("")}。`,
+          statement: whole,
         },
         {
           stem: withOptions(
@@ -200,22 +294,60 @@ function conceptQuestions(
           ),
           answer: letters[name.indexOf(point)],
           explanation: `题干说的是${quoted(point.name)}的要点：${point.summary}。`,
+          statement: whole,
         },
+        ...clauseChoices,
       ];
     }
-    case "judge":
+    case "judge": {
+      const altered = alteredStatement(point.summary);
       return [
         {
           stem: stemHtml([`判断：关于${quoted(point.name)}，${point.summary}。（  ）`]),
           answer: "√",
           explanation: `正确。${quoted(point.name)}：${point.summary}。`,
+          statement: whole,
         },
-        ...others.slice(0, 3).map((wrong) => ({
-          stem: stemHtml([`判断：关于${quoted(point.name)}，${wrong.summary}。（  ）`]),
-          answer: "×",
-          explanation: `错误。题干描述的是${quoted(wrong.name)}。${quoted(point.name)}的正确理解是：${point.summary}。`,
-        })),
+        ...(altered
+          ? [
+              {
+                stem: stemHtml([`判断：关于${quoted(point.name)}，${altered.text}。（  ）`]),
+                answer: "×",
+                explanation: `错误。应为“${altered.right}”而不是“${altered.wrong}”：${point.summary}。`,
+                statement: whole,
+              },
+            ]
+          : []),
+        // Each clause on its own is a statement of its own, true as given or with one fact turned round.
+        ...point.summary
+          .split(/[，；。]/)
+          .map((clause) => clause.trim())
+          .flatMap((clause, index, clauses) => {
+            if ([...clause].length < 6 || clause === point.summary || !standsAlone(clause, clauses[index + 1]))
+              return [];
+            const turned = alteredStatement(clause);
+            const statement = `${point.id}:clause ${index}`;
+            return [
+              {
+                stem: stemHtml([`判断：关于${quoted(point.name)}，${clause}。（  ）`]),
+                answer: "√",
+                explanation: `正确。${quoted(point.name)}：${point.summary}。`,
+                statement,
+              },
+              ...(turned
+                ? [
+                    {
+                      stem: stemHtml([`判断：关于${quoted(point.name)}，${turned.text}。（  ）`]),
+                      answer: "×",
+                      explanation: `错误。应为“${turned.right}”而不是“${turned.wrong}”：${point.summary}。`,
+                      statement,
+                    },
+                  ]
+                : []),
+            ];
+          }),
       ];
+    }
     case "blank":
       return [
         ...clozeQuestions(point),
@@ -223,19 +355,22 @@ function conceptQuestions(
           stem: stemHtml([`填空：${quoted(masked(point))}，这说的是＿＿＿＿。`]),
           answer: point.name,
           explanation: `这是${quoted(point.name)}的要点。`,
+          statement: whole,
         },
       ];
     default:
       return [
         {
-          stem: stemHtml([`简答：结合${quoted(context)}的学习，说明${quoted(point.name)}的含义，并举一个例子。`]),
+          stem: stemHtml([`简答：说明${quoted(point.name)}的含义，并举一个例子。`]),
           answer: point.summary,
           explanation: `答题要点：①准确说出${quoted(point.name)}的含义（${point.summary}）；②举出与之相符的实例；③语言表达清楚、有条理。`,
+          statement: `${point.id}:explain`,
         },
         ...others.slice(0, 2).map((other) => ({
           stem: stemHtml([`简答：比较${quoted(point.name)}和${quoted(other.name)}，说说它们有什么不同。`]),
           answer: `${point.name}：${point.summary}；${other.name}：${other.summary}。`,
           explanation: `答题要点：分别说清两者的含义，再指出区别，最好各举一例。`,
+          statement: `compare ${Math.min(point.id, other.id)} ${Math.max(point.id, other.id)}`,
         })),
       ];
   }
@@ -244,10 +379,14 @@ function conceptQuestions(
 interface Builder {
   random: Random;
   situations: Situation[];
-  context: string;
   used: Set<string>;
+  /** Statements already tested, so no fact is asked twice (term → definition and back). */
+  statements: Set<string>;
+  /** True statements kept so far less false ones. */
+  balance: number;
   /** Maths problems already set, whatever the style they were asked in. */
   problems: Set<string>;
+  /** Where distractors and compared points come from: the chosen chapter, or the points under review. */
   all: readonly KnowledgePoint[];
 }
 
@@ -264,7 +403,7 @@ function neighboursOf(point: KnowledgePoint, all: readonly KnowledgePoint[]): Kn
 }
 
 /** A question on `point` in `style` that the set does not have yet, or undefined when the point is spent. */
-function newQuestion(point: KnowledgePoint, style: Style, builder: Builder, turn: number): Question | undefined {
+function newQuestion(point: KnowledgePoint, style: Style, builder: Builder, turn: number): Drafted | undefined {
   const { random, used } = builder;
   if (isMathFamily(point.calc)) {
     const family = mathFamilies[point.calc];
@@ -278,15 +417,22 @@ function newQuestion(point: KnowledgePoint, style: Style, builder: Builder, turn
       const made = mathQuestion(instance, style, plainTurn ? undefined : situation, random);
       if (used.has(questionLine(made))) continue;
       builder.problems.add(instance.task);
-      return made;
+      return { ...made, statement: `problem ${instance.task}` };
     }
     return undefined;
   }
-  const written = style === "calc" ? "short" : style;
-  return shuffle(
-    conceptQuestions(point, written, neighboursOf(point, builder.all), builder.context, random),
-    random,
-  ).find((made) => !used.has(questionLine(made)));
+  // A point with nothing to compute gives no 计算题: the set says so rather than change the type.
+  if (style === "calc") return undefined;
+  // One clause at a time before the whole summary: the whole would use up every clause at once.
+  const fresh = shuffle(conceptQuestions(point, style, neighboursOf(point, builder.all), random), random)
+    .filter((made) => !used.has(questionLine(made)) && !tested(builder.statements, made.statement))
+    .sort((a, b) => Number(a.statement.endsWith(":whole")) - Number(b.statement.endsWith(":whole")));
+  // True and false statements take turns, so a true/false set is not all √.
+  if (style === "judge") {
+    const wantFalse = builder.balance === 0 ? random() < 0.5 : builder.balance > 0;
+    return fresh.find((made) => (made.answer === "×") === wantFalse) ?? fresh[0];
+  }
+  return fresh[0];
 }
 
 function styleOf(curriculum: Curriculum, id: number | undefined): { name: string; style: Style } {
@@ -322,52 +468,71 @@ function textbookPoints(curriculum: Curriculum, inputs: DocumentInputs): readonl
   return points;
 }
 
-function builderFor(inputs: DocumentInputs, seed: string, all: readonly KnowledgePoint[], context: string): Builder {
+function builderFor(inputs: DocumentInputs, seed: string, scope: readonly KnowledgePoint[]): Builder {
   const request = `${text(inputs.values, "content")} ${text(inputs.values, "additionalContent")}`;
   return {
     random: seededRandom(seed),
     situations: situationsIn(request),
-    context,
     used: new Set(),
+    statements: new Set(),
+    balance: 0,
     problems: new Set(),
-    all,
+    all: scope,
   };
+}
+
+/** Keeps a new question in the set, its statement marked as tested. */
+function keep(builder: Builder, made: Drafted): Question {
+  builder.used.add(questionLine(made));
+  builder.statements.add(made.statement);
+  if (made.answer === "√") builder.balance++;
+  if (made.answer === "×") builder.balance--;
+  return { stem: made.stem, answer: made.answer, explanation: made.explanation };
+}
+
+/** Questions taken round the points in turn until `count` are made or every point is spent. */
+function roundRobin(points: readonly KnowledgePoint[], style: Style, builder: Builder, count: number): Question[] {
+  const made: Question[] = [];
+  for (let progress = true; progress && made.length < count;) {
+    progress = false;
+    for (const point of points) {
+      if (made.length >= count) break;
+      const question = newQuestion(point, style, builder, made.length);
+      if (!question) continue;
+      made.push(keep(builder, question));
+      progress = true;
+    }
+  }
+  return made;
+}
+
+/** When the seed gives fewer distinct questions than asked, the first question says how many and why. */
+function withShortfall(questions: Question[], asked: number, typeName: string, scope: string): Question[] {
+  if (questions.length >= asked || questions.length === 0) return questions;
+  const note = `<p>说明：要求${asked}道${typeName}，${scope}的知识点数据只够出${questions.length}道互不重复的${typeName}（每条知识只考一次），其余请换一种题型或扩大知识点范围。</p>`;
+  return [{ ...questions[0], stem: note + questions[0].stem }, ...questions.slice(1)];
 }
 
 /** 练习题生成器: the number and types asked for, on the chosen chapter, none twice. */
 export function exerciseQuestions(curriculum: Curriculum, inputs: DocumentInputs, seed: string): Question[] {
   const chapterId = inputs.picked.chapterId;
   if (chapterId === undefined) throw new TaskFailure("请选择章节");
-  const { style } = styleOf(curriculum, inputs.picked.questionTypeId);
+  const chosen = styleOf(curriculum, inputs.picked.questionTypeId);
   const all = textbookPoints(curriculum, inputs);
   const chapter = textbookOf(curriculum, inputs.textbook?.id)?.chapters.find((entry) => entry.id === chapterId);
   const points = all.filter((point) => point.chapter_id === chapterId);
   if (!chapter || points.length === 0) throw new TaskFailure("所选章节暂无知识点数据，请选择其他章节");
-  const builder = builderFor(inputs, seed, all, text(inputs.values, "content") || chapter.name);
-  const mix = askedMix(text(inputs.values, "content"), style, 5);
-
+  // Distractors and comparisons stay in the chapter too.
+  const builder = builderFor(inputs, seed, points);
+  const mix = askedMix(text(inputs.values, "content"), chosen.style, 5);
   const computed = points.filter((point) => isMathFamily(point.calc));
-  const nearby = neighboursOf(points[0], all).filter((point) => !points.includes(point));
-  const questions: Question[] = [];
+  let questions: Question[] = [];
   for (const { style: wanted, count } of mix) {
-    // Calculations and word problems come from the computable points; other types go round the
-    // chapter's points, and only once those are spent do points of the nearest units step in.
-    const tiers = computed.length && (wanted === "calc" || wanted === "short") ? [computed] : [points, nearby];
-    let made = 0;
-    for (const tier of tiers) {
-      for (let progress = true; progress && made < count;) {
-        progress = false;
-        for (const point of tier) {
-          if (made >= count) break;
-          const question = newQuestion(point, wanted, builder, made);
-          if (!question) continue;
-          builder.used.add(questionLine(question));
-          questions.push(question);
-          made++;
-          progress = true;
-        }
-      }
-    }
+    // Calculations and word problems come from the computable points; other types go round all of them.
+    const source = computed.length && (wanted === "calc" || wanted === "short") ? computed : points;
+    const name = wanted === chosen.style ? chosen.name : styleNames[wanted];
+    const made = withShortfall(roundRobin(source, wanted, builder, count), count, name, `“${chapter.name}”`);
+    questions = [...questions, ...made];
   }
   if (questions.length === 0) throw new TaskFailure("所选章节的知识点不足以出这类题目，请换一种问题类型");
   return questions;
@@ -375,7 +540,7 @@ export function exerciseQuestions(curriculum: Curriculum, inputs: DocumentInputs
 
 /** 知识点螺旋复习: the chosen point alternates with points learnt before it. */
 export function spiralQuestions(curriculum: Curriculum, inputs: DocumentInputs, seed: string): Question[] {
-  const { style } = styleOf(curriculum, inputs.picked.questionTypeId);
+  const chosen = styleOf(curriculum, inputs.picked.questionTypeId);
   const all = textbookPoints(curriculum, inputs);
   const chosenId = inputs.picked.knowledgePointId;
   if (chosenId === undefined) throw new TaskFailure("请选择知识点");
@@ -383,24 +548,32 @@ export function spiralQuestions(curriculum: Curriculum, inputs: DocumentInputs, 
   const focus = all.filter((point) => point.id === chosenId || point.parent_id === chosenId);
   if (focus.length === 0) throw new TaskFailure("所选知识点不属于该教材，请重新选择");
   const count = spiralCount(inputs);
-  const firstIndex = all.indexOf(focus[0]);
-  const earlier = all.slice(0, firstIndex).reverse();
-  const review = earlier.length ? earlier : all.filter((point) => !focus.includes(point));
-  const builder = builderFor(inputs, seed, all, text(inputs.values, "content") || focus[0].name);
-  const extra = text(inputs.values, "additionalContent");
+  const earlier = all.slice(0, all.indexOf(focus[0])).reverse();
+  const builder = builderFor(inputs, seed, [...focus, ...earlier]);
+  // Each list is gone round in turn; the set alternates between them while both still give questions.
+  const lists = [
+    { points: focus, tag: "本课重点", next: 0, spent: false },
+    { points: earlier, tag: "螺旋回顾", next: 0, spent: earlier.length === 0 },
+  ];
   const questions: Question[] = [];
-  for (let turn = 0; questions.length < count && turn < count * 6; turn++) {
-    const isReview = questions.length % 2 === 1 && review.length > 0;
-    const list = isReview ? review : focus;
-    const point = list[Math.floor(turn / 2) % list.length];
-    const made = newQuestion(point, style, builder, questions.length);
-    if (!made) continue;
-    builder.used.add(questionLine(made));
-    const tag = isReview ? `【螺旋回顾：${point.name}】` : `【本课重点：${point.name}】`;
-    questions.push({
-      ...made,
-      explanation: `${tag}${made.explanation}${extra && questions.length === 0 ? `（附加要求：${extra}）` : ""}`,
-    });
+  while (questions.length < count && lists.some((list) => !list.spent)) {
+    const list = lists.find(
+      (entry, index) => !entry.spent && (index === questions.length % 2 || lists[1 - index].spent),
+    )!;
+    let made: Drafted | undefined;
+    let point: KnowledgePoint | undefined;
+    for (let tries = 0; !made && tries < list.points.length; tries++) {
+      point = list.points[list.next % list.points.length];
+      list.next++;
+      made = newQuestion(point, chosen.style, builder, questions.length);
+    }
+    if (!made || !point) {
+      list.spent = true;
+      continue;
+    }
+    const kept = keep(builder, made);
+    questions.push({ ...kept, explanation: `【${list.tag}：${point.name}】${kept.explanation}` });
   }
-  return questions;
+  const scope = earlier.length ? "所选知识点及此前学过的知识点" : "所选知识点";
+  return withShortfall(questions, count, chosen.name, scope);
 }

@@ -24,7 +24,7 @@ beforeEach(async () => {
 afterEach(() => opened.close());
 
 // Seeded ids are the same in every fresh database; the case tables read them from a fresh one.
-const { dict, subject, textbook, chapter, questionType, standard } = await seededIds();
+const { dict, subject, textbook, chapter, questionType, standard, knowledgePoint } = await seededIds();
 
 interface Outcome {
   value: { content: string; outputContent: string; lmId: number; stream: boolean };
@@ -234,11 +234,28 @@ describe("document engine: one real document per tool", () => {
 });
 
 describe("document engine: attempts on the same inputs", () => {
-  it("writes another version on 重新生成, and the same text again for the same attempt", async () => {
+  const physics = () => {
+    const id = subject(2, "物理");
+    return { gradeId: 2, subjectId: id, textbookId: textbook(id, "人教版 八年级上册") };
+  };
+  it.each([
+    ["课程计划 (物理)", 9, () => ({ ...physics(), content: "光的折射", additionalContent: "" })],
+    [
+      "单元计划",
+      10,
+      () => ({ ...physics(), unitLengthId: dict("unitLengthId", "1周（约4课时）"), content: "第四章 光现象" }),
+    ],
+    ["项目式学习", 11, () => ({ ...courseChain(), content: "设计校园节水方案" })],
+  ])("writes another %s on 重新生成 of the same inputs", async (_name, subType, data) => {
+    const inputs = data();
+    const first = (await run(subType, inputs, CREATE_CONTENT)).value.content;
+    const second = (await run(subType, inputs, CREATE_CONTENT)).value.content;
+    expect(second).not.toBe(first);
+  });
+
+  it("writes the same text again for the same attempt of another teacher", async () => {
     const data = { ...courseChain(), content: "有理数的加法", additionalContent: "", alignStandardId: "" };
     const first = (await run(9, data, CREATE_CONTENT)).value.content;
-    const second = (await run(9, data, CREATE_CONTENT)).value.content;
-    expect(second).not.toBe(first);
     // A guest's first attempt is a first attempt too.
     const type = documentTaskType({ db, log: { warn: () => {} }, fragmentDelayMs: 0 });
     const other = (await type.run({
@@ -438,6 +455,56 @@ describe("document engine with a model endpoint", () => {
     };
     const fallback = JSON.parse((await run(13, data, CREATE_CONTENT, { llm: settings })).value.content) as unknown[];
     expect(fallback).toHaveLength(5);
+  });
+
+  it("gives the model the lesson the topic was matched to, from whichever textbook holds it", async () => {
+    answer = (_req, response) => sse(response, ["# 课时计划"]);
+    const physics = subject(2, "物理");
+    await run(
+      9,
+      {
+        gradeId: 2,
+        subjectId: physics,
+        textbookId: textbook(physics, "人教版 八年级上册"),
+        content: "平面镜成像的特点",
+      },
+      CREATE_STREAM_CONTENT,
+      { llm: settings },
+    );
+    const math = subject(2, "数学");
+    await run(
+      9,
+      { gradeId: 2, subjectId: math, textbookId: textbook(math, "人教版 八年级上册"), content: "勾股定理" },
+      CREATE_STREAM_CONTENT,
+      { llm: settings },
+    );
+    const [mirror, right] = seen.map((entry) => JSON.stringify(entry.body.messages));
+    expect(mirror).toContain("“第四章 光现象”中的《平面镜成像》");
+    expect(mirror).toContain("等大的虚像");
+    expect(mirror).toContain("以为人走近平面镜时像会变大");
+    expect(mirror).not.toContain("光的反射定律");
+    expect(right).toContain("而在人教版 八年级下册");
+    expect(right).toContain("a²+b²=c²");
+  });
+
+  it("asks the model for the spiral review's count and the chosen type", async () => {
+    answer = (_req, response) => {
+      response.writeHead(200, { "Content-Type": "application/json" });
+      response.end(JSON.stringify({ choices: [{ message: { content: "[]" } }] }));
+    };
+    const physics = subject(2, "物理");
+    const data = {
+      gradeId: 2,
+      subjectId: physics,
+      textbookId: textbook(physics, "人教版 八年级上册"),
+      quesTypeId: [questionType("physics", "客观题"), questionType("physics", "判断题")],
+      knowledgePointsId: [knowledgePoint("平面镜成像特点")],
+      quesNumId: dict("quesNumId", "15题"),
+    };
+    await run(14, data, CREATE_CONTENT, { llm: settings });
+    const prompt = JSON.stringify(seen[0].body.messages);
+    expect(prompt).toContain("共15道，15道判断题");
+    expect(prompt).toContain("知识点：平面镜成像特点");
   });
 
   it.each([

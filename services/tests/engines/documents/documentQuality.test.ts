@@ -367,7 +367,7 @@ const cases: Case[] = [
       additionalContent: "运用史料分组讨论",
     },
     whole: ["辛亥革命"],
-    present: ["武昌起义", "洋务运动", "史料", "小组合作"],
+    present: ["武昌起义", "中华民国", "史料", "小组合作"],
     absent: ["计数器", "**例1**"],
   },
   {
@@ -399,6 +399,19 @@ const cases: Case[] = [
     },
     whole: ["第二单元 金秋时节", "学生刚学完第一单元的写日记"],
     present: ["秋天的雨"],
+  },
+  {
+    tool: "单元计划",
+    subType: 10,
+    data: {
+      ...chain(2, "语文", "统编版 八年级下册"),
+      unitLengthId: dict("unitLengthId", "1周（约4课时）"),
+      content: "第一单元 民俗风情：《社戏》《回延安》",
+    },
+    whole: ["第一单元 民俗风情"],
+    present: ["《社戏》", "《回延安》", "“民俗风情”在《社戏》《回延安》中"],
+    // The book has no chapters seeded: another book's texts would be a plan for another unit.
+    absent: ["秋天的怀念", "济南的冬天", "从百草园到三味书屋", "在相关情境中表现出"],
   },
   {
     tool: "项目式学习",

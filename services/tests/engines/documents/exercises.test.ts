@@ -315,8 +315,11 @@ describe("exercise generator: computed maths questions", () => {
         (seed % 3) + (chapter.code === "english" ? 3 : 0)
       ];
       const questions = await generate(chapter, type, "出10道题", `dup-${seed}`);
-      expect(questions, `${chapter.chapterName} ${type}`).toHaveLength(10);
-      expect(new Set(questions.map((q) => q.stem)).size).toBe(10);
+      expect(new Set(questions.map((q) => q.stem)).size).toBe(questions.length);
+      // A unit whose facts give fewer distinct questions says so instead of asking one twice.
+      if (questions.length < 10)
+        expect(questions[0].stem, `${chapter.chapterName} ${type}`).toContain("说明：要求10道");
+      else expect(questions).toHaveLength(10);
     }
   });
 });
@@ -330,9 +333,51 @@ describe("exercise generator: questions from the knowledge data", () => {
     for (const question of questions) {
       const [, ...options] = linesOf(question.stem);
       expect(options).toHaveLength(4);
-      // With three points in the unit, every option but one comes from the unit itself.
-      const fromUnit = options.filter((o) => unit.some((p) => o.slice(3) === p.summary || o.slice(3) === p.name));
-      expect(fromUnit.length).toBeGreaterThanOrEqual(3);
+      // Every option is a name, a description or a telling word of the unit's own points.
+      const fromUnit = options.filter((o) =>
+        unit.some((p) => o.slice(3) === p.summary || o.slice(3) === p.name || p.summary.includes(o.slice(3))),
+      );
+      expect(fromUnit).toHaveLength(4);
+    }
+  });
+
+  it.each([
+    [2, "语文", "统编版 七年级上册", "chinese", "细节描写"],
+    [2, "物理", "人教版 八年级上册", "physics", "平面镜成像特点"],
+  ])("gives a %i %s spiral review every count the form offers, or says how many it could make", async (...row) => {
+    const [stage, subjectName, book, code, pointName] = row;
+    const subject = subjectId(stage, subjectName);
+    for (const count of [5, 10, 15, 20]) {
+      for (const type of ["判断题", "填空题", code === "physics" ? "单项选择题" : "选择题"]) {
+        const { inputs, curriculum } = await resolveSubmission(db, {
+          subType: 14,
+          data: {
+            gradeId: stage,
+            subjectId: subject,
+            textbookId: textbookId(subject, book),
+            quesTypeId: [typeId(code, type)],
+            knowledgePointsId: [seeded.knowledgePoint(pointName)],
+            quesNumId: seeded.dict("quesNumId", `${count}题`),
+          },
+        });
+        const questions = spiralQuestions(curriculum, inputs, `count-${count}`);
+        const label = `${subjectName} ${count} ${type}`;
+        expect(questions.length, label).toBeGreaterThan(0);
+        if (questions.length < count) expect(questions[0].stem, label).toContain(`要求${count}道${type}`);
+        else expect(questions, label).toHaveLength(count);
+        // Of the asked type only: a true/false set has no options, a choice set always four.
+        for (const question of questions) {
+          if (type === "判断题") expect(question.answer, label).toMatch(/^[√×]$/);
+          else if (type === "填空题") expect(question.stem, label).toContain("＿＿");
+          else
+            expect(
+              linesOf(question.stem).filter((line) => /^[A-D]\. /.test(line)),
+              label,
+            ).toHaveLength(4);
+        }
+        // The chosen point leads, and nothing from a later unit comes in.
+        expect(questions[0].explanation, label).toContain(`【本课重点：${pointName}】`);
+      }
     }
   });
 
@@ -371,9 +416,11 @@ describe("exercise generator: questions from the knowledge data", () => {
     expect(bare.map((subject) => `${subject.stage}/${subject.name}`)).toEqual([]);
     for (const subject of offered) {
       const chapter = chapters.find((c) => c.subject === subject.id)!;
-      expect(await generate(chapter, chapter.code === "english" ? "判断正误" : "判断题", "", "offered")).toHaveLength(
-        5,
-      );
+      const type = chapter.code === "english" ? "判断正误" : "判断题";
+      const questions = await generate(chapter, type, "", "offered");
+      // Five, or as many as the unit's facts give with a note that says so.
+      if (questions.length < 5) expect(questions[0].stem, subject.name).toContain(`要求5道${type}`);
+      else expect(questions).toHaveLength(5);
     }
   });
 
