@@ -256,11 +256,8 @@ const summaryHints: [RegExp, [string, string]][] = [
   ],
 ];
 
-/** 初中 and 初中语文 make 初中语文, not 初中初中语文. */
-function stageAndSubject(stage: string, subject: string): string {
-  if (!stage || subject.startsWith(stage) || /^(小学|初中|高中|大学)/.test(subject)) return subject || stage;
-  return `${stage}${subject}`;
-}
+/** 初中 and 语文 make 初中语文; input resolution has already taken a typed stage off the subject. */
+const stageAndSubject = (stage: string, subject: string) => `${stage}${subject}`;
 
 /** Sections follow the teacher's framework, one heading per line; no two sections say the same. */
 function framedDocument(title: string, intro: string, inputs: DocumentInputs, methods: string, seed: string): string {

@@ -9,6 +9,7 @@ import {
 } from "../../../src/engines/documents/communication.js";
 import type { DocumentInputs } from "../../../src/engines/documents/inputs.js";
 import { rewrite } from "../../../src/engines/documents/texts.js";
+import { normalisedValues } from "../../../src/content/documents/documentInputs.js";
 
 const choice = (name: string) => ({ id: 1, name, code: null });
 const inputs = (
@@ -19,7 +20,8 @@ const inputs = (
 ): DocumentInputs =>
   ({
     tool: { name: code, permission_code: code, sub_type: 0 },
-    values,
+    // As input resolution hands them over: a subject typed with its stage is kept to the subject.
+    values: normalisedValues(values),
     choices: Object.fromEntries(Object.entries(choices).map(([field, name]) => [field, choice(name)])),
     picked: {},
     stage: stage ? { id: 2, name: stage, higherEducation: false } : undefined,
