@@ -49,7 +49,24 @@ export async function prepareAudio(input: string, workDir: string, signal?: Abor
   const converted =
     (await convertWith(
       "sox",
-      ["-q", input, "-r", "16000", "-c", "1", "-b", "16", "-e", "signed-integer", wavPath, "trim", "0", KEPT_SECONDS],
+      // -R: repeatable dither, so one recording always gives the same samples and the same score.
+      [
+        "-q",
+        "-R",
+        input,
+        "-r",
+        "16000",
+        "-c",
+        "1",
+        "-b",
+        "16",
+        "-e",
+        "signed-integer",
+        wavPath,
+        "trim",
+        "0",
+        KEPT_SECONDS,
+      ],
       signal,
     )) ||
     (await convertWith(

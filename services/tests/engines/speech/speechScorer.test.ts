@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { canonicalWav } from "../../../src/engines/speech/audioInput.js";
+import { canonicalWav, prepareAudio } from "../../../src/engines/speech/audioInput.js";
 import {
   OMITTED_SCORE,
   scoreSpeech,
@@ -274,6 +274,16 @@ describe("speech scorer on awkward input", () => {
     expect(score).toMatchObject({ integrity: 0, pronunciation: 0, fluency: 0, overall: 0, recognition: "" });
     expect(score.words.map((w) => w.status)).toEqual(["omitted", "omitted", "omitted"]);
     expect(score.feedback).toContain("未检测到有效语音");
+  });
+
+  it("prepares the same samples from one recording every time", async () => {
+    const source = speak("repeatable", "Practice makes perfect, so we read aloud every morning.");
+    const samples = [];
+    for (const run of [1, 2, 3]) {
+      const workDir = fs.mkdtempSync(path.join(dir, `prepare-${run}-`));
+      samples.push(fs.readFileSync((await prepareAudio(source, workDir)).wavPath));
+    }
+    expect(samples[1].equals(samples[0]) && samples[2].equals(samples[0])).toBe(true);
   });
 
   it("scores an mp3 file like its wav", { timeout: 60000 }, async () => {
