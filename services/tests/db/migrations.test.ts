@@ -138,8 +138,8 @@ describe("schema history", () => {
       });
     });
 
-    it("holds the curriculum a fresh database has", async () => {
-      const fresh = await openDatabase({ file: ":memory:" });
+    it("holds the curriculum a fresh database has at the same step", async () => {
+      const fresh = await openDatabase({ file: ":memory:" }, { migrateUntil: lastPreviousVersion() });
       try {
         const count = async (source: Db) =>
           (
@@ -232,6 +232,53 @@ describe.runIf(process.env.SLATEWING_TEST_DATABASE_URL)("schema history on Postg
       expect(await postgresSchemaOf(opened.db)).toEqual(previous.postgres.upgraded);
     } finally {
       await opened.close();
+    }
+  });
+});
+
+describe("the later-textbooks step", () => {
+  it("adds whole books while every earlier subject, textbook, chapter and point keeps its id", async () => {
+    const db = await openDatabase({ file: path.join(dir, "series.db") }, { migrateUntil: 17 });
+    try {
+      const idsOf = async () => ({
+        subjects: await db.selectFrom("subjects").select(["id", "stage_id", "name"]).orderBy("id").execute(),
+        textbooks: await db.selectFrom("textbooks").select(["id", "subject_id", "name"]).orderBy("id").execute(),
+        chapters: await db
+          .selectFrom("textbook_chapters")
+          .select(["id", "textbook_id", "parent_id", "name"])
+          .orderBy("id")
+          .execute(),
+        points: await db.selectFrom("knowledge_points").select(["id", "chapter_id", "name"]).orderBy("id").execute(),
+      });
+      const before = await idsOf();
+      const chapter = before.chapters.find((row) => row.name === "第四章 光现象")!;
+      const teacher = await db.selectFrom("users").select("id").executeTakeFirstOrThrow();
+      await db
+        .insertInto("mind_map_records")
+        .values({ id: "b".repeat(32), user_id: teacher.id, chapter_id: chapter.id, created_at: 1, modified_at: 1 })
+        .execute();
+      await migrate(db);
+      const after = await idsOf();
+      for (const table of ["subjects", "textbooks", "chapters", "points"] as const) {
+        expect(after[table].slice(0, before[table].length)).toEqual(before[table]);
+      }
+      expect(after.textbooks.length).toBeGreaterThan(before.textbooks.length);
+      const kept = await db
+        .selectFrom("mind_map_records as m")
+        .innerJoin("textbook_chapters as c", "c.id", "m.chapter_id")
+        .select("c.name")
+        .executeTakeFirstOrThrow();
+      expect(kept.name).toBe("第四章 光现象");
+      // Every chapter of an added book has lessons, and every lesson says what it is about.
+      const added = after.textbooks.slice(before.textbooks.length).map((row) => row.id);
+      const units = after.chapters.filter((row) => added.includes(row.textbook_id) && row.parent_id === null);
+      const lessons = after.chapters.filter((row) => added.includes(row.textbook_id) && row.parent_id !== null);
+      expect(units.every((unit) => lessons.some((lesson) => lesson.parent_id === unit.id))).toBe(true);
+      const facts = await db.selectFrom("lesson_facts").select(["lesson_id", "summary"]).execute();
+      const described = new Set(facts.filter((fact) => fact.summary).map((fact) => fact.lesson_id));
+      expect(lessons.filter((lesson) => !described.has(lesson.id))).toEqual([]);
+    } finally {
+      await db.destroy();
     }
   });
 });

@@ -1,4 +1,5 @@
 import type { Migration } from "../schema.js";
+import { laterLessonFactSeeds, laterTextbookSeeds } from "../seed/curriculumSeriesData.js";
 import { reseedCurriculum, reseedLessonFacts } from "../seed/seedCatalogue.js";
 
 /**
@@ -9,7 +10,7 @@ export const migration: Migration = {
   version: 18,
   name: "more textbooks of each series",
   up: async (db) => {
-    await reseedCurriculum(db);
-    await reseedLessonFacts(db);
+    await reseedCurriculum(db, laterTextbookSeeds);
+    await reseedLessonFacts(db, laterLessonFactSeeds);
   },
 };

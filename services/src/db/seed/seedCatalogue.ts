@@ -2,8 +2,8 @@ import type { SchemaDb } from "../schema.js";
 import { insertRows } from "../schemaHelpers.js";
 import { dictionarySeeds, groupSeeds, toolSeeds, type DictionarySeed } from "./catalogueData.js";
 import { questionTypeSeeds, stageSeeds, standardSeeds, type ChapterSeed } from "./curriculumData.js";
-import { laterLessonFactSeeds, laterTextbookSeeds } from "./curriculumSeriesData.js";
-import { lessonFactSeeds } from "./lessonFactsData.js";
+import type { LaterTextbookSeed } from "./curriculumSeriesData.js";
+import { lessonFactSeeds, type TextbookFactsSeed } from "./lessonFactsData.js";
 
 type Row = Record<string, unknown>;
 
@@ -58,7 +58,7 @@ export async function seedDictionaries(db: SchemaDb) {
 }
 
 /** The curriculum's rows per table, parents before children. */
-function curriculumRows() {
+function curriculumRows(laterTextbookSeeds: LaterTextbookSeed[]) {
   const rows = {
     stages: [] as Row[],
     subjects: [] as Row[],
@@ -209,9 +209,9 @@ const curriculumTables: (keyof ReturnType<typeof curriculumRows>)[] = [
  * The curriculum is reference data: this migration gives chapters their experiments and writes the
  * whole curriculum afresh, so databases made before it get the fuller knowledge points too.
  */
-export async function reseedCurriculum(db: SchemaDb) {
+export async function reseedCurriculum(db: SchemaDb, later: LaterTextbookSeed[] = []) {
   for (const table of curriculumTables) await db.deleteFrom(table).execute();
-  const rows = curriculumRows();
+  const rows = curriculumRows(later);
   for (const table of [...curriculumTables].reverse()) await insertRows(db, table, rows[table]);
 }
 
@@ -219,7 +219,7 @@ export async function reseedCurriculum(db: SchemaDb) {
  * What each lesson is about (summary, author, genre, key passages, a typical misconception), keyed
  * by the lesson's row. Written after the curriculum itself, whose rows it follows in order.
  */
-export async function reseedLessonFacts(db: SchemaDb) {
+export async function reseedLessonFacts(db: SchemaDb, later: TextbookFactsSeed[] = []) {
   await db.deleteFrom("lesson_facts").execute();
   const lessons = await db
     .selectFrom("textbook_chapters as l")
@@ -232,7 +232,7 @@ export async function reseedLessonFacts(db: SchemaDb) {
     lessons.map((row) => [[row.stage, row.subject, row.textbook, row.chapter, row.name].join("|"), row.id]),
   );
   const rows: Row[] = [];
-  for (const book of [...lessonFactSeeds, ...laterLessonFactSeeds])
+  for (const book of [...lessonFactSeeds, ...later])
     for (const [chapter, lessons] of Object.entries(book.chapters))
       for (const [name, facts] of Object.entries(lessons)) {
         const id = idOf.get([book.stage, book.subject, book.textbook, chapter, name].join("|"));
