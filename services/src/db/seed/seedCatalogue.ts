@@ -153,7 +153,10 @@ function curriculumRows(laterTextbookSeeds: LaterTextbookSeed[]) {
     const textbookId = ++ids.textbook;
     const sort = textbookCounts.get(subjectId) ?? 0;
     textbookCounts.set(subjectId, sort + 1);
-    textbookIds.set(`${subjectId}|${later.textbook.name}`, { id: textbookId, chapters: later.textbook.chapters?.length ?? 0 });
+    textbookIds.set(`${subjectId}|${later.textbook.name}`, {
+      id: textbookId,
+      chapters: later.textbook.chapters?.length ?? 0,
+    });
     rows.textbooks.push({ id: textbookId, subject_id: subjectId, name: later.textbook.name, sort });
     addChapters(textbookId, later.textbook.chapters ?? [], 0);
   }
