@@ -767,9 +767,339 @@ const juniorPolitics8Spring: SeriesBook = {
   ],
 };
 
+const seniorEnglish1Units: SeriesBook = {
+  stage: 3,
+  subject: "英语",
+  textbook: "人教版 必修第一册",
+  chapters: [
+    {
+      name: "Unit 3 Sports and Fitness",
+      points: [
+        {
+          name: "体育与健身词汇",
+          summary: "athlete、champion、medal、coach、fitness、determination 等描述运动员与健身的词汇",
+        },
+        {
+          name: "短语 set an example",
+          summary: "set an example (for sb.) 表示（给某人）树立榜样，常用来评价运动员的品质",
+        },
+        { name: "短语 lose heart", summary: "lose heart 表示灰心、丧失信心，反义表达为 take heart" },
+      ],
+      lessons: {
+        "Listening and Speaking": {
+          summary: "听关于运动与健身的对话，谈论自己喜欢的运动和运动习惯，学会提出和回应建议",
+        },
+        "Reading and Thinking": {
+          summary:
+            "阅读“Living Legends”，了解郎平和迈克尔·乔丹成为传奇的原因：不仅技艺精湛，更有坚持不懈和乐于奉献的品格",
+          genre: "人物介绍",
+          misconception: "以为传奇运动员只因比赛成绩出名，忽略文中强调的品格和榜样作用",
+        },
+        "Discovering Useful Structures": {
+          summary: "在语境中观察和使用本单元的语法结构，用来描述运动员和运动经历",
+        },
+        "Reading for Writing": {
+          summary: "阅读健身博客中的读者来信与回复，写一篇给出健身建议的短文，做到问题清楚、建议具体",
+        },
+      },
+    },
+    {
+      name: "Unit 4 Natural Disasters",
+      points: [
+        {
+          name: "自然灾害词汇",
+          summary: "earthquake、tsunami、flood、drought、landslide、typhoon、volcano 等描述自然灾害的词汇",
+        },
+        {
+          name: "限制性定语从句（that, which, who, whom, whose）",
+          summary:
+            "关系代词 who/whom 指人，which 指物，that 指人或物，whose 表示所属；关系代词在从句中作宾语时可以省略",
+        },
+        { name: "短语 in ruins", summary: "in ruins 表示成为废墟、严重受损，常用于描写灾后景象" },
+      ],
+      lessons: {
+        "Listening and Speaking": {
+          summary: "听关于海啸、地震等灾害的新闻报道，抓住时间、地点、伤亡和救援等要点，谈论灾害中的自救方法",
+        },
+        "Reading and Thinking": {
+          summary:
+            "阅读“The Night the Earth Didn't Sleep”，了解1976年唐山大地震前的异常现象、地震造成的破坏和震后救援与重建，体会人们团结互助的精神",
+          genre: "纪实报道",
+          misconception: "以为文章只写灾难，忽略后半部分的救援与重建主题",
+        },
+        "Discovering Useful Structures": {
+          summary: "学习由 that、which、who、whom、whose 引导的限制性定语从句，用它描述灾害中的人和事",
+        },
+        "Reading for Writing": {
+          summary: "阅读一篇台风灾害的新闻报道，学习新闻标题和导语的写法，写一篇关于自然灾害的新闻报道",
+        },
+      },
+    },
+    {
+      name: "Unit 5 Languages Around the World",
+      points: [
+        {
+          name: "语言与文字词汇",
+          summary: "native speaker、dialect、character、means of communication 等谈论语言学习的词汇",
+        },
+        {
+          name: "限制性定语从句（where, when, why, 介词+关系代词）",
+          summary:
+            "关系副词 where 指地点、when 指时间、why 指原因，相当于“介词+which”，如 the reason why = the reason for which",
+        },
+        { name: "短语 refer to", summary: "refer to 表示指的是、提到、查阅，如 refer to a dictionary" },
+      ],
+      lessons: {
+        "Listening and Speaking": {
+          summary: "听关于世界上使用人数最多的语言的介绍，谈论英语在世界上的使用和不同地区的英语",
+        },
+        "Reading and Thinking": {
+          summary:
+            "阅读“The Chinese Writing System: Connecting the Past and the Present”，了解汉字从甲骨文发展而来，统一的书写系统把不同方言地区的人联系在一起，传承中华文化",
+          genre: "说明文",
+          misconception: "以为汉字一直是今天的样子，其实经历了由甲骨文到现代汉字的漫长演变",
+        },
+        "Discovering Useful Structures": {
+          summary: "学习由 where、when、why 和“介词+which/whom”引导的限制性定语从句",
+        },
+        "Reading for Writing": {
+          summary: "阅读学生关于英语学习困难的博客，写一篇博客文章谈自己学英语的困难并提出建议",
+        },
+      },
+    },
+  ],
+};
+
+const primaryChinese2: SeriesBook = {
+  stage: 1,
+  subject: "语文",
+  textbook: "统编版 二年级上册",
+  chapters: [
+    {
+      name: "第一单元 大自然的秘密",
+      points: [
+        {
+          name: "按顺序讲故事",
+          summary: "借助图片和时间、动作变化的顺序复述故事，如小蝌蚪长出后腿、前腿、尾巴变短直到变成青蛙",
+        },
+        {
+          name: "动词的准确运用",
+          summary: "区分“披、鼓、露”等动词，体会用词准确，如青蛙“披着”碧绿的衣裳、“露着”雪白的肚皮",
+        },
+        { name: "了解自然知识", summary: "从课文中了解青蛙的成长过程、水的三态变化和植物传播种子的方法" },
+      ],
+      lessons: {
+        小蝌蚪找妈妈: {
+          summary: "小蝌蚪先后把鲤鱼、乌龟当作妈妈，最后找到了青蛙妈妈，在找妈妈的过程中慢慢长成了青蛙",
+          genre: "科学童话",
+          passages: ["池塘里有一群小蝌蚪，大大的脑袋，黑灰色的身子，甩着长长的尾巴，快活地游来游去。"],
+          misconception: "以为小蝌蚪一开始就有四条腿，其实先长后腿、再长前腿，最后尾巴不见了",
+        },
+        我是什么: {
+          summary: "用“我”的口吻介绍水在不同条件下变成汽、云、雨、冰雹和雪，说明水给人们带来的好处和灾害",
+          genre: "科学童话",
+          passages: ["我会变。太阳一晒，我就变成汽。"],
+        },
+        植物妈妈有办法: {
+          summary: "儿童诗，写蒲公英靠风、苍耳靠动物皮毛、豌豆靠豆荚晒裂传播种子",
+          genre: "儿童诗",
+          passages: ["孩子如果已经长大，就得告别妈妈，四海为家。"],
+        },
+      },
+    },
+    {
+      name: "第二单元 识字",
+      points: [
+        { name: "量词的搭配", summary: "“一艘军舰”“一片稻田”“一座铁桥”，量词要与事物搭配恰当" },
+        { name: "识字方法", summary: "借助形声字、偏旁归类、拍手歌和韵文识字，如“木”字旁的字多与树木有关" },
+        { name: "四季农事", summary: "《田家四季歌》写农家一年四季的景色和劳动，体会农民的辛劳" },
+      ],
+      lessons: {
+        场景歌: {
+          summary: "用数量词和事物组成一幅幅场景，如“一只海鸥，一片沙滩，一艘军舰，一面红旗”，学习量词的用法",
+          genre: "识字韵文",
+        },
+        树之歌: {
+          summary: "介绍杨树、榕树、梧桐树、枫树、松柏、木棉、桦树、银杏、水杉、金桂的特点，认识木字旁的字",
+          genre: "识字韵文",
+        },
+        拍手歌: {
+          summary: "用拍手歌的形式介绍孔雀、雄鹰、大雁、百灵、黄鹂、竹林熊猫等动物，告诉人们要保护动物",
+          genre: "识字韵文",
+          passages: ["人和动物是朋友，保护它们是大事。"],
+        },
+        田家四季歌: {
+          summary: "写春天播种、夏天插秧、秋天收获、冬天积肥的农家生活，表现农民的勤劳和丰收的喜悦",
+          genre: "识字韵文",
+          passages: ["农事忙，农事忙，采了蚕桑又插秧。"],
+        },
+      },
+    },
+    {
+      name: "第三单元 儿童生活",
+      points: [
+        { name: "借助词句复述", summary: "抓住“先……再……然后……”等表示顺序的词语，讲清楚事情的经过" },
+        { name: "书信的格式", summary: "书信有称呼、正文、结尾、署名和日期，称呼顶格写" },
+        { name: "体会人物的智慧", summary: "从曹冲称象的办法中体会动脑筋想办法的智慧" },
+      ],
+      lessons: {
+        曹冲称象: {
+          summary:
+            "年仅七岁的曹冲想出用船和石头称大象的办法：把象赶到船上记下吃水线，再装石头到同样位置，称石头就知道象的重量",
+          genre: "历史故事",
+          misconception: "以为曹冲是直接称出了大象的重量，其实是用石头的重量替代象的重量",
+        },
+        玲玲的画: {
+          summary: "玲玲的画被弄脏了，爸爸提示她在脏处画一只小花狗，告诉我们遇到事情要动脑筋，坏事也能变成好事",
+          passages: ["只要肯动脑筋，坏事也能变成好事。"],
+        },
+        一封信: {
+          summary: "露西给出国工作的爸爸写信，先写了不开心的话又重写，写出让爸爸放心的事，体会为他人着想",
+        },
+        妈妈睡了: {
+          summary: "写妈妈哄“我”午睡时自己睡着了，描写睡梦中美丽、温柔、好累的妈妈，表达对妈妈的爱",
+        },
+      },
+    },
+    {
+      name: "第四单元 家乡美景",
+      points: [
+        { name: "古诗的朗读与背诵", summary: "《登鹳雀楼》《望庐山瀑布》要读出节奏和气势，背诵积累" },
+        { name: "想象画面", summary: "借助关键词句想象黄山奇石、日月潭和葡萄沟的美丽景色" },
+        {
+          name: "比喻句",
+          summary:
+            "把一种事物比作另一种相似的事物，如“葡萄一大串一大串地挂在绿叶底下，有红的、白的、紫的……五光十色，美丽极了”",
+        },
+      ],
+      lessons: {
+        古诗二首: {
+          summary: "王之涣《登鹳雀楼》写登高远望，蕴含站得高看得远的道理；李白《望庐山瀑布》写庐山瀑布的壮美",
+          author: "王之涣、李白",
+          genre: "古诗",
+          passages: ["欲穷千里目，更上一层楼。", "飞流直下三千尺，疑是银河落九天。"],
+        },
+        黄山奇石: {
+          summary: "介绍黄山的“仙桃石”“猴子观海”“仙人指路”“金鸡叫天都”等奇石，表现黄山石的奇特有趣",
+          passages: ["闻名中外的黄山风景区在我国安徽省南部。那里景色秀丽神奇，尤其是那些怪石，有趣极了。"],
+        },
+        日月潭: {
+          summary: "介绍台湾日月潭的位置、名字由来和清晨、中午、雨天的不同景色",
+        },
+        葡萄沟: {
+          summary: "介绍新疆吐鲁番葡萄沟盛产水果、葡萄多而美，以及葡萄干的制作，表现维吾尔族老乡的热情",
+          passages: ["葡萄沟真是个好地方！"],
+        },
+      },
+    },
+    {
+      name: "第五单元 寓言故事",
+      points: [
+        { name: "寓言的道理", summary: "寓言借简短的故事说明道理，读懂故事后要联系生活说说明白了什么" },
+        { name: "反问句", summary: "反问句用疑问的形式表达肯定的意思，如“天不过井口那么大，还用飞那么远吗？”" },
+        { name: "分角色朗读", summary: "读好对话中的语气，体会人物的想法" },
+      ],
+      lessons: {
+        坐井观天: {
+          summary: "青蛙坐在井里以为天只有井口那么大，小鸟告诉它天无边无际，讽刺眼界狭窄、自以为是的人",
+          genre: "寓言",
+          passages: ["朋友，别说大话了！天不过井口那么大，还用飞那么远吗？"],
+          misconception: "以为青蛙和小鸟都说得对，只是看的地方不同；寓意是不能只凭狭小的见识判断事物",
+        },
+        寒号鸟: {
+          summary: "寒号鸟不听喜鹊劝告，得过且过不做窝，最后冻死在寒夜里，告诉我们要勤劳、早作打算",
+          genre: "寓言",
+          passages: ["哆啰啰，哆啰啰，寒风冻死我，明天就做窝。"],
+        },
+        我要的是葫芦: {
+          summary: "种葫芦的人只要葫芦不管叶子上的蚜虫，结果葫芦都落了，说明事物之间是有联系的",
+          genre: "寓言",
+        },
+      },
+    },
+    {
+      name: "第六单元 伟人故事",
+      points: [
+        {
+          name: "从事例中体会品质",
+          summary: "通过人物做的事体会大禹一心为民、朱德与战士同甘共苦、周总理与人民同乐的品质",
+        },
+        { name: "词语的积累", summary: "积累“泛滥、无边无际、千辛万苦”等词语，用词语说句子" },
+        { name: "讲述人物故事", summary: "按事情的起因、经过、结果讲述伟人的故事" },
+      ],
+      lessons: {
+        大禹治水: {
+          summary: "大禹吸取父亲失败的教训，采用疏导的方法治水，三过家门而不入，终于制服洪水",
+          passages: ["他三过家门而不入。"],
+        },
+        朱德的扁担: {
+          summary:
+            "井冈山时期朱德和战士们一起下山挑粮，战士们藏起他的扁担，他又找来一根写上“朱德记”，表现他与战士同甘共苦",
+        },
+        难忘的泼水节: {
+          summary: "1961年周总理在西双版纳和傣族人民一起过泼水节，表现总理与人民的深厚情谊",
+          passages: ["多么幸福啊，一九六一年的泼水节！"],
+        },
+      },
+    },
+    {
+      name: "第七单元 想象的世界",
+      points: [
+        { name: "古诗中的想象", summary: "《夜宿山寺》用夸张写山寺之高，《敕勒歌》描绘草原辽阔、牛羊成群的景象" },
+        { name: "大胆想象", summary: "读《雾在哪里》《雪孩子》，想象雾、雪孩子会做什么，续编故事" },
+        { name: "叠词的运用", summary: "“白白的、亮晶晶的”等叠词使语言生动形象" },
+      ],
+      lessons: {
+        古诗二首: {
+          summary: "李白《夜宿山寺》用夸张手法写山寺高耸入云；北朝民歌《敕勒歌》写敕勒川草原的辽阔壮美",
+          author: "李白、北朝民歌",
+          genre: "古诗",
+          passages: ["危楼高百尺，手可摘星辰。", "天苍苍，野茫茫，风吹草低见牛羊。"],
+        },
+        雾在哪里: {
+          summary: "淘气的雾把大海、天空、城市都藏起来，最后连自己也藏起来，用童话的方式写出雾的特点",
+          genre: "童话",
+        },
+        雪孩子: {
+          summary: "雪孩子为了救小白兔冲进着火的房子，自己化成了水，又变成了白云，赞美舍己救人的精神",
+          genre: "童话",
+        },
+      },
+    },
+    {
+      name: "第八单元 相处之道",
+      points: [
+        { name: "读懂故事中的道理", summary: "《狐假虎威》告诉我们不要仗势欺人，也要看清借别人威势吓人的人" },
+        { name: "体会人物的心情", summary: "从“纸船和风筝”的来往中体会松鼠和小熊吵架后的难过与和好后的快乐" },
+        { name: "成语故事", summary: "“狐假虎威”的意思是狐狸借老虎的威风吓走百兽，比喻依仗别人的势力欺压人" },
+      ],
+      lessons: {
+        狐假虎威: {
+          summary: "狐狸被老虎逮住，骗老虎说自己是老天爷派来管百兽的，借老虎的威风吓跑了百兽",
+          genre: "成语故事",
+          passages: ["老虎受了蒙骗，但不知道是怎么回事。"],
+          misconception: "以为百兽怕的是狐狸，其实怕的是跟在后面的老虎",
+        },
+        狐狸分奶酪: {
+          summary: "两只小熊为分奶酪争吵，狐狸借口分匀把奶酪一口口吃掉，告诉我们同伴之间不要斤斤计较",
+        },
+        纸船和风筝: {
+          summary: "松鼠和小熊用纸船和风筝传递友谊，吵架后又用纸船和风筝和好，说明朋友之间要珍惜友谊、主动和好",
+        },
+        风娃娃: {
+          summary: "风娃娃想帮人们做好事，帮风车转动、吹动帆船，却也吹跑了风筝和衣服，说明做事要看是否真正对别人有用",
+          genre: "童话",
+        },
+      },
+    },
+  ],
+};
+
 export const humanitiesSeriesBooks: SeriesBook[] = [
   juniorChinese8,
   juniorHistory8,
   juniorGeography8,
   juniorPolitics8Spring,
+  seniorEnglish1Units,
+  primaryChinese2,
 ];
