@@ -684,11 +684,12 @@ const juniorPolitics8Spring: SeriesBook = {
       lessons: {
         维护宪法权威: {
           summary:
-            "宪法是公民权利的保障书和治国安邦的总章程；国家的一切权力属于人民，宪法是国家的根本法，具有最高法律效力",
+            "第一框公民权利的保障书：国家的一切权力属于人民，宪法规范国家权力的运行以保障公民权利；第二框治国安邦的总章程：宪法是国家的根本法，规定国家的根本制度和根本任务，具有最高法律效力",
           misconception: "以为宪法只约束国家机关，与公民个人无关",
         },
         保障宪法实施: {
-          summary: "坚持依宪治国，加强宪法监督；增强宪法意识，做到尊崇宪法、学习宪法、遵守宪法、维护宪法、运用宪法",
+          summary:
+            "第一框坚持依宪治国：依法治国首先是依宪治国，国家工作人员就职时进行宪法宣誓；第二框加强宪法监督：全国人大及其常委会监督宪法的实施，增强宪法意识，做到尊崇宪法、学习宪法、遵守宪法、维护宪法、运用宪法",
         },
       },
     },
@@ -711,11 +712,12 @@ const juniorPolitics8Spring: SeriesBook = {
       lessons: {
         公民权利: {
           summary:
-            "公民基本权利由宪法规定；可以通过协商、调解、仲裁和诉讼等方式维护权利，诉讼是解决纠纷最正规、最权威的方式",
+            "第一框公民基本权利：宪法规定的政治权利和自由（选举权和被选举权，言论、出版、集会、结社、游行、示威的自由，批评、建议、申诉、控告、检举的权利），人身自由（生命健康权、人身自由、人格尊严、住宅不受侵犯、通信自由和通信秘密），社会经济权利（财产权、劳动权、休息权、物质帮助权）和文化教育权利（受教育权）；第二框依法行使权利：行使权利有界限，要以合法方式、按照法定程序维权，可以通过协商、调解、仲裁和诉讼解决纠纷，诉讼是最正规、最权威的方式",
           misconception: "以为权利可以无限制地行使",
         },
         公民义务: {
-          summary: "权利和义务是统一的，没有无义务的权利，也没有无权利的义务；违反义务要承担相应的法律责任",
+          summary:
+            "第一框公民基本义务：遵守宪法和法律，维护国家统一和民族团结，维护祖国的安全、荣誉和利益，依法服兵役和参加民兵组织，依法纳税，劳动和受教育既是权利也是义务；第二框依法履行义务：权利和义务是统一的，没有无义务的权利，也没有无权利的义务，违反义务要承担相应的法律责任",
         },
       },
     },
@@ -735,7 +737,8 @@ const juniorPolitics8Spring: SeriesBook = {
       ],
       lessons: {
         我国基本制度: {
-          summary: "基本经济制度、根本政治制度和基本政治制度；人民代表大会制度是适合我国国情的根本政治制度",
+          summary:
+            "第一框基本经济制度：公有制为主体、多种所有制经济共同发展，按劳分配为主体、多种分配方式并存，社会主义市场经济体制；第二框根本政治制度：人民代表大会制度；第三框基本政治制度：中国共产党领导的多党合作和政治协商制度、民族区域自治制度和基层群众自治制度",
         },
         我国国家机构: {
           summary:
@@ -756,10 +759,12 @@ const juniorPolitics8Spring: SeriesBook = {
       ],
       lessons: {
         尊重自由平等: {
-          summary: "自由平等的真谛和追求：珍视自由、尊重平等，增强规则意识，在生活中践行自由平等",
+          summary:
+            "第一框自由平等的真谛：自由是法治的核心价值，法律保障自由也限制滥用自由，平等是法治的核心价值，法律面前一律平等；第二框自由平等的追求：珍视自由、增强规则意识，尊重平等、反对特权和歧视",
         },
         维护公平正义: {
-          summary: "公平正义的价值与守护：坚守正义要不做非正义的事，面对非正义行为要勇于斗争，见义智为",
+          summary:
+            "第一框公平正义的价值：公平是社会稳定和进步的重要基础，正义是社会文明进步的重要标志；第二框公平正义的守护：坚守公平，坚守正义不做非正义的事，面对非正义行为要勇于斗争，见义智为，司法是维护社会公平正义的最后一道防线",
           misconception: "以为维护正义就是要不顾一切地见义勇为，要在保护自己的前提下见义智为",
         },
       },
@@ -791,7 +796,7 @@ const seniorEnglish1Units: SeriesBook = {
         },
         "Reading and Thinking": {
           summary:
-            "阅读“Living Legends”，了解郎平和迈克尔·乔丹成为传奇的原因：不仅技艺精湛，更有坚持不懈和乐于奉献的品格",
+            "阅读“Living Legends”，了解郎平和迈克尔·乔丹成为传奇的原因：不仅技艺精湛，更有坚持不懈和乐于奉献的品格；关键词 legend、master、determination、graceful、set an example、lose heart",
           genre: "人物介绍",
           misconception: "以为传奇运动员只因比赛成绩出名，忽略文中强调的品格和榜样作用",
         },
@@ -823,7 +828,7 @@ const seniorEnglish1Units: SeriesBook = {
         },
         "Reading and Thinking": {
           summary:
-            "阅读“The Night the Earth Didn't Sleep”，了解1976年唐山大地震前的异常现象、地震造成的破坏和震后救援与重建，体会人们团结互助的精神",
+            "阅读“The Night the Earth Didn't Sleep”，了解1976年唐山大地震（Tangshan earthquake）前井水、动物的异常现象，地震造成的破坏（in ruins）和震后的救援（rescue workers、shelters）与重建，体会人们团结互助的精神；关键词 earthquake、disaster、destroy、injure、survivor、rescue、shelter",
           genre: "纪实报道",
           misconception: "以为文章只写灾难，忽略后半部分的救援与重建主题",
         },
@@ -855,7 +860,7 @@ const seniorEnglish1Units: SeriesBook = {
         },
         "Reading and Thinking": {
           summary:
-            "阅读“The Chinese Writing System: Connecting the Past and the Present”，了解汉字从甲骨文发展而来，统一的书写系统把不同方言地区的人联系在一起，传承中华文化",
+            "阅读“The Chinese Writing System: Connecting the Past and the Present”，了解汉字从甲骨文发展而来，秦始皇统一文字后书写系统把说不同方言（dialect）的人联系在一起，传承中华文化；关键词 writing system、character、dialect、ancient、means of communication",
           genre: "说明文",
           misconception: "以为汉字一直是今天的样子，其实经历了由甲骨文到现代汉字的漫长演变",
         },
