@@ -269,10 +269,23 @@ describe("the later-textbooks step", () => {
         .select("c.name")
         .executeTakeFirstOrThrow();
       expect(kept.name).toBe("第四章 光现象");
-      // Every chapter of an added book has lessons, and every lesson says what it is about.
-      const added = after.textbooks.slice(before.textbooks.length).map((row) => row.id);
-      const units = after.chapters.filter((row) => added.includes(row.textbook_id) && row.parent_id === null);
-      const lessons = after.chapters.filter((row) => added.includes(row.textbook_id) && row.parent_id !== null);
+      // Units added to a book the seed held sit where the book has them.
+      const history = await db
+        .selectFrom("textbook_chapters as c")
+        .innerJoin("textbooks as t", "t.id", "c.textbook_id")
+        .innerJoin("subjects as s", "s.id", "t.subject_id")
+        .select("c.name")
+        .where("s.name", "=", "历史")
+        .where("s.stage_id", "=", 2)
+        .where("t.name", "=", "统编版 七年级上册")
+        .where("c.parent_id", "is", null)
+        .orderBy("c.sort")
+        .execute();
+      expect(history.map((row) => row.name.slice(0, 4))).toEqual(["第一单元", "第二单元", "第三单元", "第四单元"]);
+      // Every added chapter has lessons, and every lesson says what it is about.
+      const added = after.chapters.slice(before.chapters.length);
+      const units = added.filter((row) => row.parent_id === null);
+      const lessons = added.filter((row) => row.parent_id !== null);
       expect(units.every((unit) => lessons.some((lesson) => lesson.parent_id === unit.id))).toBe(true);
       const facts = await db.selectFrom("lesson_facts").select(["lesson_id", "summary"]).execute();
       const described = new Set(facts.filter((fact) => fact.summary).map((fact) => fact.lesson_id));

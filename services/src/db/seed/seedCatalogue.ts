@@ -57,6 +57,24 @@ export async function seedDictionaries(db: SchemaDb) {
   await insertRows(db, "dict_options", rows);
 }
 
+const chineseDigits: Record<string, number> = { 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
+
+/**
+ * The number a chapter's name gives it (第十三章 → 13, Unit 4 → 4), so that units seeded later sit
+ * where the book has them.
+ */
+function chapterOrdinal(name: string): number | undefined {
+  const unit = /^Unit (\d+)/.exec(name);
+  if (unit) return Number(unit[1]);
+  const digits = /^第([一二三四五六七八九十]+)(?:章|单元)/.exec(name)?.[1];
+  if (!digits) return undefined;
+  const ten = digits.indexOf("十");
+  if (ten < 0) return chineseDigits[digits];
+  const tens = ten === 0 ? 1 : chineseDigits[digits.slice(0, ten)];
+  const ones = digits.slice(ten + 1);
+  return tens * 10 + (ones ? chineseDigits[ones] : 0);
+}
+
 /** The curriculum's rows per table, parents before children. */
 function curriculumRows(laterTextbookSeeds: LaterTextbookSeed[]) {
   const rows = {
@@ -71,7 +89,7 @@ function curriculumRows(laterTextbookSeeds: LaterTextbookSeed[]) {
   const ids = { subject: 100, textbook: 1000, chapter: 10000, point: 20000 };
   const addChapters = (textbookId: number, chapters: ChapterSeed[], firstSort: number) =>
     chapters.forEach((chapter, index) => {
-      const chapterSort = firstSort + index;
+      const chapterSort = chapterOrdinal(chapter.name) ?? firstSort + index;
       const chapterId = ++ids.chapter;
       rows.textbook_chapters.push({
         id: chapterId,
