@@ -23,6 +23,7 @@ const benches = [
   // The services' modules run through tsx; the wall bench also needs the H5 build.
   ["bench/imageEngine.ts", ["npx", ["tsx", "bench/imageEngine.ts"]]],
   ["bench/imageWall.ts", ["npx", ["tsx", "bench/imageWall.ts"]]],
+  ["bench/hostileFiles.ts", ["npx", ["tsx", "bench/hostileFiles.ts"]]],
 ];
 
 let failed = 0;

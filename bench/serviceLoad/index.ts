@@ -223,7 +223,6 @@ function summary(roundsOf: Round[]) {
       done.map((result) => result.completeMs!),
       99,
     ),
-    doneMin: Math.min(...done.map((result) => result.completeMs!)),
     cpuPerTask: roundsOf.reduce((sum, round) => sum + round.cpuMs, 0) / tasks,
     generatorCpuPerTask: roundsOf.reduce((sum, round) => sum + round.generatorCpuMs, 0) / tasks,
     generatorPeakShare: Math.max(...roundsOf.map((round) => round.generatorPeakShare)),
@@ -305,14 +304,15 @@ async function scaleOut(work: Awaited<ReturnType<typeof coursePlanSubmission>>) 
         const throughput = (scaleN - s.failed) / makespanS;
         const trusted = !saturated(s) && !saturated(e);
         if (trusted) single ??= { throughput, cpuPerTask: s.cpuPerTask, makespanS };
-        // No task ends sooner than its own paced stream (the echo's quickest): N tasks cannot all
-        // end sooner either, which bounds the ratio more processes can reach.
-        const ceiling = single ? single.makespanS / (e.doneMin / 1000) : 0;
+        // No task ends sooner than its paced stream (the opening pause of 20 paces, then a pace a
+        // fragment): N tasks cannot all end sooner either, which bounds what more processes can reach.
+        const pacedS = ((20 + work.fragments.length) * Number(pace)) / 1000;
+        const ceiling = single ? single.makespanS / pacedS : 0;
         const against = (text: string) => (trusted ? text : "no ratio, the generator was saturated");
         console.info(
           `N=${scaleN} on ${count} process${count > 1 ? "es" : ""} (Redis, ${databaseName}): ` +
             `${throughput.toFixed(0)} tasks/s (${against(`${ratioOf(throughput, single?.throughput ?? 0)} of one process`)}; ` +
-            `a task's paced ${(e.doneMin / 1000).toFixed(1)} s allow at most ${ceiling.toFixed(2)}x), ` +
+            `a task's paced ${pacedS.toFixed(1)} s allow at most ${ceiling.toFixed(2)}x), ` +
             `first fragment p99 ${ms(s.firstP99)} (${against(`${ratioOf(s.firstP99, e.firstP99)} of the echo`)}), ` +
             `completion p99 ${ms(s.doneP99)}, lost ${s.lost}, failed ${s.failed}, ` +
             `services' CPU a task ${s.cpuPerTask.toFixed(2)} ms (${against(`${ratioOf(s.cpuPerTask, single?.cpuPerTask ?? 0)} of one process`)}); ` +

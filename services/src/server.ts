@@ -44,6 +44,10 @@ import { mindMapFamily } from "./content/mindMaps/mindMapStore.js";
 import { mindMapTaskType } from "./content/mindMaps/mindMapTask.js";
 import type { ShareableFamily } from "./content/shareableRecords.js";
 import type { TaskType } from "./engines/taskTypes.js";
+import { FairQueue } from "./engines/fairQueue.js";
+
+/** Readings (photos, essays, recordings) under way at once; the rest wait their teacher's turn. */
+const READING_SLOTS = 2;
 
 export interface Services {
   app: FastifyInstance;
@@ -104,6 +108,8 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
   const objectFiles = objectFilesOf(config, db);
   const gallery = gallerySeeder(db, objectFiles);
   const textRecogniser = createTextRecogniser(config.dataDir);
+  // Photos, essays and recordings are read a few at a time, each teacher in turn.
+  const readings = new FairQueue(READING_SLOTS);
 
   const areas: ContentArea[] = [
     { routes: withOptions(userRoutes, { db, objectFiles }) },
@@ -118,14 +124,14 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
     {
       routes: withOptions(reviewRoutes, { db }),
       taskTypes: [
-        essayReviewTaskType({ db, llm: config.llm, log: app.log }),
-        spokenReviewTaskType({ db, files: objectFiles }),
+        essayReviewTaskType({ db, llm: config.llm, log: app.log, readings }),
+        spokenReviewTaskType({ db, files: objectFiles, readings }),
       ],
       family: reviewFamily,
     },
     {
       routes: withOptions(mindMapRoutes, { db }),
-      taskTypes: [mindMapTaskType({ db, files: objectFiles, recogniser: textRecogniser })],
+      taskTypes: [mindMapTaskType({ db, files: objectFiles, recogniser: textRecogniser, readings })],
       family: mindMapFamily,
     },
     {
@@ -137,7 +143,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
     },
     { routes: withOptions(exportRoutes, { config }) },
     { routes: uploadTokenRoute(config) },
-    { routes: ocrRoutes(config, objectFiles, textRecogniser) },
+    { routes: ocrRoutes(config, objectFiles, textRecogniser, readings) },
   ];
   for (const area of areas) for (const type of area.taskTypes ?? []) taskEngine.register(type);
   // With every type known, the tasks a stopped process left running end with what they started.
@@ -182,7 +188,7 @@ export async function buildServices(config: ServiceConfig, options: { logger?: b
   }
 
   await app.register(agreementRoutes, { config });
-  if (config.devMode) await app.register(devOutboxRoutes, { db });
+  if (config.devMode) await app.register(devOutboxRoutes, { config });
   await app.register(chatPage);
   await app.register(mediaFiles);
   await app.register(exportFiles, { config });

@@ -2,6 +2,8 @@ import fs from "node:fs";
 import type { FastifyInstance } from "fastify";
 import type { ServiceConfig } from "../config.js";
 import { recognitionLanguageOf, type TextRecogniser } from "../engines/textRecognition/index.js";
+import { PictureRefused } from "../engines/pictureSize.js";
+import type { FairQueue } from "../engines/fairQueue.js";
 import type { ObjectFiles } from "../objectStore/objects.js";
 import { keyOfAddress, objectDomain, ownObjectKey } from "../objectStore/routes.js";
 import { teacherOf } from "../accounts/auth.js";
@@ -15,7 +17,7 @@ const recogniseBody = body({
 });
 
 /** Reads the text of a picture in the local object store; no other address is fetched. */
-export function ocrRoutes(config: ServiceConfig, files: ObjectFiles, recogniser: TextRecogniser) {
+export function ocrRoutes(config: ServiceConfig, files: ObjectFiles, recogniser: TextRecogniser, readings: FairQueue) {
   return async (app: FastifyInstance) => {
     app.post<{ Body: { imageUrl: string; type?: unknown } }>(
       "/ocr/recognise",
@@ -31,9 +33,11 @@ export function ocrRoutes(config: ServiceConfig, files: ObjectFiles, recogniser:
         if (!row.mime.startsWith("image/")) return fail("无法读取该文件，请上传 JPG 或 PNG 图片");
         try {
           const image = await fs.promises.readFile(files.pathOf(row));
-          const content = await recogniser.recognise(image, recognitionLanguageOf(type));
+          const teacherId = String(teacherOf(request).id);
+          const content = await readings.run(teacherId, () => recogniser.recognise(image, recognitionLanguageOf(type)));
           return ok({ content });
         } catch (error) {
+          if (error instanceof PictureRefused) return fail(error.message);
           request.log.error({ err: error }, "text recognition failed");
           return fail("图片识别失败，请换一张清晰的图片重试", 500);
         }

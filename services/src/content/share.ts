@@ -21,6 +21,12 @@ declare module "../db/schema.js" {
 
 /** Largest shared copy accepted, in characters. */
 const maxShareLength = 2_000_000;
+/**
+ * The request that carries the longest copy: three bytes a character (Chinese in UTF-8), a little
+ * more for the id and the JSON around it. Under the services' usual 1 MiB the limit above could
+ * never be reached.
+ */
+const shareBodyLimit = maxShareLength * 3 + 64 * 1024;
 
 /** What a recipient sees for an id that was never shared, or whose record is gone. */
 export const shareMissing = "分享内容不存在或已失效";
@@ -52,7 +58,7 @@ export async function shareRoutes(app: FastifyInstance, options: { db: Db; famil
 
   app.post<{ Body: { bizId: string; content: string } }>(
     "/share/save",
-    { schema: { body: schemas.save } },
+    { schema: { body: schemas.save }, bodyLimit: shareBodyLimit },
     async (request) => {
       const { bizId, content } = request.body;
       const teacher = teacherOf(request);

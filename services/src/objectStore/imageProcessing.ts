@@ -1,5 +1,6 @@
 import sharp from "sharp";
 import { fromUrlSafeBase64 } from "./uploadToken.js";
+import { checkedPictureSize, givenPicture, PictureRefused } from "../engines/pictureSize.js";
 
 export type Gravity =
   "NorthWest" | "North" | "NorthEast" | "West" | "Center" | "East" | "SouthWest" | "South" | "SouthEast";
@@ -254,17 +255,18 @@ async function runOperations(source: Buffer, operations: Operation[]): Promise<P
   let current = source;
   let format: string | undefined;
   let quality: number | undefined;
-  const meta = await sharp(source)
-    .metadata()
-    .catch(() => {
-      throw new ProcessingError("unsupported image format");
-    });
-  if (!meta.format || !meta.width || !meta.height) throw new ProcessingError("unsupported image format");
-  if (meta.width * meta.height > 150_000_000) throw new ProcessingError("image too large");
+  try {
+    await checkedPictureSize(source);
+  } catch (error) {
+    if (error instanceof PictureRefused) throw new ProcessingError(error.message);
+    throw error;
+  }
+  const meta = await sharp(source, givenPicture).metadata();
+  if (!meta.format) throw new ProcessingError("unsupported image format");
   format = meta.format;
   for (const op of operations) {
     if (op.kind === "vframe") throw new ProcessingError("vframe applies to videos");
-    const image = sharp(current, { animated: false }).rotate();
+    const image = sharp(current, { ...givenPicture, animated: false }).rotate();
     const info = await image.metadata();
     // rotate() applies the EXIF orientation, so sides 5 to 8 swap.
     const swapped = (info.orientation ?? 1) >= 5;

@@ -10,6 +10,7 @@ import { findUser } from "../accounts/users.js";
 import { noFields } from "../bodySchema.js";
 import { ObjectFiles, keyProblem, objectType, type StagedFile } from "./objects.js";
 import { ProcessingError, parseProcessing, processImage, videoPoster } from "./imageProcessing.js";
+import { ProcessedPictures } from "./processedPictures.js";
 import { createUploadToken, keyInScope, verifyUploadToken } from "./uploadToken.js";
 
 /** Where objects are served; an object's address is the domain followed by its key. */
@@ -100,8 +101,14 @@ async function endUserRemains(db: Db, endUser: string | undefined): Promise<bool
   return Number.isSafeInteger(id) && (await findUser(db, id)) !== undefined;
 }
 
+/** Whose turn a processing request waits for: the teacher whose folder holds the picture, or the gallery's. */
+function ownerOf(key: string): string {
+  return /^aigc\/u\d+\//.exec(key)?.[0] ?? "shared";
+}
+
 export function objectStoreRoutes(config: ServiceConfig, db: Db, files: ObjectFiles) {
   const store = config.objectStore;
+  const processed = new ProcessedPictures();
   return async (app: FastifyInstance) => {
     await app.register(async (upload) => {
       await upload.register(multipart, {
@@ -186,7 +193,10 @@ export function objectStoreRoutes(config: ServiceConfig, db: Db, files: ObjectFi
             return reply.type(poster.type).send(poster.data);
           }
           if (!row.mime.startsWith("image/")) return storeError(reply, 400, "unsupported image format");
-          const result = await processImage(await fs.promises.readFile(files.pathOf(row)), operations);
+          // The same picture under the same key (its hash and file) and query is made once.
+          const result = await processed.get(`${row.hash}:${row.file_name}?${query}`, ownerOf(key), async () =>
+            processImage(await fs.promises.readFile(files.pathOf(row)), operations),
+          );
           return reply.type(result.type).send(result.data);
         } catch (error) {
           if (!(error instanceof ProcessingError)) throw error;

@@ -132,7 +132,7 @@ export async function ssoRoutes(app: FastifyInstance, options: { db: Db; config:
       const issued = await issueSmsCode(db, { phone, deviceId, codeToken });
       if (!issued.ok) return ssoFail(issued.msg);
       if (config.devMode) {
-        postToOutbox(db, { phone, code: issued.value, sentAt: Date.now() });
+        postToOutbox(config.dataDir, { phone, code: issued.value, sentAt: Date.now() });
         // The one place a code is logged: development mode has no SMS gateway.
         request.log.info({ phone }, `development SMS code for ${phone}: ${issued.value}`);
       }

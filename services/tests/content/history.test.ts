@@ -192,6 +192,15 @@ describe("sharing", () => {
     expect(await call("/share/detail", { bizId: own }, "")).toMatchObject({ code: 404 });
   });
 
+  it("takes a Chinese copy up to the size limit, and refuses one a character over it", async () => {
+    const lmId = await generate(teacherId, "/plan/course", "长文", "# 长文");
+    // Three bytes a character: six megabytes of request for the longest copy accepted.
+    const longest = "课".repeat(2_000_000);
+    expect((await call("/share/save", { content: longest, bizId: lmId })).code).toBe(1);
+    expect((await call("/share/detail", { bizId: lmId }, "")).value.content).toHaveLength(2_000_000);
+    expect(await call("/share/save", { content: `${longest}课`, bizId: lmId })).toMatchObject({ msg: "分享内容过大" });
+  });
+
   it.each([[{ bizId: 5 }], [{ content: "x" }], [{ content: "x", bizId: "../../etc" }]])("refuses %j", async (body) => {
     expect((await call("/share/save", body)).code).toBeGreaterThanOrEqual(400);
   });

@@ -95,8 +95,12 @@ describe.skipIf(!redis)("two services processes on one Redis and one database", 
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it("shares the SMS limit and spends a refresh token on both", async () => {
+  it("shares the SMS limit and the development outbox, and spends a refresh token on both", async () => {
     const teacher = await signInOver(a.origin, "13900000001");
+    // Either process answers for the code the other sent.
+    const seen = await fetch(`${b.origin}/dev/outbox?phone=13900000001`);
+    expect(seen.status).toBe(200);
+    expect(((await seen.json()) as { code: string }).code).toMatch(/^\d{6}$/);
     const again = await requestCodeOver(b.origin, "13900000001");
     expect(again).toMatchObject({ code: expect.not.stringMatching(/^0$/), msg: "验证码发送过于频繁，请1分钟后再试" });
 

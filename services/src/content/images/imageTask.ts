@@ -3,6 +3,7 @@ import fs from "node:fs";
 import { ImageEndpointError, type ImageEngine } from "../../engines/images/index.js";
 import { isAspectRatio, styleById, type AspectRatio, type DrawingStyle } from "../../engines/images/styles.js";
 import { TaskFailure, type TaskType } from "../../engines/taskTypes.js";
+import { checkedPictureSize, PictureRefused } from "../../engines/pictureSize.js";
 import type { ObjectFiles } from "../../objectStore/objects.js";
 import { ownObjectKey, teacherKeyPrefix } from "../../objectStore/routes.js";
 import { insertImageRecord } from "./imageStore.js";
@@ -63,7 +64,14 @@ export function imageTaskType({ files, engine }: ImageTaskOptions): TaskType {
     const key = ownObjectKey(domain, address, teacherId, { gallery: true });
     const row = key === undefined ? undefined : await files.find(key);
     if (!row || !row.mime.startsWith("image/")) throw new TaskFailure("参考图不存在，请重新上传");
-    return { data: await fs.promises.readFile(files.pathOf(row)), mime: row.mime };
+    const data = await fs.promises.readFile(files.pathOf(row));
+    try {
+      await checkedPictureSize(data);
+    } catch (error) {
+      if (error instanceof PictureRefused) throw new TaskFailure(`参考图：${error.message}`);
+      throw error;
+    }
+    return { data, mime: row.mime };
   }
 
   return {

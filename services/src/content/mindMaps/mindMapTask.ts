@@ -4,6 +4,7 @@ import { recordIdOf } from "../../db/recordIds.js";
 import { evaluateMindMap, UnreadableMindMap } from "../../engines/mindMaps/index.js";
 import type { TextRecogniser } from "../../engines/textRecognition/index.js";
 import { TaskFailure, type TaskType } from "../../engines/taskTypes.js";
+import type { FairQueue } from "../../engines/fairQueue.js";
 import type { ObjectFiles } from "../../objectStore/objects.js";
 import { ownObjectKey } from "../../objectStore/routes.js";
 import { chapterOutline, stageName } from "../curriculumStore.js";
@@ -24,8 +25,13 @@ export const THINKING = 228;
  * Reads and scores one student's mind-map photo against its assignment. The evaluation is listed
  * as running from the submission on, and ends done (2) or failed (3) with the task.
  */
-export function mindMapTaskType(options: { db: Db; files: ObjectFiles; recogniser: TextRecogniser }): TaskType {
-  const { db, files, recogniser } = options;
+export function mindMapTaskType(options: {
+  db: Db;
+  files: ObjectFiles;
+  recogniser: TextRecogniser;
+  readings: FairQueue;
+}): TaskType {
+  const { db, files, recogniser, readings } = options;
 
   async function assignmentOf(
     userId: number | undefined,
@@ -70,10 +76,10 @@ export function mindMapTaskType(options: { db: Db; files: ObjectFiles; recognise
         const photo = await stored(evaluation.mind_map_url, task.objectDomain ?? "", assignment.user_id);
         if (!photo || !photo.mime.startsWith("image/")) throw new TaskFailure("图片不存在，请重新上传");
         const plan = await stored(assignment.lesson_plan_url, task.objectDomain ?? "", assignment.user_id);
-        const result = await evaluateMindMap(recogniser, photo.data, {
-          chapter: assignment.chapter_id === null ? undefined : await chapterOutline(db, assignment.chapter_id),
-          lessonPlan: plan?.data,
-        });
+        const chapter = assignment.chapter_id === null ? undefined : await chapterOutline(db, assignment.chapter_id);
+        const result = await readings.run(String(assignment.user_id), () =>
+          evaluateMindMap(recogniser, photo.data, { chapter, lessonPlan: plan?.data }),
+        );
         const content = {
           totalScore: result.totalScore,
           scoreDetails: result.scoreDetails,

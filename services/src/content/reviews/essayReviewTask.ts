@@ -1,6 +1,8 @@
 import type { Db } from "../../db/index.js";
 import type { EngineLog, LlmSettings } from "../../engines/modelClient.js";
-import { checkEssay, essayProblem } from "../../engines/essays/checker.js";
+import { essayProblem } from "../../engines/essays/checker.js";
+import { markEssay } from "../../engines/essays/essayCheckThread.js";
+import type { FairQueue } from "../../engines/fairQueue.js";
 import { withModelFeedback } from "../../engines/essays/essayModel.js";
 import { TaskFailure, type TaskType } from "../../engines/taskTypes.js";
 import { ESSAY_REVIEW, ownReview, saveEvaluation } from "./reviewStore.js";
@@ -10,8 +12,13 @@ import { recordIdOf } from "../../db/recordIds.js";
 export const COMPOSITION_REVIEW = 35;
 
 /** Marks the stored essay of a review record and keeps the review on the record. */
-export function essayReviewTaskType(options: { db: Db; llm?: LlmSettings; log: EngineLog }): TaskType {
-  const { db, llm, log } = options;
+export function essayReviewTaskType(options: {
+  db: Db;
+  llm?: LlmSettings;
+  log: EngineLog;
+  readings: FairQueue;
+}): TaskType {
+  const { db, llm, log, readings } = options;
   return {
     operations: [COMPOSITION_REVIEW],
     check: (submitData) => (recordIdOf(submitData.wmId) ? undefined : "任务参数有误"),
@@ -22,7 +29,9 @@ export function essayReviewTaskType(options: { db: Db; llm?: LlmSettings; log: E
       if (!record) throw new TaskFailure("作文记录不存在或已删除");
       const problem = essayProblem(record.content);
       if (problem) throw new TaskFailure(problem);
-      let { evaluation } = await checkEssay(record.content, { level: record.level });
+      let { evaluation } = await readings.run(String(task.userId), () =>
+        markEssay(record.content, { level: record.level }),
+      );
       if (llm) {
         try {
           evaluation = await withModelFeedback(llm, evaluation, task.signal);

@@ -1,5 +1,6 @@
 import type { Db } from "../../db/index.js";
 import { TaskFailure, type TaskType } from "../../engines/taskTypes.js";
+import type { FairQueue } from "../../engines/fairQueue.js";
 import { scoreSpeech, SpeechScoringFailure } from "../../engines/speech/speechScorer.js";
 import type { ObjectFiles } from "../../objectStore/objects.js";
 import { objectsPath, ownObjectKey } from "../../objectStore/routes.js";
@@ -34,7 +35,15 @@ function orderOf(data: Record<string, unknown>): SpokenOrder | { refusal: string
  * the attempt to the record. Only the teacher's own objects in the local store are read; the
  * services fetch no outside address.
  */
-export function spokenReviewTaskType({ db, files }: { db: Db; files: ObjectFiles }): TaskType {
+export function spokenReviewTaskType({
+  db,
+  files,
+  readings,
+}: {
+  db: Db;
+  files: ObjectFiles;
+  readings: FairQueue;
+}): TaskType {
   return {
     operations: [SPOKEN_REVIEW_TASK],
     check(data) {
@@ -53,7 +62,9 @@ export function spokenReviewTaskType({ db, files }: { db: Db; files: ObjectFiles
 
       let evaluation;
       try {
-        evaluation = await scoreSpeech({ audioPath: files.pathOf(row), reference: order.content, signal: task.signal });
+        evaluation = await readings.run(String(task.userId), () =>
+          scoreSpeech({ audioPath: files.pathOf(row), reference: order.content, signal: task.signal }),
+        );
       } catch (error) {
         if (error instanceof SpeechScoringFailure) throw new TaskFailure(error.message);
         throw error;

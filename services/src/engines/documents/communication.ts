@@ -2,7 +2,7 @@ import type { DocumentInputs } from "./inputs.js";
 import { text } from "./inputs.js";
 import { blocks, chineseDate, numbered, quoted, sentence, splitItems, table } from "./markdown.js";
 import { speechExtras } from "./speechMaterial.js";
-import { speechThemeFor } from "./speechTopics.js";
+import { schoolThemeFor } from "./schoolThemes.js";
 import { pickOne, seededRandom, shuffle, type Random } from "./variation.js";
 
 /** Concrete next steps for growth areas teachers often name. */
@@ -256,11 +256,8 @@ const summaryHints: [RegExp, [string, string]][] = [
   ],
 ];
 
-/** 初中 and 初中语文 make 初中语文, not 初中初中语文. */
-function stageAndSubject(stage: string, subject: string): string {
-  if (!stage || subject.startsWith(stage) || /^(小学|初中|高中|大学)/.test(subject)) return subject || stage;
-  return `${stage}${subject}`;
-}
+/** 初中 and 语文 make 初中语文; input resolution has already taken a typed stage off the subject. */
+const stageAndSubject = (stage: string, subject: string) => `${stage}${subject}`;
 
 /** Sections follow the teacher's framework, one heading per line; no two sections say the same. */
 function framedDocument(title: string, intro: string, inputs: DocumentInputs, methods: string, seed: string): string {
@@ -521,7 +518,7 @@ export function speechScript(inputs: DocumentInputs, seed = ""): string {
   const role = text(inputs.values, "name");
   const background = text(inputs.values, "additionalContent");
   const occasion = openings[scene] ? scene : "开学典礼";
-  const theme = !openings[scene] || pupilOccasions.has(scene) ? speechThemeFor(`${typed} ${background}`) : undefined;
+  const theme = !openings[scene] || pupilOccasions.has(scene) ? schoolThemeFor(`${typed} ${background}`) : undefined;
   const extras = speechExtras[occasion];
   const { event, facts } = backgroundFacts(background, typed, scene);
   const opening = openings[occasion][tone] ?? openings[occasion].庄重大方;
@@ -552,7 +549,8 @@ export function speechScript(inputs: DocumentInputs, seed = ""): string {
       role && `**发言人：**${role}`,
       greetings[scene] ?? "各位老师、同学们：",
       `${opening}${intro}`,
-      shape.reason && (theme?.why ?? extras.reason),
+      // The fullest speech says why the topic matters, and on a theme also why now.
+      shape.reason && (theme ? `${theme.why}${extras.reason}` : extras.reason),
       `下面，我从${["", "", "两", "三", "四"][shape.points]}个方面谈一谈。`,
       ...points
         .slice(0, shape.points)
@@ -564,10 +562,11 @@ export function speechScript(inputs: DocumentInputs, seed = ""): string {
             index < shape.examples ? examples[index] : "",
           ].join(""),
         ),
+      shape.recap && theme?.story,
       shape.proposals && (theme ? "为此，我向大家提出几点倡议：" : extras.proposals[0]),
       shape.proposals && numbered(proposals),
       shape.recap && recap(points.slice(0, shape.points).map(([point]) => point)),
-      shape.outlook && extras.outlook,
+      shape.outlook && (theme?.outlook ?? extras.outlook),
       (closings[tone] ?? closings.庄重大方)(call),
       "谢谢大家！",
     );
@@ -619,6 +618,7 @@ const noticeRequirements = [
 export function activityNotice(inputs: DocumentInputs, now: Date, seed = ""): string {
   const random = seededRandom(seed);
   const topic = text(inputs.values, "content");
+  const theme = schoolThemeFor(topic);
   const timePlace = text(inputs.values, "activityTimePlace");
   const introduction = text(inputs.values, "activityIntrod");
   const way = text(inputs.values, "participatWay");
@@ -633,7 +633,11 @@ export function activityNotice(inputs: DocumentInputs, now: Date, seed = ""): st
     "## 二、活动时间与地点",
     timePlace,
     "## 三、活动内容",
-    introduction ? sentence(introduction) : `围绕活动主题开展展示、交流与评比等系列活动，具体安排以各班通知为准。`,
+    introduction
+      ? sentence(introduction)
+      : theme
+        ? `活动期间，倡议同学们做到：\n\n${numbered(shuffle(theme.proposals, random).slice(0, 4))}\n\n具体安排以各班通知为准。`
+        : "各班围绕活动主题开展展示、交流与评比，具体安排以各班通知为准。",
     "## 四、参与方式",
     way ? sentence(way) : "以班级为单位组织报名，班主任于活动前将报名名单报送至学校德育处。",
     "## 五、工作要求",

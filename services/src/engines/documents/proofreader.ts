@@ -242,7 +242,7 @@ function listCommas(line: string): Edit[] {
 }
 
 const embedding =
-  /(不知道|想知道|知道了|不明白|想明白|弄明白|弄清楚|搞清楚|搞不清|不清楚|不懂|明白了|问我|问他|问她|问老师|问妈妈|问爸爸|问同学|问大家|问自己|思考|考虑|讨论|探究|研究|回忆|了解|想一想|想想)/;
+  /(不知道|想知道|知道了|不明白|想明白|弄明白|弄清楚|搞清楚|搞不清|不清楚|不懂|明白了|问我|问他|问她|问老师|问妈妈|问爸爸|问同学|问大家|问自己|思考|考虑|讨论|探究|研究|回忆|了解|想一想|想想|理解|分析|探讨|说出|体会|感悟)/;
 const interrogative =
   /(什么|为什么|怎么|怎样|如何|哪|谁|多少|几|是否|是不是|有没有|能不能|会不会|要不要|([\u4e00-\u9fff])不\2)/;
 
@@ -250,7 +250,8 @@ const interrogative =
 function indirectQuestions(line: string): Edit[] {
   const found: Edit[] = [];
   for (const sentence of line.matchAll(/[^。！？\n]*？/g)) {
-    const body = sentence[0].slice(0, -1);
+    // After a label (教学难点：) only the words after it are the sentence.
+    const body = sentence[0].slice(0, -1).replace(/^.*[：:](?!\s*[“"])/, "");
     if (/[：:“”"]/.test(body) || /([吗呢吧啊呀嘛]|(?<![什怎这那多])么)$/.test(body) || /难道/.test(body)) continue;
     const verb = embedding.exec(body);
     if (!verb) continue;
@@ -387,6 +388,8 @@ function missingEnd(line: string): Edit[] {
 
 function extraSpaces(line: string): Edit[] {
   const found: Edit[] = [];
+  // A short line without marks is a signature or a title (三年级二班 王小明): its spaces part names.
+  if (line.trim().length <= 15 && !/[，。！？；]/.test(line)) return found;
   for (const match of line.matchAll(/([\u4e00-\u9fff，。！？；：、])([ \u3000]+)(?=[\u4e00-\u9fff])/g)) {
     const at = (match.index ?? 0) + match[1].length;
     found.push({
@@ -440,35 +443,56 @@ const sentenceEnd = /[。！？…；：”’）》」!?;:]$/;
 const listHead =
   /^([一二三四五六七八九十]+[、.．]|[（(][一二三四五六七八九十\d]+[）)]|\d+[.、．)）]|第[一二三四五六七八九十百\d]+[章节课单元部分条])/;
 
+/** True when a word of the dictionary runs across the break between two lines (欢|声笑语, 津津有|味). */
+function wordAcross(end: string, start: string): boolean {
+  const tail = end.slice(-4);
+  const joined = tail + start.slice(0, 4);
+  let offset = 0;
+  for (const word of words(joined)) {
+    if (offset < tail.length && offset + word.length > tail.length) return word.length > 1;
+    offset += word.length;
+  }
+  return false;
+}
+
 /**
- * Lines that a photo's text recognition broke mid-sentence, joined back into paragraphs: a line
- * ending in a comma, or nearly as wide as the widest line and ending without a mark, runs on
- * into the next. Titles, list items, greetings and signatures keep their own lines.
+ * Lines broken mid-sentence, joined back into paragraphs: a line ending in a comma or cutting a
+ * word in two runs on into the next, and in a photo's text also one nearly as wide as the widest
+ * line or with a comma in it. Titles, list items, greetings and signatures keep their own lines.
  */
-function paragraphsOf(source: string): { text: string; offsets: number[] }[] {
+function paragraphsOf(source: string, recognised: boolean): { text: string; offsets: number[] }[] {
   const lines = source.split("\n");
   const widest = Math.max(...lines.map((line) => line.trim().length));
+  const runsOn = (line: string, next: string | undefined) => {
+    const body = line.trimEnd();
+    if (next === undefined || !/^[\u4e00-\u9fff，、。]/.test(next) || listHead.test(next) || listHead.test(body))
+      return false;
+    if (sentenceEnd.test(body)) return false;
+    if (/[，、]$/.test(body)) return true;
+    if (!/[\u4e00-\u9fff]$/.test(body) || body.length < 6) return false;
+    if (wordAcross(body, next)) return true;
+    // Typed text keeps its paragraphs; a photo's lines end where the page does. There a title
+    // has no comma, and a body line that has one and ends bare was cut by the page's edge.
+    return recognised && (body.length >= Math.max(10, widest * 0.8) || /[，、；]/.test(body));
+  };
   const paragraphs: { text: string; offsets: number[] }[] = [];
   let current: { text: string; offsets: number[] } | undefined;
+  let joining = false;
   let offset = 0;
-  let runsOn = false;
-  for (const line of lines) {
-    if (!current || !runsOn || !/^[\u4e00-\u9fff，、。]/.test(line) || listHead.test(line)) {
+  lines.forEach((line, index) => {
+    if (!current || !joining) {
       current = { text: "", offsets: [] };
       paragraphs.push(current);
     }
-    for (let i = 0; i < line.length; i++) current.offsets.push(offset + i);
-    current.text += line;
-    const body = line.trimEnd();
-    runsOn =
-      body === line &&
-      !listHead.test(body) &&
-      (/[，、]$/.test(body) || (/[\u4e00-\u9fff]$/.test(body) && body.length >= Math.max(10, widest * 0.8))) &&
-      !sentenceEnd.test(body);
+    joining = runsOn(line, lines[index + 1]);
+    // Spaces recognition left at the end of a broken line are no part of the sentence.
+    const kept = joining ? line.trimEnd() : line;
+    for (let i = 0; i < kept.length; i++) current.offsets.push(offset + i);
+    current.text += kept;
     offset += line.length + 1;
     // A paragraph's end offset, for insertions after its last character.
     current.offsets[current.text.length] = offset - 1;
-  }
+  });
   return paragraphs;
 }
 
@@ -479,10 +503,13 @@ function position(source: string, at: number): { line: number; column: number } 
   return { line: before.split("\n").length, column: at - lineStart + 1 };
 }
 
-/** Finds what a proofreader would mark in a text, with positions, and writes the corrected text. */
-export function proofread(source: string): { findings: Finding[]; fixed: string } {
+/**
+ * Finds what a proofreader would mark in a text, with positions, and writes the corrected text.
+ * `recognised` says the text was read from a photo, whose line breaks fall where the page ended.
+ */
+export function proofread(source: string, { recognised = false } = {}): { findings: Finding[]; fixed: string } {
   const findings: Finding[] = [];
-  const fixedParagraphs = paragraphsOf(source).map(({ text, offsets }) => {
+  const fixedParagraphs = paragraphsOf(source, recognised).map(({ text, offsets }) => {
     const { text: fixed, kept } = applyEdits(text, checkLine(text));
     for (const change of kept) {
       const start = offsets[change.start];

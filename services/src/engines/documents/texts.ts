@@ -40,7 +40,8 @@ function countsByKind(findings: Finding[]): string {
 /** 文本校对 */
 export function textProofread(inputs: DocumentInputs): string {
   const source = text(inputs.values, "content");
-  const { fixed, findings } = proofread(source);
+  // The image tab sends the text read from the teacher's photo.
+  const { fixed, findings } = proofread(source, { recognised: Number(inputs.values.tabType) === 2 });
   return blocks(
     "# 文本校对结果",
     findings.length
@@ -103,6 +104,29 @@ function sentences(paragraph: string): string[] {
   );
 }
 
+/**
+ * What a school text usually says next about a sentence of a kind: the reason, the detail or the
+ * way to do it. A sentence of no known kind gets nothing added, never a copy of itself.
+ */
+const expansions: [RegExp, string][] = [
+  [/准时|按时|不要迟到|提前/, "请提前安排好时间，以免迟到影响安排。"],
+  [/家长会/, "会上会介绍班级近况和下一阶段的安排，请家长带好笔记本，记下需要配合的事项。"],
+  [/安全/, "请提醒孩子注意交通、用电、用火和防溺水安全，外出时告诉家人去向。"],
+  [/表现|情况|成绩/, "内容包括学习习惯、课堂表现和各科作业的完成情况，既说进步，也说需要改进的地方。"],
+  [/作业/, "完成后请认真检查，字迹工整，不会的题目做好记号，第二天向老师请教。"],
+  [/阅读|读书|读完/, "读的时候可以摘抄好词好句，读完写几句自己的感受。"],
+  [/锻炼|运动|体育/, "每天坚持锻炼一小时，运动前做好热身，注意安全。"],
+  [/卫生|打扫|整洁/, "值日生要按分工打扫，做到地面干净、桌椅整齐。"],
+  [/带好|携带|准备好|带上/, "出门前请对照清单检查一遍，避免遗漏。"],
+  [/报名|参加|参与/, "报名时请写清姓名和班级，由班主任统一汇总上交。"],
+  [/感谢|谢谢/, "正是有了大家的理解和支持，各项工作才能顺利开展。"],
+  [/放假|假期|寒假|暑假/, "假期中请合理安排作息，按时完成假期作业，多读书、多锻炼。"],
+];
+
+function expansionFor(line: string, used: Set<string>): string {
+  return expansions.find(([pattern, detail]) => pattern.test(line) && !used.has(detail))?.[1] ?? "";
+}
+
 /** Rewrites by the chosen method; every method is a mechanical, explainable change. */
 export function rewrite(source: string, method: string, stageName: string): { result: string; notes: string[] } {
   const paragraphs = source
@@ -130,18 +154,29 @@ export function rewrite(source: string, method: string, stageName: string): { re
       return { result, notes: [`每段保留核心句，删去修饰性词语，由${source.length}字精简为${result.length}字。`] };
     }
     case "expand": {
+      let added = 0;
+      const used = new Set<string>();
       const result = paragraphs
-        .map((p, index) => {
-          const list = sentences(p);
-          const lead = list[0] ?? p;
-          const addition =
-            index === 0
-              ? `具体来说，${lead.replace(/[。！？!?]$/, "")}，这一点值得我们认真思考。`
-              : "这也提醒我们，要把这些要求落实到日常的每一个细节中。";
-          return `${sentence(p)}${addition}`;
-        })
+        .map((p) =>
+          sentences(p)
+            .map((line) => {
+              // Each addition is said once, at the first sentence it fits.
+              const detail = expansionFor(line, used);
+              if (detail) added++;
+              used.add(detail);
+              return `${sentence(line)}${detail}`;
+            })
+            .join(""),
+        )
         .join("\n\n");
-      return { result, notes: ["为每段补充了说明与过渡句，使内容更充实、层次更清楚。"] };
+      return {
+        result,
+        notes: [
+          added
+            ? `为${added}句补充了具体的要求、理由或做法，内容更充实。`
+            : "原文各句没有可以补充的具体要求或做法，已保留原文。",
+        ],
+      };
     }
     case "student": {
       const { result, count } = replaceAll(source, plainWords);

@@ -1,5 +1,6 @@
 import { similarChars } from "./confusionSet.js";
 import { taggedWords, wordFrequency, wordLogProbability } from "./segmenter.js";
+import { soundAlikes } from "./soundAlikes.js";
 
 /** A word of a line with its tag and where it starts. */
 export interface Token {
@@ -32,7 +33,8 @@ const mannerWords = new Set(
   `认真 耐心 仔细 高兴 开心 快乐 愉快 兴奋 激动 大声 小声 轻轻 慢慢 静静 悄悄 默默 紧紧 深深 飞快 努力 积极
   热烈 热情 自由 尽情 欢快 安静 专心 细心 用心 主动 独立 大胆 勇敢 轻声 低声 高声 不停 不断 渐渐 偷偷 狠狠
   拼命 使劲 热心 亲切 温和 和蔼 骄傲 得意 伤心 难过 失望 生气 惊讶 好奇 小心 匆匆 匆忙 急忙 赶紧 连忙 轻快
-  缓缓 默默 静悄悄 慢吞吞 笑眯眯 兴冲冲 有感情 有序 有条理 有节奏 流利 清楚 响亮 整齐 迅速 顺利 坚定 耐心细致`
+  缓缓 默默 静悄悄 慢吞吞 笑眯眯 兴冲冲 有感情 有序 有条理 有节奏 流利 清楚 响亮 整齐 迅速 顺利 坚定 耐心细致
+  熟练 灵活 正确 准确 合理 充分 深入 全面 自觉 初步 独立 仔仔细细 认认真真 专心致志 全神贯注 聚精会神 津津有味`
     .split(/\s+/)
     .filter(Boolean),
 );
@@ -47,6 +49,9 @@ const stateWords = new Set("累 急 热 冷 气 饿 渴 忙 乐 笑 哭 吓 疼 
 const feelingNouns = new Set(
   "快乐 幸福 美好 温暖 辛苦 痛苦 自由 安全 健康 成功 光明 伟大 烦恼 喜悦 艰辛 不易".split(" "),
 );
+
+/** Words that say how an action turned out (跑得飞快, 冻得通红), whatever their tag. */
+const complements = new Set("飞快 通红 雪白 漆黑 笔直 精光 干净 整齐 清楚 明白 透彻 熟练 流利 满满".split(" "));
 
 const degreeWords =
   /^(很|非常|十分|特别|真|太|更|更加|越来越|格外|极其|挺|那么|这么|多么|比较|相当|好极了|极了|不得了)/;
@@ -133,7 +138,10 @@ function particleSlips(tokens: Token[]): WordFix[] {
         isVerb(before) &&
         before.tag !== "vn" &&
         (degreeWords.test(after.word) ||
-          (after.tag === "a" && endsClause(next) && !feelingNouns.has(after.word) && !governed(tokens, i - 1)) ||
+          ((after.tag === "a" || after.tag === "z" || complements.has(after.word)) &&
+            endsClause(next) &&
+            !feelingNouns.has(after.word) &&
+            !governed(tokens, i - 1)) ||
           /^更/.test(after.word))
       ) {
         // A verb takes its degree or result with 得 (飞得很高, 讲得生动).
@@ -159,7 +167,13 @@ function particleSlips(tokens: Token[]): WordFix[] {
         !(endsClause(next) && after.word.length === 2 && !activityWords.has(after.word)) &&
         !(next && /^(和|与|及|、)$/.test(next.word)) &&
         !(next && /^n/.test(next.tag) && (!mannerWords.has(before.word) || nominalVerbs.has(after.word))) &&
-        (isVerb(after) || (after.tag === "p" && /^[给向把对为朝往]$/.test(after.word)))
+        (isVerb(after) ||
+          (after.tag === "p" && /^[给向把对为朝往]$/.test(after.word)) ||
+          // 熟练地运用乘法分配律: a verb the dictionary files as a noun, with its object after it.
+          (after.tag === "vn" &&
+            mannerWords.has(before.word) &&
+            /^n/.test(next?.tag ?? "") &&
+            !nounHeads.test(next?.word ?? "")))
       ) {
         // A manner word before a verb takes 地 (认真地完成), unless the verb heads a noun (快乐的学习生活).
         if (!(next && (next.tag === "vn" || nounHeads.test(next.word))) && next?.word !== "的" && next?.word !== "是")
@@ -168,8 +182,11 @@ function particleSlips(tokens: Token[]): WordFix[] {
     } else if (particle.word === "地" && particle.tag === "uv") {
       if (
         isManner(before) &&
+        before.tag !== "i" &&
         isPlainNoun(after) &&
         !isVerb(after) &&
+        // 答题, 写字: a noun that starts with a verb is an action, and 地 is right before it.
+        !tagOf(after.word[0]).startsWith("v") &&
         (endsClause(next) || /^(是|在|和|都|也)$/.test(next?.word ?? ""))
       )
         fix("的");
@@ -247,6 +264,10 @@ function contextSlips(line: string, tokens: Token[]): WordFix[] {
         )
           replace("报到");
         break;
+      case "考察":
+        // Testing what pupils know is 考查; 考察 is for visiting and inspecting.
+        if (/(学生|掌握|知识|能力|理解|运用|水平)/.test(rest)) replace("考查");
+        break;
       case "渡过":
         if (spentTime.test(rest) && !/(难关|困难|危机|险|河|江|海|峡)/.test(rest)) replace("度过");
         break;
@@ -260,6 +281,7 @@ function contextSlips(line: string, tokens: Token[]): WordFix[] {
  * slips on about one character in a few hundred, so a swap must explain the text that much better.
  */
 const SLIP_COST = 5.5;
+const SOUND_COST = 2 * SLIP_COST;
 
 /**
  * A run of words that is no word itself but becomes a common one when one character is swapped
@@ -278,11 +300,16 @@ function nearMisses(tokens: Token[]): WordFix[] {
       const cost = run.every((t) => t.word.length > 1 && wordFrequency(t.word) > 0) ? 2 * SLIP_COST : SLIP_COST;
       let best: { word: string; score: number } | undefined;
       [...written].forEach((char, at) => {
-        for (const other of similarChars.get(char) ?? []) {
+        const look = similarChars.get(char) ?? [];
+        // Sound-alikes are many more than look-alikes, so a swap to one must explain far more.
+        // Only a longer run (an idiom) is tried with them: two characters say too little to tell.
+        const sound = written.length >= 3 ? soundAlikes(char) : [];
+        const candidates = [...look.map((c) => [c, cost] as const), ...sound.map((c) => [c, SOUND_COST] as const)];
+        for (const [other, needed] of candidates) {
           const word = written.slice(0, at) + other + written.slice(at + 1);
           if (wordFrequency(word) === 0) continue;
           const score = wordLogProbability(word) - asWritten;
-          if (score > cost && (!best || score > best.score)) best = { word, score };
+          if (score > needed && (!best || score > best.score)) best = { word, score };
         }
       });
       if (best) fixes.push({ start: run[0].start, end: run[run.length - 1].end, replacement: best.word });

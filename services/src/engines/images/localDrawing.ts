@@ -1,4 +1,5 @@
 import sharp from "sharp";
+import { givenPicture } from "../pictureSize.js";
 import { drawnShapes, type Brush } from "./drawnThings.js";
 import type { Illustration } from "./illustrations.js";
 import {
@@ -766,7 +767,7 @@ export async function drawPicture(request: DrawRequest): Promise<Buffer> {
 
 /** A few colours of a picture, for a reference that tints the scene. */
 export async function coloursOf(picture: Buffer): Promise<string[]> {
-  const { data } = await sharp(picture)
+  const { data } = await sharp(picture, givenPicture)
     .resize(3, 1, { fit: "fill" })
     .removeAlpha()
     .raw()

@@ -1,5 +1,5 @@
-import sharp from "sharp";
 import { uprightPicture } from "../textRecognition/pictures.js";
+import { checkedPictureSize, PictureRefused, pictureUnreadableMessage } from "../pictureSize.js";
 import type { TextRecogniser } from "../textRecognition/index.js";
 import { expectedContent, type ChapterSource } from "./expectedContent.js";
 import { lessonPlanText } from "./lessonPlanText.js";
@@ -10,10 +10,9 @@ import { scoreMindMap, type MindMapEvaluation } from "./mapScorer.js";
 /** A picture that holds no readable map; the message is for the teacher. */
 export class UnreadableMindMap extends Error {}
 
+const unreadableMessage = "无法读取该图片，请上传 JPG 或 PNG 格式的思维导图照片";
 /** Smaller than this on either side there is nothing a label could be written in. */
 const minimumSide = 64;
-/** More pixels than a phone camera takes (about 100 megapixels): not a photo to decode. */
-const maximumPixels = 100_000_000;
 /** Long side the photo is read at: labels stay legible, reading stays quick. */
 const readingSide = 2600;
 
@@ -24,25 +23,21 @@ export interface MindMapReading {
 
 /** Reads the labels of a mind-map photo and rebuilds its tree from its connectors and layout. */
 export async function readMindMap(recogniser: TextRecogniser, image: Buffer): Promise<MindMapReading> {
-  let size: sharp.Metadata;
+  let size: { width: number; height: number };
   try {
-    size = await sharp(image).metadata();
-  } catch {
-    throw new UnreadableMindMap("无法读取该图片，请上传 JPG 或 PNG 格式的思维导图照片");
+    size = await checkedPictureSize(image);
+  } catch (error) {
+    if (!(error instanceof PictureRefused)) throw error;
+    throw new UnreadableMindMap(error.message === pictureUnreadableMessage ? unreadableMessage : error.message);
   }
-  const width = size.width ?? 0;
-  const height = size.height ?? 0;
-  if (width < minimumSide || height < minimumSide) {
+  if (size.width < minimumSide || size.height < minimumSide) {
     throw new UnreadableMindMap("图片太小，无法识别，请上传清晰的思维导图照片");
-  }
-  if (width * height > maximumPixels) {
-    throw new UnreadableMindMap("图片过大，请压缩到一亿像素以内后重新上传");
   }
   let picture;
   try {
     picture = await uprightPicture(image, readingSide);
   } catch {
-    throw new UnreadableMindMap("无法读取该图片，请上传 JPG 或 PNG 格式的思维导图照片");
+    throw new UnreadableMindMap(unreadableMessage);
   }
   const labels = labelsOf(await recogniser.readLines(picture));
   const tree = await rebuildTree(labels, picture);

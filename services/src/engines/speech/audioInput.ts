@@ -12,6 +12,12 @@ export const FRAME_SAMPLES = SAMPLE_RATE / 100;
 /** Longer audio is refused rather than tying up the scorer (the recorder stops at 160 s). */
 export const MAX_SECONDS = 600;
 
+/**
+ * Conversion stops a second past the limit: a ten-hour silent mp3 of a few megabytes would
+ * otherwise become a WAV of more than a gigabyte before its length could be told.
+ */
+const KEPT_SECONDS = String(MAX_SECONDS + 1);
+
 export class UnreadableAudio extends Error {}
 
 export interface PreparedAudio {
@@ -43,12 +49,29 @@ export async function prepareAudio(input: string, workDir: string, signal?: Abor
   const converted =
     (await convertWith(
       "sox",
-      ["-q", input, "-r", "16000", "-c", "1", "-b", "16", "-e", "signed-integer", wavPath],
+      ["-q", input, "-r", "16000", "-c", "1", "-b", "16", "-e", "signed-integer", wavPath, "trim", "0", KEPT_SECONDS],
       signal,
     )) ||
     (await convertWith(
       "ffmpeg",
-      ["-v", "error", "-y", "-i", input, "-ar", "16000", "-ac", "1", "-c:a", "pcm_s16le", "-f", "wav", wavPath],
+      [
+        "-v",
+        "error",
+        "-y",
+        "-i",
+        input,
+        "-t",
+        KEPT_SECONDS,
+        "-ar",
+        "16000",
+        "-ac",
+        "1",
+        "-c:a",
+        "pcm_s16le",
+        "-f",
+        "wav",
+        wavPath,
+      ],
       signal,
     ));
   if (!converted) throw new UnreadableAudio("无法读取该音频文件，请上传mp3或wav格式的录音");

@@ -1,6 +1,7 @@
 import { createRequire } from "node:module";
 import path from "node:path";
 import sharp from "sharp";
+import { givenPicture } from "../pictureSize.js";
 import { createWorker, type Worker } from "tesseract.js";
 
 const require = createRequire(import.meta.url);
@@ -36,7 +37,7 @@ export function createEnglishReader(dataDir: string) {
   };
   return {
     async read(image: Buffer): Promise<string> {
-      const prepared = await sharp(image)
+      const prepared = await sharp(image, givenPicture)
         .rotate()
         .resize(maxSide, maxSide, { fit: "inside", withoutEnlargement: true })
         .greyscale()

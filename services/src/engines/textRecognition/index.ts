@@ -1,6 +1,7 @@
 import { readTextLines, type TextLine } from "./ppOcr.js";
 import { uprightPicture, type RgbPicture } from "./pictures.js";
 import { createEnglishReader } from "./englishText.js";
+import { checkedPictureSize } from "../pictureSize.js";
 
 /** English alone for English essays; Chinese with English for everything else. */
 export type RecognitionLanguage = "english" | "chineseEnglish";
@@ -14,7 +15,7 @@ export function recognitionLanguageOf(type: unknown): RecognitionLanguage {
 export type RecognisedLine = TextLine;
 
 export interface TextRecogniser {
-  /** The text of a photo, its lines in reading order. */
+  /** The text of a photo, its lines in reading order; a picture over the size cap is refused (`PictureRefused`). */
   recognise(image: Buffer, language?: RecognitionLanguage): Promise<string>;
   /** Every line of text in a decoded picture, a line cut where a wide gap parts two labels. */
   readLines(picture: RgbPicture): Promise<RecognisedLine[]>;
@@ -66,6 +67,7 @@ export function createTextRecogniser(dataDir: string): TextRecogniser {
   const english = createEnglishReader(dataDir);
   return {
     async recognise(image, language = "chineseEnglish") {
+      await checkedPictureSize(image);
       if (language === "english") return english.read(image);
       const picture = await uprightPicture(image, readingSide);
       const lines = await readTextLines(picture, { detectionSide: pageDetectionSide });

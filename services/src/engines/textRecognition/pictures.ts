@@ -1,4 +1,5 @@
 import sharp from "sharp";
+import { givenPicture } from "../pictureSize.js";
 import type { RotatedBox } from "./geometry.js";
 
 /** Decoded pixels, three channels (RGB) a pixel, row by row. */
@@ -10,7 +11,7 @@ export interface RgbPicture {
 
 /** Upright (as the camera held it), on white where transparent, at most `side` pixels long. */
 export async function uprightPicture(image: Buffer, side: number): Promise<RgbPicture> {
-  const { data, info } = await sharp(image)
+  const { data, info } = await sharp(image, givenPicture)
     .rotate()
     .resize(side, side, { fit: "inside", withoutEnlargement: true })
     .flatten({ background: "#ffffff" })

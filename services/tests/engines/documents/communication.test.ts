@@ -1,11 +1,15 @@
 import { describe, expect, it } from "vitest";
 import {
+  activityNotice,
   finalSummary,
+  speechLength,
   speechScript,
   teacherObservation,
   teachingEvaluation,
 } from "../../../src/engines/documents/communication.js";
 import type { DocumentInputs } from "../../../src/engines/documents/inputs.js";
+import { rewrite } from "../../../src/engines/documents/texts.js";
+import { normalisedValues } from "../../../src/content/documents/documentInputs.js";
 
 const choice = (name: string) => ({ id: 1, name, code: null });
 const inputs = (
@@ -16,7 +20,8 @@ const inputs = (
 ): DocumentInputs =>
   ({
     tool: { name: code, permission_code: code, sub_type: 0 },
-    values,
+    // As input resolution hands them over: a subject typed with its stage is kept to the subject.
+    values: normalisedValues(values),
     choices: Object.fromEntries(Object.entries(choices).map(([field, name]) => [field, choice(name)])),
     picked: {},
     stage: stage ? { id: 2, name: stage, higherEducation: false } : undefined,
@@ -59,6 +64,13 @@ describe("发言稿 on what the teacher typed", () => {
     const document = speech(scene, "800字左右", { content: topic });
     expect(count(document, word)).toBeGreaterThanOrEqual(4);
     expect(document).toMatch(fact);
+  });
+
+  it.each([300, 500, 800, 1000, 1500])("keeps a themed speech asked for %i字 within a fifth of it", (length) => {
+    for (const topic of ["珍惜粮食，从我做起", "安全伴我行", "文明礼仪伴我行"]) {
+      const words = speechLength(speech("国旗下讲话", `${length}字左右`, { content: topic }));
+      expect(Math.abs(words - length), topic).toBeLessThanOrEqual(length / 5);
+    }
   });
 
   it("keeps a speech on food to food, not the occasion's stock points", () => {
@@ -123,6 +135,34 @@ describe("教师观察", () => {
     expect(strengths).not.toContain("《背影》");
     expect(strengths).toContain("对学生友好");
     expect(document.slice(0, document.indexOf("## 二、"))).toContain("《背影》");
+  });
+});
+
+describe("活动通知", () => {
+  it("fills the activity with what the theme asks of pupils when the teacher gave no introduction", () => {
+    const notice = activityNotice(
+      inputs("/communicate/activity-notice", {
+        content: "书香满校园读书节",
+        activityTimePlace: "4月23日下午，学校图书馆",
+      }),
+      new Date(2027, 3, 1),
+    );
+    const content = notice.slice(notice.indexOf("## 三、"), notice.indexOf("## 四、"));
+    expect(content).toMatch(/读|书/);
+    expect(content).toMatch(/^1\. /m);
+    expect(notice).toContain("4月23日下午，学校图书馆");
+  });
+});
+
+describe("一键改写 扩展充实", () => {
+  it("adds what such a sentence usually goes on to say, never the sentence again", () => {
+    const source = "下周一开家长会，请准时到。会上老师会讲讲孩子这学期的表现。请家长准时参加。";
+    const { result } = rewrite(source, "expand", "小学");
+    expect(result.startsWith("下周一开家长会，请准时到。")).toBe(true);
+    expect(result.length).toBeGreaterThan(source.length + 20);
+    const said = result.match(/[^。！？]+[。！？]/g) ?? [];
+    expect(new Set(said).size).toBe(said.length);
+    expect(rewrite("今天天气很好。", "expand", "小学").result).toBe("今天天气很好。");
   });
 });
 

@@ -85,13 +85,23 @@ describe("proofreader findings", () => {
   it("joins a photo's broken lines before checking, and places findings on the lines as photographed", () => {
     const text =
       "课间十分钟，同学们在操场上尽情地玩页，有的跳绳\n，有的踢毽子，有的捉迷藏，校园里充满了欢\n声笑语。\n三年级二班";
-    const { findings, fixed } = proofread(text);
+    const { findings, fixed } = proofread(text, { recognised: true });
     expect(fixed).toBe(
       "课间十分钟，同学们在操场上尽情地玩耍，有的跳绳，有的踢毽子，有的捉迷藏，校园里充满了欢声笑语。\n三年级二班",
     );
     expect(findings.map((f) => [f.kind, f.line, f.column, f.original, f.corrected])).toEqual([
       ["错别字", 1, 17, "玩页", "玩耍"],
     ]);
+  });
+
+  it.each([
+    ["他做事一心一忆，从不分心。", "一心一忆", "一心一意"],
+    ["同学们兴高采列地出发了。", "兴高采列", "兴高采烈"],
+    ["大家齐心协历，终于完成了任务。", "齐心协历", "齐心协力"],
+  ])("mends an idiom the table lacks by its look or its reading: %s", (text, wrong, right) => {
+    expect(confusionPairs.has(wrong)).toBe(false);
+    const { findings } = proofread(text);
+    expect(findings.map((f) => [f.kind, f.original, f.corrected])).toEqual([["错别字", wrong, right]]);
   });
 
   it("keeps a confusion set of several hundred whole words, none of them its own correction", () => {

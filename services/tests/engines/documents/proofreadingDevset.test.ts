@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { proofread, type Finding } from "../../../src/engines/documents/proofreader.js";
 import { readDevset } from "../../support/devsets.js";
-import { cleanParagraphs, paragraphCases } from "../../fixtures/proofreadingParagraphs.js";
+import { cleanParagraphs, cleanPhotographed, paragraphCases } from "../../fixtures/proofreadingParagraphs.js";
 
 interface Span {
   start: number;
@@ -114,7 +114,10 @@ describe.runIf(set)("proofreader on the shared development set", () => {
 });
 
 describe("proofreader on whole paragraphs", () => {
-  const results = paragraphCases.map((sample) => ({ sample, ...proofread(sample.text) }));
+  const results = paragraphCases.map((sample) => ({
+    sample,
+    ...proofread(sample.text, { recognised: sample.recognised }),
+  }));
   const exact = results.filter((r) => r.fixed === r.sample.fixed).length;
   console.info(`proofreader on own paragraphs: ${exact}/${paragraphCases.length} corrected exactly`);
 
@@ -128,7 +131,18 @@ describe("proofreader on whole paragraphs", () => {
     },
   );
 
-  it.each(cleanParagraphs)("leaves a clean paragraph alone: %s", (paragraph) => {
+  it.each(cleanParagraphs)("leaves a clean paragraph alone, typed or photographed: %s", (paragraph) => {
     expect(proofread(paragraph).findings).toEqual([]);
+    expect(proofread(paragraph, { recognised: true }).findings).toEqual([]);
+  });
+
+  it.each(cleanPhotographed)("leaves clean text read from a photo alone: %s", (text) => {
+    expect(proofread(text, { recognised: true }).findings).toEqual([]);
+  });
+
+  it("keeps a typed text's paragraphs, and joins a photo's lines only where the page cut them", () => {
+    const text = "秋天到了，树叶黄了\n小鸟飞走了。";
+    expect(proofread(text).fixed).toBe("秋天到了，树叶黄了。\n小鸟飞走了。");
+    expect(proofread(text, { recognised: true }).fixed).toBe("秋天到了，树叶黄了小鸟飞走了。");
   });
 });

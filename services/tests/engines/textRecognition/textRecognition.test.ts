@@ -175,7 +175,7 @@ describe("text recognition", () => {
           `${credential.fileKey}/broken.png`,
           Buffer.concat([Buffer.from("89504e470d0a1a0a", "hex"), Buffer.alloc(40)]),
         ),
-      "图片识别失败，请换一张清晰的图片重试",
+      "无法读取该图片，请上传 JPG 或 PNG 图片",
     ],
   ])("refuses %s with a clear message", async (_name, address, msg) => {
     const reply = await recognise(await address());
