@@ -72,12 +72,15 @@ const activityWords = new Set(
   ),
 );
 
+const eventNames = /(比赛|竞赛|活动|游戏|表演|训练|晚会|仪式|大会|节目|[课赛会节])$/;
+
 const isVerb = (token: Token | undefined) =>
   token !== undefined &&
   ((token.tag.startsWith("v") && token.tag !== "vn") ||
     singleVerbs.has(token.word) ||
     activityWords.has(token.word) ||
-    (token.word.length > 2 && /^v/.test(tagOf(token.word.slice(0, 2)))));
+    // A longer word opening with a verb acts as one (朗读课文), unless it names an event (拔河比赛).
+    (token.word.length > 2 && !eventNames.test(token.word) && /^v/.test(tagOf(token.word.slice(0, 2)))));
 
 const tagCache = new Map<string, string>();
 function tagOf(word: string): string {
