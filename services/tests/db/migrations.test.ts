@@ -138,8 +138,8 @@ describe("schema history", () => {
       });
     });
 
-    it("holds the curriculum a fresh database has", async () => {
-      const fresh = await openDatabase({ file: ":memory:" });
+    it("holds the curriculum a fresh database has at the same step", async () => {
+      const fresh = await openDatabase({ file: ":memory:" }, { migrateUntil: lastPreviousVersion() });
       try {
         const count = async (source: Db) =>
           (
@@ -232,6 +232,66 @@ describe.runIf(process.env.SLATEWING_TEST_DATABASE_URL)("schema history on Postg
       expect(await postgresSchemaOf(opened.db)).toEqual(previous.postgres.upgraded);
     } finally {
       await opened.close();
+    }
+  });
+});
+
+describe("the later-textbooks step", () => {
+  it("adds whole books while every earlier subject, textbook, chapter and point keeps its id", async () => {
+    const db = await openDatabase({ file: path.join(dir, "series.db") }, { migrateUntil: 17 });
+    try {
+      const idsOf = async () => ({
+        subjects: await db.selectFrom("subjects").select(["id", "stage_id", "name"]).orderBy("id").execute(),
+        textbooks: await db.selectFrom("textbooks").select(["id", "subject_id", "name"]).orderBy("id").execute(),
+        chapters: await db
+          .selectFrom("textbook_chapters")
+          .select(["id", "textbook_id", "parent_id", "name"])
+          .orderBy("id")
+          .execute(),
+        points: await db.selectFrom("knowledge_points").select(["id", "chapter_id", "name"]).orderBy("id").execute(),
+      });
+      const before = await idsOf();
+      const chapter = before.chapters.find((row) => row.name === "第四章 光现象")!;
+      const teacher = await db.selectFrom("users").select("id").executeTakeFirstOrThrow();
+      await db
+        .insertInto("mind_map_records")
+        .values({ id: "b".repeat(32), user_id: teacher.id, chapter_id: chapter.id, created_at: 1, modified_at: 1 })
+        .execute();
+      await migrate(db);
+      const after = await idsOf();
+      for (const table of ["subjects", "textbooks", "chapters", "points"] as const) {
+        expect(after[table].slice(0, before[table].length)).toEqual(before[table]);
+      }
+      expect(after.textbooks.length).toBeGreaterThan(before.textbooks.length);
+      const kept = await db
+        .selectFrom("mind_map_records as m")
+        .innerJoin("textbook_chapters as c", "c.id", "m.chapter_id")
+        .select("c.name")
+        .executeTakeFirstOrThrow();
+      expect(kept.name).toBe("第四章 光现象");
+      // Units added to a book the seed held sit where the book has them.
+      const history = await db
+        .selectFrom("textbook_chapters as c")
+        .innerJoin("textbooks as t", "t.id", "c.textbook_id")
+        .innerJoin("subjects as s", "s.id", "t.subject_id")
+        .select("c.name")
+        .where("s.name", "=", "历史")
+        .where("s.stage_id", "=", 2)
+        .where("t.name", "=", "统编版 七年级上册")
+        .where("c.parent_id", "is", null)
+        .orderBy("c.sort")
+        .execute();
+      expect(history.map((row) => row.name.slice(0, 4))).toEqual(["第一单元", "第二单元", "第三单元", "第四单元"]);
+      // Every added chapter has lessons, and every lesson says what it is about.
+      const added = after.chapters.slice(before.chapters.length);
+      const units = added.filter((row) => row.parent_id === null);
+      const lessons = added.filter((row) => row.parent_id !== null);
+      expect(units.every((unit) => lessons.some((lesson) => lesson.parent_id === unit.id))).toBe(true);
+      const facts = await db.selectFrom("lesson_facts").select(["lesson_id", "summary"]).execute();
+      const described = new Set(facts.filter((fact) => fact.summary).map((fact) => fact.lesson_id));
+      expect(lessons.filter((lesson) => !described.has(lesson.id))).toEqual([]);
+    } finally {
+      await db.destroy();
     }
   });
 });

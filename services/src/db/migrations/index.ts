@@ -16,6 +16,7 @@ import { migration as mindMaps } from "./v14MindMaps.js";
 import { migration as mindMapPlanNames } from "./v15MindMapPlanNames.js";
 import { migration as taskEnds } from "./v16TaskEnds.js";
 import { migration as lessonFacts } from "./v17LessonFacts.js";
+import { migration as curriculumSeries } from "./v18CurriculumSeries.js";
 
 /**
  * The schema's history, one frozen file per version, in the order databases have always gone
@@ -39,4 +40,5 @@ export const migrations: Migration[] = [
   mindMapPlanNames,
   taskEnds,
   lessonFacts,
+  curriculumSeries,
 ];

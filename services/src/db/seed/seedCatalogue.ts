@@ -1,8 +1,9 @@
 import type { SchemaDb } from "../schema.js";
 import { insertRows } from "../schemaHelpers.js";
 import { dictionarySeeds, groupSeeds, toolSeeds, type DictionarySeed } from "./catalogueData.js";
-import { questionTypeSeeds, stageSeeds, standardSeeds } from "./curriculumData.js";
-import { lessonFactSeeds } from "./lessonFactsData.js";
+import { questionTypeSeeds, stageSeeds, standardSeeds, type ChapterSeed } from "./curriculumData.js";
+import type { LaterTextbookSeed } from "./curriculumSeriesData.js";
+import { lessonFactSeeds, type TextbookFactsSeed } from "./lessonFactsData.js";
 
 type Row = Record<string, unknown>;
 
@@ -56,8 +57,26 @@ export async function seedDictionaries(db: SchemaDb) {
   await insertRows(db, "dict_options", rows);
 }
 
+const chineseDigits: Record<string, number> = { 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
+
+/**
+ * The number a chapter's name gives it (第十三章 → 13, Unit 4 → 4), so that units seeded later sit
+ * where the book has them.
+ */
+function chapterOrdinal(name: string): number | undefined {
+  const unit = /^Unit (\d+)/.exec(name);
+  if (unit) return Number(unit[1]);
+  const digits = /^第([一二三四五六七八九十]+)(?:章|单元)/.exec(name)?.[1];
+  if (!digits) return undefined;
+  const ten = digits.indexOf("十");
+  if (ten < 0) return chineseDigits[digits];
+  const tens = ten === 0 ? 1 : chineseDigits[digits.slice(0, ten)];
+  const ones = digits.slice(ten + 1);
+  return tens * 10 + (ones ? chineseDigits[ones] : 0);
+}
+
 /** The curriculum's rows per table, parents before children. */
-function curriculumRows() {
+function curriculumRows(laterTextbookSeeds: LaterTextbookSeed[]) {
   const rows = {
     stages: [] as Row[],
     subjects: [] as Row[],
@@ -68,10 +87,62 @@ function curriculumRows() {
     align_standards: [] as Row[],
   };
   const ids = { subject: 100, textbook: 1000, chapter: 10000, point: 20000 };
+  const addChapters = (textbookId: number, chapters: ChapterSeed[], firstSort: number) =>
+    chapters.forEach((chapter, index) => {
+      const chapterSort = chapterOrdinal(chapter.name) ?? firstSort + index;
+      const chapterId = ++ids.chapter;
+      rows.textbook_chapters.push({
+        id: chapterId,
+        textbook_id: textbookId,
+        parent_id: null,
+        name: chapter.name,
+        sort: chapterSort,
+        experiment: chapter.experiment ?? null,
+      });
+      chapter.lessons?.forEach((lesson, lessonSort) =>
+        rows.textbook_chapters.push({
+          id: ++ids.chapter,
+          textbook_id: textbookId,
+          parent_id: chapterId,
+          name: lesson,
+          sort: lessonSort,
+          experiment: null,
+        }),
+      );
+      if (!chapter.points?.length) return;
+      const moduleId = ++ids.point;
+      rows.knowledge_points.push({
+        id: moduleId,
+        textbook_id: textbookId,
+        parent_id: null,
+        chapter_id: chapterId,
+        name: chapter.name,
+        summary: "",
+        calc: null,
+        sort: chapterSort,
+      });
+      chapter.points.forEach((point, pointSort) =>
+        rows.knowledge_points.push({
+          id: ++ids.point,
+          textbook_id: textbookId,
+          parent_id: moduleId,
+          chapter_id: chapterId,
+          name: point.name,
+          summary: point.summary,
+          calc: point.calc ?? null,
+          sort: pointSort,
+        }),
+      );
+    });
+  const subjectIds = new Map<string, number>();
+  const textbookIds = new Map<string, { id: number; chapters: number }>();
+  const textbookCounts = new Map<number, number>();
   stageSeeds.forEach((stage, stageSort) => {
     rows.stages.push({ id: stage.id, name: stage.name, sort: stageSort });
     stage.subjects.forEach((subject, subjectSort) => {
       const subjectId = ++ids.subject;
+      subjectIds.set(`${stage.id}|${subject.name}`, subjectId);
+      textbookCounts.set(subjectId, subject.textbooks.length);
       rows.subjects.push({
         id: subjectId,
         stage_id: stage.id,
@@ -81,55 +152,32 @@ function curriculumRows() {
       });
       subject.textbooks.forEach((textbook, textbookSort) => {
         const textbookId = ++ids.textbook;
+        textbookIds.set(`${subjectId}|${textbook.name}`, { id: textbookId, chapters: textbook.chapters?.length ?? 0 });
         rows.textbooks.push({ id: textbookId, subject_id: subjectId, name: textbook.name, sort: textbookSort });
-        textbook.chapters?.forEach((chapter, chapterSort) => {
-          const chapterId = ++ids.chapter;
-          rows.textbook_chapters.push({
-            id: chapterId,
-            textbook_id: textbookId,
-            parent_id: null,
-            name: chapter.name,
-            sort: chapterSort,
-            experiment: chapter.experiment ?? null,
-          });
-          chapter.lessons?.forEach((lesson, lessonSort) =>
-            rows.textbook_chapters.push({
-              id: ++ids.chapter,
-              textbook_id: textbookId,
-              parent_id: chapterId,
-              name: lesson,
-              sort: lessonSort,
-              experiment: null,
-            }),
-          );
-          if (!chapter.points?.length) return;
-          const moduleId = ++ids.point;
-          rows.knowledge_points.push({
-            id: moduleId,
-            textbook_id: textbookId,
-            parent_id: null,
-            chapter_id: chapterId,
-            name: chapter.name,
-            summary: "",
-            calc: null,
-            sort: chapterSort,
-          });
-          chapter.points.forEach((point, pointSort) =>
-            rows.knowledge_points.push({
-              id: ++ids.point,
-              textbook_id: textbookId,
-              parent_id: moduleId,
-              chapter_id: chapterId,
-              name: point.name,
-              summary: point.summary,
-              calc: point.calc ?? null,
-              sort: pointSort,
-            }),
-          );
-        });
+        addChapters(textbookId, textbook.chapters ?? [], 0);
       });
     });
   });
+  // Books and units seeded later take the ids after all earlier rows, so stored records keep theirs.
+  for (const later of laterTextbookSeeds) {
+    const subjectId = subjectIds.get(`${later.stage}|${later.subject}`);
+    if (subjectId === undefined) throw new Error(`a later textbook for a subject the seed lacks: ${later.subject}`);
+    const known = textbookIds.get(`${subjectId}|${later.textbook.name}`);
+    if (known) {
+      addChapters(known.id, later.textbook.chapters ?? [], known.chapters);
+      known.chapters += later.textbook.chapters?.length ?? 0;
+      continue;
+    }
+    const textbookId = ++ids.textbook;
+    const sort = textbookCounts.get(subjectId) ?? 0;
+    textbookCounts.set(subjectId, sort + 1);
+    textbookIds.set(`${subjectId}|${later.textbook.name}`, {
+      id: textbookId,
+      chapters: later.textbook.chapters?.length ?? 0,
+    });
+    rows.textbooks.push({ id: textbookId, subject_id: subjectId, name: later.textbook.name, sort });
+    addChapters(textbookId, later.textbook.chapters ?? [], 0);
+  }
 
   let questionTypeId = 0;
   for (const [code, groups] of Object.entries(questionTypeSeeds)) {
@@ -182,9 +230,9 @@ const curriculumTables: (keyof ReturnType<typeof curriculumRows>)[] = [
  * The curriculum is reference data: this migration gives chapters their experiments and writes the
  * whole curriculum afresh, so databases made before it get the fuller knowledge points too.
  */
-export async function reseedCurriculum(db: SchemaDb) {
+export async function reseedCurriculum(db: SchemaDb, later: LaterTextbookSeed[] = []) {
   for (const table of curriculumTables) await db.deleteFrom(table).execute();
-  const rows = curriculumRows();
+  const rows = curriculumRows(later);
   for (const table of [...curriculumTables].reverse()) await insertRows(db, table, rows[table]);
 }
 
@@ -192,7 +240,7 @@ export async function reseedCurriculum(db: SchemaDb) {
  * What each lesson is about (summary, author, genre, key passages, a typical misconception), keyed
  * by the lesson's row. Written after the curriculum itself, whose rows it follows in order.
  */
-export async function reseedLessonFacts(db: SchemaDb) {
+export async function reseedLessonFacts(db: SchemaDb, later: TextbookFactsSeed[] = []) {
   await db.deleteFrom("lesson_facts").execute();
   const lessons = await db
     .selectFrom("textbook_chapters as l")
@@ -205,7 +253,7 @@ export async function reseedLessonFacts(db: SchemaDb) {
     lessons.map((row) => [[row.stage, row.subject, row.textbook, row.chapter, row.name].join("|"), row.id]),
   );
   const rows: Row[] = [];
-  for (const book of lessonFactSeeds)
+  for (const book of [...lessonFactSeeds, ...later])
     for (const [chapter, lessons] of Object.entries(book.chapters))
       for (const [name, facts] of Object.entries(lessons)) {
         const id = idOf.get([book.stage, book.subject, book.textbook, chapter, name].join("|"));

@@ -98,13 +98,39 @@ function nameScore(topic: Topic, name: string, summary = ""): number {
   score += 40 * dice(topic.grams, bigrams(own));
   const nameWords = new Set(words(own));
   for (const word of topic.words) {
-    if (nameWords.has(word) || own.includes(word)) score += 6;
+    if (nameWords.has(word) || own.includes(word) || kinWords[word]?.some((kin) => own.includes(kin))) score += 6;
     else if (summary.includes(word)) score += 3;
   }
   return score;
 }
 
 const enough = 14;
+
+/** Words the textbooks put another way in lesson names: an 应用 lesson is called 实际问题与…. */
+const kinWords: Record<string, string[]> = { 应用: ["实际问题"], 实际问题: ["应用"] };
+
+/**
+ * What a topic says beyond the chapter it names (一元一次方程的应用——行程问题 beyond 一元一次方程),
+ * when it says anything more.
+ */
+function beyondChapter(topic: Topic, chapterName: string): Topic | undefined {
+  const own = bare(chapterName);
+  if (own.length < 2 || !topic.core.includes(own)) return undefined;
+  const rest = topic.core.replace(own, "").replace(/^的/, "");
+  return rest.length >= 2 ? topicOf(rest) : undefined;
+}
+
+/** The chapter's lesson that the rest of a topic is about, when one clearly is. */
+function lessonBeyond(rest: Topic, chapter: Chapter): Lesson | undefined {
+  let best: { score: number; lesson: Lesson } | undefined;
+  const consider = (score: number, lesson: Lesson | undefined) => {
+    if (lesson && score >= 6 && (!best || score > best.score)) best = { score, lesson };
+  };
+  for (const lesson of chapter.lessons) consider(nameScore(rest, lesson.name, lesson.summary), lesson);
+  for (const point of chapter.points)
+    consider(nameScore(rest, point.name, point.summary), lessonOfPoint(chapter, point));
+  return best?.lesson;
+}
 
 /**
  * Finds the typed topic among every lesson, chapter and knowledge point of the subject's textbooks.
@@ -126,6 +152,9 @@ export function matchTopic(curriculum: Curriculum, typed: string, chosenTextbook
         const score = nameScore(topic, point.name, point.summary) + chapterScore / 10;
         candidates.push({ score, lesson: lessonOfPoint(chapter, point) });
       }
+      const rest = chapterScore >= enough ? beyondChapter(topic, chapter.name) : undefined;
+      const further = rest && lessonBeyond(rest, chapter);
+      if (further) candidates.push({ score: chapterScore + 1, lesson: further });
       for (const candidate of candidates) {
         const score = candidate.score + bonus;
         if (score >= enough && (!best || score > best.score))

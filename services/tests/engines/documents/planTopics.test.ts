@@ -118,6 +118,7 @@ describe.runIf(set)("course plans on the shared set of typed topics", () => {
       ].join("\n"),
     );
     expect(clean).toBe(written);
-    expect(seededOnTopic / seededTopics).toBeGreaterThanOrEqual(0.8);
+    expect(onTopic / count).toBeGreaterThanOrEqual(0.9);
+    expect(seededOnTopic / seededTopics).toBeGreaterThanOrEqual(0.9);
   });
 });

@@ -63,6 +63,12 @@ const curriculum: Curriculum = {
           [lesson("勾股定理"), lesson("勾股定理的逆定理")],
           [point("勾股定理", "直角三角形两直角边的平方和等于斜边的平方")],
         ),
+        chapter(
+          2,
+          "第三章 一元一次方程",
+          [lesson("从算式到方程"), lesson("实际问题与一元一次方程", "相遇问题中两者路程之和等于总路程")],
+          [point("解一元一次方程", "去分母、去括号、移项、合并同类项、系数化为1")],
+        ),
       ],
     },
   ],
@@ -75,6 +81,9 @@ describe("finding the typed topic in the curriculum", () => {
     ["朱自清《春》", 1, "第五单元 亲情", "春", true],
     ["第二单元 金秋时节", 1, "第二单元", undefined, true],
     ["勾股定理的逆定理第二课时", 2, "第十七章 勾股定理", "勾股定理的逆定理", true],
+    // A topic that names the chapter and says more is about the lesson that says the rest.
+    ["一元一次方程的应用——行程问题", 2, "第三章 一元一次方程", "实际问题与一元一次方程", true],
+    ["一元一次方程", 2, "第三章 一元一次方程", undefined, true],
   ])("%s (textbook %i) → %s / %s", (topic, chosen, chapterName, lessonName, inChosen) => {
     const match = matchTopic(curriculum, topic, chosen);
     expect(match?.chapter.name).toBe(chapterName);
