@@ -176,7 +176,9 @@ function keyPoints(context: LessonContext, example: WorkedExample | undefined): 
   const hard =
     family === "math"
       ? example?.derivation
-        ? `**难点：**${first.name}的推导与证明，以及在实际问题中找准数量关系。`
+        ? /实际问题|应用/.test(first.name)
+          ? "**难点：**从实际问题中找出等量关系，正确列式并检验结果是否合理。"
+          : `**难点：**${first.name}的推导与证明，以及在实际问题中找准数量关系。`
         : `**难点：**理解算理，在实际问题中找准数量关系并正确列式。`
       : family === "language"
         ? `**难点：**结合语境体会${(second ?? first).name}的表达效果，并迁移到自己的写作中。`
@@ -304,43 +306,86 @@ function steps(context: LessonContext, example: WorkedExample | undefined, rando
         },
       ];
     case "english":
-      return [
-        {
-          name: "热身导入（Warm-up）",
-          weight: 1,
-          teacher: "师生问候，唱英文歌或做TPR活动",
-          students: "跟唱、跟做，进入英语情境",
-          intent: "营造英语氛围",
-        },
-        {
-          name: "新知呈现（Presentation）",
-          weight: 4,
-          teacher: first ? `借助图片和动作呈现：${first.summary}` : "借助图片呈现本课新词句",
-          students: "看图听音，跟读模仿",
-          intent: "感知目标语言",
-        },
-        {
-          name: "操练巩固（Practice）",
-          weight: 4,
-          teacher: "组织分组跟读、开火车和信息差游戏",
-          students: context.wants.groupWork ? "小组内轮流问答，互相纠正发音" : "同桌两人一组对话练习",
-          intent: "熟练运用目标语言",
-        },
-        {
-          name: "综合运用（Production）",
-          weight: 3,
-          teacher: "创设真实交际情境，布置角色扮演任务",
-          students: "编演小对话并展示",
-          intent: "在情境中运用语言",
-        },
-        {
-          name: "总结评价（Summary）",
-          weight: 1,
-          teacher: "回顾本课词句，评出表现优秀的小组",
-          students: "齐读核心句型，自评",
-          intent: "巩固所学",
-        },
-      ];
+      return context.stage === "primary"
+        ? [
+            {
+              name: "热身导入（Warm-up）",
+              weight: 1,
+              teacher: "师生问候，唱英文歌或做TPR活动",
+              students: "跟唱、跟做，进入英语情境",
+              intent: "营造英语氛围",
+            },
+            {
+              name: "新知呈现（Presentation）",
+              weight: 4,
+              teacher: first ? `借助图片和动作呈现：${first.summary}` : "借助图片呈现本课新词句",
+              students: "看图听音，跟读模仿",
+              intent: "感知目标语言",
+            },
+            {
+              name: "操练巩固（Practice）",
+              weight: 4,
+              teacher: "组织分组跟读、开火车和信息差游戏",
+              students: context.wants.groupWork ? "小组内轮流问答，互相纠正发音" : "同桌两人一组对话练习",
+              intent: "熟练运用目标语言",
+            },
+            {
+              name: "综合运用（Production）",
+              weight: 3,
+              teacher: "创设真实交际情境，布置角色扮演任务",
+              students: "编演小对话并展示",
+              intent: "在情境中运用语言",
+            },
+            {
+              name: "总结评价（Summary）",
+              weight: 1,
+              teacher: "回顾本课词句，评出表现优秀的小组",
+              students: "齐读核心句型，自评",
+              intent: "巩固所学",
+            },
+          ]
+        : // Older pupils work from a text: predict, read for gist and detail, then use the language.
+          [
+            {
+              name: "导入（Lead-in）",
+              weight: 1,
+              teacher: "围绕本单元话题提问或展示图片，激活学生已有的知识和词汇",
+              students: "回答问题，谈谈自己的了解和经历",
+              intent: "引出话题，明确学习目标",
+            },
+            {
+              name: "读前准备（Pre-reading）",
+              weight: 2,
+              teacher: first
+                ? `呈现本课语言要点：${first.summary}；请学生根据标题和图片预测内容`
+                : "呈现话题词汇，请学生根据标题和图片预测内容",
+              students: "学习关键词汇，预测文章内容",
+              intent: "扫清障碍，激发阅读期待",
+            },
+            {
+              name: "读中理解（While-reading）",
+              weight: 5,
+              teacher: "布置略读找主旨、精读找细节的任务，引导学生梳理文章结构和关键信息",
+              students: context.wants.groupWork
+                ? "独立阅读后在小组内核对答案，完成结构图"
+                : "独立阅读，完成信息表和结构图",
+              intent: "提升获取和梳理信息的能力",
+            },
+            {
+              name: "读后运用（Post-reading）",
+              weight: 3,
+              teacher: "创设与话题相关的真实情境，布置讨论、复述或短文写作任务",
+              students: "运用本课词汇和句型表达观点，展示交流",
+              intent: "在情境中迁移运用语言",
+            },
+            {
+              name: "总结评价（Summary）",
+              weight: 1,
+              teacher: "梳理本课的语言要点和话题观点，点评学生表现",
+              students: "整理笔记，对照目标自评",
+              intent: "巩固所学，反思提升",
+            },
+          ];
     case "science":
       return [
         {

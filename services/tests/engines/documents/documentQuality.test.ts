@@ -373,6 +373,26 @@ const cases: Case[] = [
   {
     tool: "课程计划",
     subType: 9,
+    data: { ...chain(3, "英语", "人教版 必修第一册"), content: "Unit 3 Sports and Fitness" },
+    present: ["读中理解（While-reading）", "略读"],
+    absent: ["TPR", "唱英文歌", "开火车"],
+  },
+  {
+    tool: "课程计划",
+    subType: 9,
+    data: { ...chain(1, "英语", "人教PEP 三年级上册"), content: "Colours" },
+    present: ["TPR"],
+  },
+  {
+    tool: "课程计划",
+    subType: 9,
+    data: { ...chain(2, "数学", "人教版 七年级上册"), content: "一元一次方程的应用——行程问题" },
+    present: ["等量关系"],
+    absent: ["推导与证明"],
+  },
+  {
+    tool: "课程计划",
+    subType: 9,
     data: { ...chain(2, "生物学", "人教版 七年级上册"), content: "绿色植物的光合作用" },
     whole: ["绿色植物的光合作用"],
     present: ["叶绿体", "碘液", "实验探究"],
