@@ -3,7 +3,7 @@ import { seededRandom, shuffle, type Random } from "./variation.js";
 import { questionTypeOf, textbookOf, type Curriculum, type KnowledgePoint } from "./curriculum.js";
 import type { DocumentInputs } from "./inputs.js";
 import { text } from "./inputs.js";
-import { words } from "./segmenter.js";
+import { partOfSpeech, words } from "./segmenter.js";
 import { quoted } from "./markdown.js";
 import { isMathFamily, mathFamilies, situationsIn, type MathInstance, type Situation } from "./mathProblems.js";
 
@@ -239,6 +239,14 @@ function alteredStatement(summary: string): { text: string; right: string; wrong
   return undefined;
 }
 
+/** Whether a distractor reads as the same kind of word as the answer: its part of speech and about its length. */
+function sameKindOfWord(word: string, key: string): boolean {
+  const [wordTag, keyTag] = [partOfSpeech(word), partOfSpeech(key)];
+  return (
+    wordTag[0] === keyTag[0] && (wordTag === "eng") === (keyTag === "eng") && Math.abs(word.length - key.length) <= 1
+  );
+}
+
 /** Every question the knowledge data gives for a point in a style, with distractors from its own unit first. */
 function conceptQuestions(
   point: KnowledgePoint,
@@ -253,10 +261,11 @@ function conceptQuestions(
       // A clause with its telling word left out, the other options the telling words of the chapter's other facts.
       const otherKeys = [...new Set(others.flatMap((other) => clauseKeys(other).map((entry) => entry.key)))];
       const clauseChoices = clauseKeys(point).flatMap(({ index, key, at }) => {
-        const wrong = shuffle(
-          otherKeys.filter((word) => word !== key && !point.summary.includes(word)),
-          random,
-        ).slice(0, 3);
+        // Options of the key's own kind and size (a noun for a noun, 汽化 not km for 真空), nearest facts first;
+        // a chapter with too few of them falls back to its other telling words.
+        const candidates = otherKeys.filter((word) => word !== key && !point.summary.includes(word));
+        const kin = candidates.filter((word) => sameKindOfWord(word, key));
+        const wrong = shuffle(kin.length >= 3 ? kin.slice(0, 6) : candidates, random).slice(0, 3);
         if (wrong.length < 3) return [];
         const options = shuffle([key, ...wrong], random);
         return [

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { resolveSubmission } from "../../../src/content/documents/documentInputs.js";
 import { exerciseQuestions, spiralQuestions, type Question } from "../../../src/engines/documents/questions.js";
+import { partOfSpeech } from "../../../src/engines/documents/segmenter.js";
 import { seededIds } from "../../support/seededIds.js";
 import { openTestDatabase } from "../../support/testDatabase.js";
 
@@ -339,6 +340,26 @@ describe("exercise generator: questions from the knowledge data", () => {
       );
       expect(fromUnit).toHaveLength(4);
     }
+  });
+
+  it("offers a blank's options mostly of the answer's own kind of word", async () => {
+    let kin = 0;
+    let all = 0;
+    for (const name of ["第二十章 电与磁", "第五章 化工生产中的重要非金属元素", "第二章 中国的自然环境"]) {
+      const chapter = chapters.find((c) => c.chapterName === name)!;
+      const questions = await generate(chapter, chapter.code === "physics" ? "单项选择题" : "选择题", "", "kind");
+      for (const question of questions.filter((q) => q.stem.includes("括号里应填"))) {
+        const options = linesOf(question.stem)
+          .slice(1)
+          .map((option) => option.slice(3));
+        const answer = options[letters.indexOf(question.answer)];
+        kin += options.filter((option) => partOfSpeech(option)[0] === partOfSpeech(answer)[0]).length;
+        all += options.length;
+      }
+    }
+    expect(all).toBeGreaterThan(0);
+    // A chapter with too few words of the answer's kind falls back to its other telling words.
+    expect(kin / all).toBeGreaterThanOrEqual(0.7);
   });
 
   it.each([
