@@ -84,19 +84,49 @@ function topicOf(typed: string): Topic {
   };
 }
 
+/** A curriculum name taken apart for comparing: the same few thousand names are compared with every topic. */
+interface NameParts {
+  raw: string;
+  /** Whether it starts with an ordinal (第二单元) and is long enough for that to name a chapter. */
+  ordinal: boolean;
+  own: string;
+  grams: Set<string>;
+  words: Set<string>;
+}
+
+const namesTakenApart = new Map<string, NameParts>();
+/** Far more than the seeded curriculum holds; a guard, should names come from elsewhere. */
+const NAMES_KEPT = 50_000;
+
+function partsOf(name: string): NameParts {
+  let parts = namesTakenApart.get(name);
+  if (!parts) {
+    const raw = name.replace(/\s/g, "");
+    const own = bare(name);
+    parts = {
+      raw,
+      ordinal: raw.length >= 3 && ordinal.test(raw),
+      own,
+      grams: bigrams(own),
+      words: new Set(words(own)),
+    };
+    if (namesTakenApart.size >= NAMES_KEPT) namesTakenApart.clear();
+    namesTakenApart.set(name, parts);
+  }
+  return parts;
+}
+
 /** How strongly a name (of a lesson, point or chapter) names the topic; its summary adds a little. */
 function nameScore(topic: Topic, name: string, summary = ""): number {
-  const raw = name.replace(/\s/g, "");
-  if (raw.length >= 3 && ordinal.test(raw) && topic.raw.startsWith(raw)) return 60;
-  const own = bare(name);
+  const { raw, own, grams, words: nameWords, ordinal: startsWithOrdinal } = partsOf(name);
+  if (startsWithOrdinal && topic.raw.startsWith(raw)) return 60;
   if (!own) return 0;
   if (own === topic.core || own === topic.plain || topic.titles.includes(own)) return 100;
   let score = 0;
   // A one-character name (《春》) counts only as a whole title.
   if (own.length >= 2 && topic.plain.includes(own)) score = Math.max(score, 40 + 3 * own.length);
   if (topic.core.length >= 2 && own.includes(topic.core)) score = Math.max(score, 35 + 2 * topic.core.length);
-  score += 40 * dice(topic.grams, bigrams(own));
-  const nameWords = new Set(words(own));
+  score += 40 * dice(topic.grams, grams);
   for (const word of topic.words) {
     if (nameWords.has(word) || own.includes(word) || kinWords[word]?.some((kin) => own.includes(kin))) score += 6;
     else if (summary.includes(word)) score += 3;
@@ -173,8 +203,17 @@ export function matchTopic(curriculum: Curriculum, typed: string, chosenTextbook
   };
 }
 
+const pointLessons = new WeakMap<KnowledgePoint, { lesson: Lesson | undefined }>();
+
 /** The lesson a point belongs to, when its name or summary names one lesson of the chapter clearly. */
 function lessonOfPoint(chapter: Chapter, point: KnowledgePoint): Lesson | undefined {
+  // The curriculum is read once and never changes, so a point's lesson is found once.
+  let found = pointLessons.get(point);
+  if (!found) pointLessons.set(point, (found = { lesson: findLessonOfPoint(chapter, point) }));
+  return found.lesson;
+}
+
+function findLessonOfPoint(chapter: Chapter, point: KnowledgePoint): Lesson | undefined {
   const text = `${point.name}${point.summary}`;
   const named = chapter.lessons.filter(
     (lesson) => (lesson.name.length >= 2 && text.includes(lesson.name)) || text.includes(`《${lesson.name}》`),
