@@ -37,17 +37,21 @@ export interface ShardedAdapterOptions {
   prefix?: string;
 }
 
-/** Appends a message to its shard's log and, unless it is for this process only, publishes it with its log id. */
+/**
+ * Appends a message to its shard's log and, unless it is for this process only, publishes it as
+ * "<log id> <sender> <message>": the sender hears its own messages on the shard's channel, and can
+ * tell them without decoding them.
+ */
 const APPEND_SCRIPT = `
 local now = redis.call('TIME')
 local oldest = now[1] * 1000 + math.floor(now[2] / 1000) - tonumber(ARGV[3])
 local id = redis.call('XADD', KEYS[1], 'MINID', '~', oldest, '*', 'm', ARGV[1])
 redis.call('PEXPIRE', KEYS[1], ARGV[3])
-if ARGV[2] ~= '' then redis.call('SPUBLISH', ARGV[2], id .. ' ' .. ARGV[1]) end
+if ARGV[2] ~= '' then redis.call('SPUBLISH', ARGV[2], id .. ' ' .. ARGV[4] .. ' ' .. ARGV[1]) end
 return id`;
 
 interface AppendingRedis extends Redis {
-  slatewingAppend(log: string, message: string, channel: string, keepMs: number): Promise<string>;
+  slatewingAppend(log: string, message: string, channel: string, keepMs: number, sender: string): Promise<string>;
 }
 
 const replayable = (packet: Packet, flags: BroadcastFlags | undefined) =>
@@ -239,7 +243,13 @@ export class ShardedAdapter extends Adapter {
         const message = JSON.stringify(this.message(packet, groupOpts));
         const channel = group.localOnly ? "" : this.channel(shard);
         try {
-          const offset = await this.redis.slatewingAppend(this.log(shard), message, channel, this.options.windowMs * 2);
+          const offset = await this.redis.slatewingAppend(
+            this.log(shard),
+            message,
+            channel,
+            this.options.windowMs * 2,
+            this.uid,
+          );
           return { groupOpts, offset };
         } catch {
           // Redis is away: this process's connections still get it, without a way to replay it.
@@ -264,23 +274,30 @@ export class ShardedAdapter extends Adapter {
 
   private publishEverywhere(packet: Packet, opts: BroadcastOptions) {
     const message = JSON.stringify(this.message(packet, opts));
-    void this.redis.spublish(this.everywhere, `- ${message}`).catch(() => undefined);
+    void this.redis.spublish(this.everywhere, `- ${this.uid} ${message}`).catch(() => undefined);
   }
 
   private received(channel: string, payload: string) {
     if (channel !== this.everywhere && !channel.startsWith(this.channelPrefix)) return;
-    const space = payload.indexOf(" ");
-    const offset = payload.slice(0, space);
+    const afterOffset = payload.indexOf(" ");
+    const afterSender = payload.indexOf(" ", afterOffset + 1);
+    if (afterOffset < 0 || afterSender < 0) return;
+    const offset = payload.slice(0, afterOffset);
+    const restoring =
+      offset === "-" || !this.restoring.size
+        ? []
+        : [...this.restoring].filter(({ shard }) => channel === this.channel(shard));
+    // Its own messages went to its connections as they were sent; only a session being restored needs them.
+    const own = payload.slice(afterOffset + 1, afterSender) === this.uid;
+    if (own && !restoring.length) return;
     let message: BroadcastMessage;
     try {
-      message = JSON.parse(payload.slice(space + 1)) as BroadcastMessage;
+      message = JSON.parse(payload.slice(afterSender + 1)) as BroadcastMessage;
     } catch {
       return;
     }
-    if (offset !== "-")
-      for (const { shard, caught } of this.restoring)
-        if (channel === this.channel(shard)) caught.push({ id: offset, message });
-    this.onMessage(message, offset === "-" ? undefined : offset);
+    for (const { caught } of restoring) caught.push({ id: offset, message });
+    if (!own) this.onMessage(message, offset === "-" ? undefined : offset);
   }
 
   /** A broadcast from another process, for this process's connections. */

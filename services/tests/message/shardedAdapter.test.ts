@@ -165,4 +165,39 @@ describe.skipIf(!redis)("the message service of several processes on one Redis",
     await waitFor(() => back.messages.length === 4, 5_000, "a live message");
     expect(back.messages.at(-1)).toMatchObject({ taskId: "t2", status: 3 });
   });
+
+  it("does not lose what the process a connection comes back to sends while it reads that connection's missed messages", async () => {
+    const first = await connect(a.origin, "705", "phone");
+    a.service.deliver(audience("705", "phone"), message("t3", 1, "开头"));
+    await waitFor(() => first.messages.length === 1, 5_000, "the first fragment");
+    const { _pid: pid, _lastOffset: offset } = first.socket as unknown as { _pid: string; _lastOffset: string };
+    const dropped = new Promise((resolve) => first.socket.once("disconnect", resolve));
+    for (const socket of a.service.namespace.sockets.values())
+      if (socket.data.identity.openId === "705") socket.request.socket.destroy();
+    await dropped;
+    a.service.deliver(audience("705", "phone"), message("t3", 1, "离线时"));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    // The process it comes back to sends the next fragment just after it has read the log, before
+    // the connection is in its rooms again: only the channel, which it hears itself, brings it.
+    const adapter = b.service.namespace.adapter as unknown as { redis: { xrange: (...args: unknown[]) => unknown } };
+    const xrange = adapter.redis.xrange.bind(adapter.redis);
+    let sent = false;
+    adapter.redis.xrange = async (...args: unknown[]) => {
+      const entries = await xrange(...args);
+      if (!sent && args.includes("COUNT")) {
+        sent = true;
+        b.service.deliver(audience("705", "phone"), message("t3", 1, "恢复中"));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return entries;
+    };
+    try {
+      const back = await connect(b.origin, "705", "phone", { pid, offset });
+      await waitFor(() => back.messages.length === 2, 5_000, "the missed and the meanwhile messages");
+      expect(back.messages.map((m) => JSON.parse(m.responseData!).content)).toEqual(["离线时", "恢复中"]);
+    } finally {
+      adapter.redis.xrange = xrange;
+    }
+  });
 });
