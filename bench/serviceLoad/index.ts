@@ -207,6 +207,10 @@ function summary(roundsOf: Round[]) {
     reordered: results.filter((result) => result.reordered).length,
     failed: results.filter((result) => result.failed).length,
     failures: countReasons(results),
+    acceptedP99: percentile(
+      done.map((result) => result.acceptedMs ?? NaN),
+      99,
+    ),
     firstP50: percentile(
       done.map((result) => result.firstMs ?? NaN),
       50,
@@ -282,7 +286,8 @@ async function scaleOut(work: Awaited<ReturnType<typeof coursePlanSubmission>>) 
     const e = summary([await runRound("echo", scaleN, [echo], clients, work)]);
     echo.stop();
     console.info(
-      `N=${scaleN} echo: first fragment p99 ${ms(e.firstP99)}, completion p99 ${ms(e.doneP99)}, ` +
+      `N=${scaleN} echo: submission acknowledged p99 ${ms(e.acceptedP99)}, first fragment p99 ${ms(e.firstP99)}, ` +
+        `completion p99 ${ms(e.doneP99)}, ` +
         `CPU a task ${e.cpuPerTask.toFixed(2)} ms; ${generatorText(e)}`,
     );
     for (const count of processCounts) {
@@ -313,6 +318,7 @@ async function scaleOut(work: Awaited<ReturnType<typeof coursePlanSubmission>>) 
           `N=${scaleN} on ${count} process${count > 1 ? "es" : ""} (Redis, ${databaseName}): ` +
             `${throughput.toFixed(0)} tasks/s (${against(`${ratioOf(throughput, single?.throughput ?? 0)} of one process`)}; ` +
             `a task's paced ${pacedS.toFixed(1)} s allow at most ${ceiling.toFixed(2)}x), ` +
+            `submission answered p99 ${ms(s.acceptedP99)}, ` +
             `first fragment p99 ${ms(s.firstP99)} (${against(`${ratioOf(s.firstP99, e.firstP99)} of the echo`)}), ` +
             `completion p99 ${ms(s.doneP99)}, lost ${s.lost}, failed ${s.failed}, ` +
             `services' CPU a task ${s.cpuPerTask.toFixed(2)} ms (${against(`${ratioOf(s.cpuPerTask, single?.cpuPerTask ?? 0)} of one process`)}); ` +

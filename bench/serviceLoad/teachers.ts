@@ -21,6 +21,8 @@ export interface TaskResult {
   failed: boolean;
   /** Why a submission failed: the refusal, the task's own message, the network error or the timeout. */
   reason?: string;
+  /** When the submission was answered with its task id (the echo: acknowledged). */
+  acceptedMs?: number;
   firstMs?: number;
   completeMs?: number;
   lost: boolean;
@@ -110,6 +112,7 @@ function runOne(teacher: Teacher, timeoutMs: number): Promise<TaskResult> {
     const early: Message[] = [];
     let text = "";
     let firstMs: number | undefined;
+    let acceptedMs: number | undefined;
     const finish = (result: TaskResult) => {
       clearTimeout(timer);
       teacher.socket.off("msg_aigc", onMessage);
@@ -130,6 +133,7 @@ function runOne(teacher: Teacher, timeoutMs: number): Promise<TaskResult> {
         const whole: string = payload?.outputContent ?? payload?.content ?? "";
         finish({
           failed: false,
+          acceptedMs,
           firstMs,
           completeMs: performance.now() - started,
           lost: text.length < whole.length,
@@ -149,6 +153,7 @@ function runOne(teacher: Teacher, timeoutMs: number): Promise<TaskResult> {
     };
     teacher.socket.on("msg_aigc", onMessage);
     const accepted = (id: string) => {
+      acceptedMs = performance.now() - started;
       taskId = id;
       for (const message of early.splice(0)) if (message.taskId === id) handle(message);
     };
