@@ -2,6 +2,7 @@ import cluster from "node:cluster";
 import { loadConfig } from "./config.js";
 import { openDatabase } from "./db/index.js";
 import { buildServices } from "./server.js";
+import { loadSegmenter } from "./engines/documents/segmenter.js";
 
 const config = loadConfig();
 /**
@@ -15,6 +16,8 @@ const LISTEN_BACKLOG = 4096;
 /** One services process; under a supervisor the supervisor announces the address. */
 async function serve() {
   const { app, gallery } = await buildServices(config, { logger: true });
+  // Every course plan segments its topic: the dictionary is loaded before the first teacher waits on it.
+  loadSegmenter();
   const address = await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
   const port = new URL(address).port;
   if (cluster.isPrimary) process.stdout.write(`Slatewing services listening at http://127.0.0.1:${port}/\n`);

@@ -10,6 +10,11 @@ function segmenter(): Jieba {
   return jieba;
 }
 
+/** Loads the segmenter now, so that the first plan written does not hold the process while it loads. */
+export function loadSegmenter(): void {
+  segmenter();
+}
+
 /** The words of a text in order; their lengths add up to the text's length. */
 export function words(text: string): string[] {
   return text ? segmenter().cut(text, false) : [];
