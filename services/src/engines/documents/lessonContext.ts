@@ -57,6 +57,11 @@ export function stageKind(stageId: number | undefined): StageKind {
 
 /** Whether a topic can stand as a heading as typed: one short phrase without sentence marks. */
 export function isShortPhrase(topic: string): boolean {
+  // An English unit name runs longer in letters than a Chinese one in characters: its words count.
+  if (/^[\x20-\x7e]+$/.test(topic)) {
+    const name = topic.trim().replace(/[.!?]$/, "");
+    return name.length > 0 && name.split(/\s+/).length <= 10 && !/[,.;!?:]/.test(name);
+  }
   return topic.length > 0 && topic.length <= 20 && !/[，。；！？,.;!?\n：:]/.test(topic);
 }
 

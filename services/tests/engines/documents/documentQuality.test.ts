@@ -374,7 +374,7 @@ const cases: Case[] = [
     tool: "课程计划",
     subType: 9,
     data: { ...chain(3, "英语", "人教版 必修第一册"), content: "Unit 3 Sports and Fitness" },
-    present: ["读中理解（While-reading）", "略读"],
+    present: ["# 《Unit 3 Sports and Fitness》课时教学计划", "读中理解（While-reading）", "略读"],
     absent: ["TPR", "唱英文歌", "开火车"],
   },
   {
