@@ -122,12 +122,18 @@ export function lessonContext(curriculum: Curriculum, inputs: DocumentInputs, to
   const lesson = match?.lesson;
   const points = [...(lesson?.summary && chapter ? [lessonAsPoint(lesson, chapter)] : []), ...(match?.points ?? [])];
   const bareTopic = topic.replace(/^《(.+)》$/, "$1");
-  const firstClause = topic.split(/[，。；！？,;!?\n：:]/)[0].trim();
+  const inLetters = /^[\x20-\x7e]+$/.test(topic);
+  const firstClause = topic.split(inLetters ? /[,;!?\n:]|\.\s/ : /[，。；！？,;!?\n：:]/)[0].trim();
   const namesLesson = lesson && (topic.includes(lesson.name) || bare(topic).includes(bare(lesson.name)));
+  // Every English unit has its Reading and Thinking: the unit typed before the section stays in the title.
+  const unitFirst =
+    inLetters && lesson && isShortPhrase(firstClause) && !bare(firstClause).includes(bare(lesson.name))
+      ? `${firstClause}: ${lesson.name}`
+      : undefined;
   const title = isShortPhrase(bareTopic)
     ? bareTopic
     : namesLesson
-      ? lesson.name
+      ? (unitFirst ?? lesson.name)
       : isShortPhrase(firstClause)
         ? firstClause.replace(/^《(.+)》$/, "$1")
         : (lesson?.name ?? match?.points[0]?.name ?? chapter?.name ?? inputs.subject?.name ?? "");

@@ -380,6 +380,12 @@ const cases: Case[] = [
   {
     tool: "课程计划",
     subType: 9,
+    data: { ...chain(3, "英语", "人教版 必修第一册"), content: "Unit 4 Natural Disasters: reading and thinking" },
+    present: ["# 《Unit 4 Natural Disasters: Reading and Thinking》课时教学计划"],
+  },
+  {
+    tool: "课程计划",
+    subType: 9,
     data: { ...chain(1, "英语", "人教PEP 三年级上册"), content: "Colours" },
     present: ["TPR"],
   },
