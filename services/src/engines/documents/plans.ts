@@ -113,6 +113,18 @@ function goals(context: LessonContext, example: WorkedExample | undefined): stri
       ];
     }
     case "english":
+      if (context.stage !== "primary")
+        // Older pupils learn from a text, as the lesson's process has them do.
+        return [
+          first
+            ? `**语言能力：**在语境中理解和运用本课语言：${sentence(first.summary)}`
+            : "**语言能力：**读懂本课语篇，在语境中理解和运用话题词汇与句型。",
+          second
+            ? `**学习能力：**掌握${second.name}：${sentence(second.summary)}`
+            : "**学习能力：**运用略读、寻读等策略获取信息，借助上下文推测生词的意思。",
+          "**思维品质：**梳理语篇的结构和关键信息，分析作者的观点和态度，对文中的信息作出自己的判断。",
+          "**文化意识：**理解语篇所体现的情感态度和价值观念，联系自身经历谈感受，增进跨文化理解。",
+        ];
       return [
         first
           ? `**语言能力：**能听懂、会说并在情境中运用：${first.summary}。`
@@ -183,7 +195,9 @@ function keyPoints(context: LessonContext, example: WorkedExample | undefined): 
       : family === "language"
         ? `**难点：**结合语境体会${(second ?? first).name}的表达效果，并迁移到自己的写作中。`
         : family === "english"
-          ? "**难点：**在真实情境中准确、流利地运用目标语言。"
+          ? context.stage === "primary"
+            ? "**难点：**在真实情境中准确、流利地运用目标语言。"
+            : "**难点：**理清语篇的结构和作者的意图，并在读后任务中用本课的语言有条理地表达观点。"
           : misconception
             ? `**难点：**${family === "science" ? "根据实验证据得出结论，" : ""}纠正学生常见的错误认识（${misconception}）。`
             : family === "science"
@@ -510,6 +524,17 @@ function homework(context: LessonContext, practice: ReturnType<typeof practicePr
           : "**拓展性作业：**仿照课文的写法写一段话。",
       ];
     case "english":
+      if (context.stage !== "primary")
+        return [
+          "**基础性作业：**朗读课文，整理本课的话题词汇和重点句型，各造一个句子。",
+          pickOne(
+            [
+              "**拓展性作业：**用本课的词汇和句型写一篇80词左右的短文，谈谈你对本课话题的看法。",
+              "**拓展性作业：**根据结构图复述课文，录下来听一听，再改好其中一处表达。",
+            ],
+            random,
+          ),
+        ];
       return [
         "**基础性作业：**听录音跟读本课对话三遍，抄写核心单词。",
         pickOne(
