@@ -80,9 +80,13 @@ const mathAids: Record<StageKind, string> = {
   higher: "案例资料与习题集",
 };
 
+/** Older pupils' English lessons work from a text: its recording, then the sheets its reading tasks fill in. */
+const textReadingMaterials = ["课文音频与话题图片", "阅读任务单（信息表与结构图）", "读后任务卡"];
+
 /** What to prepare for a lesson of the subject at the stage, with the chapter's experiment if it has one. */
 export function materialsFor(code: string, stage: StageKind, experiment?: string): string[] {
-  const materials = [...disciplineOf(code).materials];
+  const materials =
+    code === "english" && stage !== "primary" ? [...textReadingMaterials] : [...disciplineOf(code).materials];
   if (code === "math") materials.splice(1, 0, mathAids[stage]);
   if (experiment) {
     const generic = materials.findIndex((item) => /^(分组实验器材|实验材料包)$/.test(item));

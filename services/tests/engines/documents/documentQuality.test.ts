@@ -374,8 +374,14 @@ const cases: Case[] = [
     tool: "课程计划",
     subType: 9,
     data: { ...chain(3, "英语", "人教版 必修第一册"), content: "Unit 3 Sports and Fitness" },
-    present: ["# 《Unit 3 Sports and Fitness》课时教学计划", "读中理解（While-reading）", "略读", "梳理语篇的结构"],
-    absent: ["TPR", "唱英文歌", "开火车", "英语国家的日常交际习惯", "跟读本课对话"],
+    present: [
+      "# 《Unit 3 Sports and Fitness》课时教学计划",
+      "读中理解（While-reading）",
+      "略读",
+      "梳理语篇的结构",
+      "阅读任务单（信息表与结构图）",
+    ],
+    absent: ["TPR", "唱英文歌", "开火车", "英语国家的日常交际习惯", "跟读本课对话", "对话任务卡"],
   },
   {
     tool: "课程计划",
