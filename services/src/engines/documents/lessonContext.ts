@@ -55,10 +55,13 @@ export function stageKind(stageId: number | undefined): StageKind {
   return stageId === undefined ? "junior" : "higher";
 }
 
+/** Typed in letters only, as an English unit name is. */
+const inLetters = (text: string) => /^[\x20-\x7e]+$/.test(text);
+
 /** Whether a topic can stand as a heading as typed: one short phrase without sentence marks. */
 export function isShortPhrase(topic: string): boolean {
   // An English unit name runs longer in letters than a Chinese one in characters: its words count.
-  if (/^[\x20-\x7e]+$/.test(topic)) {
+  if (inLetters(topic)) {
     const name = topic.trim().replace(/[.!?]$/, "");
     return name.length > 0 && name.split(/\s+/).length <= 10 && !/[,.;!?:]/.test(name);
   }
@@ -122,12 +125,12 @@ export function lessonContext(curriculum: Curriculum, inputs: DocumentInputs, to
   const lesson = match?.lesson;
   const points = [...(lesson?.summary && chapter ? [lessonAsPoint(lesson, chapter)] : []), ...(match?.points ?? [])];
   const bareTopic = topic.replace(/^《(.+)》$/, "$1");
-  const inLetters = /^[\x20-\x7e]+$/.test(topic);
-  const firstClause = topic.split(inLetters ? /[,;!?\n:]|\.\s/ : /[，。；！？,;!?\n：:]/)[0].trim();
+  const english = inLetters(topic);
+  const firstClause = topic.split(english ? /[,;!?\n:]|\.\s/ : /[，。；！？,;!?\n：:]/)[0].trim();
   const namesLesson = lesson && (topic.includes(lesson.name) || bare(topic).includes(bare(lesson.name)));
   // Every English unit has its Reading and Thinking: the unit typed before the section stays in the title.
   const unitFirst =
-    inLetters && lesson && isShortPhrase(firstClause) && !bare(firstClause).includes(bare(lesson.name))
+    english && lesson && isShortPhrase(firstClause) && !bare(firstClause).includes(bare(lesson.name))
       ? `${firstClause}: ${lesson.name}`
       : undefined;
   const title = isShortPhrase(bareTopic)
